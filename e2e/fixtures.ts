@@ -1,0 +1,72 @@
+// Shared browser-test helpers: the demo service's address, console lines and requests of a page.
+
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+export { expect };
+
+export const baseURL = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (url === undefined) throw new Error('E2E_BASE_URL is not set (global setup did not run)');
+  return url;
+};
+
+export interface PageRecord {
+  /** Console lines written with console.log, in order. */
+  readonly lines: string[];
+  /** Every request the page sent, in order. */
+  readonly requests: Request[];
+  /** Uncaught errors of the page. */
+  readonly errors: Error[];
+  /** Requests to the service's api2/ endpoints, as paths with their query ("api2/x.php?a=1"). */
+  serviceRequests(): string[];
+}
+
+export function record(page: Page): PageRecord {
+  const lines: string[] = [];
+  const requests: Request[] = [];
+  const errors: Error[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  page.on('request', (request) => requests.push(request));
+  page.on('pageerror', (error) => errors.push(error));
+  return {
+    lines,
+    requests,
+    errors,
+    serviceRequests: () =>
+      requests
+        .map((request) => new URL(request.url()))
+        .filter((url) => url.pathname.startsWith('/api2/'))
+        .map((url) => url.pathname.slice(1) + url.search),
+  };
+}
+
+/** The data-screen name of the screen on top of the navigator. */
+export async function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll('[data-layer]');
+    const top = layers[layers.length - 1];
+    return top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+}
+
+export async function expectTopScreen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => topScreen(page)).toBe(name);
+}
+
+/** The locator of the screen on top, so a covered copy of the same screen never matches. */
+export function top(page: Page): ReturnType<Page['locator']> {
+  return page.locator('[data-layer]').last();
+}
+
+export const test = base.extend<{ rec: PageRecord }>({
+  baseURL: async ({}, use) => {
+    await use(baseURL());
+  },
+  rec: async ({ page }, use) => {
+    const rec = record(page);
+    await use(rec);
+    expect(rec.errors, 'uncaught errors in the page').toEqual([]);
+  },
+});

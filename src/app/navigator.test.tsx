@@ -1,0 +1,110 @@
+import { useState, type ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from './navigator';
+import { generateRoute } from './routes';
+import { AnalyticsRouteObserver, type AnalyticsClient } from './analytics';
+
+let navigator: Navigator | undefined;
+
+function Counter({ label }: { readonly label: string }): ReactNode {
+  const [count, setCount] = useState(0);
+  navigator = useNavigator();
+  return (
+    <div data-screen={label}>
+      <button onClick={() => setCount(count + 1)}>
+        {label} {count}
+      </button>
+    </div>
+  );
+}
+
+const first: PageRoute = { kind: 'page', settings: { name: '/' }, build: () => <Counter label="first" /> };
+
+function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
+  render(
+    <NavigatorHost initialRoute={first} generateRoute={generateRoute} observers={observers} useHistory={false} />,
+  );
+}
+
+async function topScreen(): Promise<string | null> {
+  const layers = document.querySelectorAll<HTMLElement>('[data-layer]');
+  const top = layers[layers.length - 1];
+  return top.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+}
+
+describe('generateRoute', () => {
+  it.each([
+    ['/Detalhes', '1'],
+    ['/detalhes/', '1'],
+    ['/de talhes', '1'],
+    ['/G', undefined],
+    ['/g/', undefined],
+    ['/nada', undefined],
+    ['/detalhes', undefined],
+    ['/detalhes', { vdoname: '1' }],
+    ['/detalhes', 123],
+  ])('%s with %o opens the error page', async (name, argument) => {
+    renderHost();
+    await act(async () => {
+      void navigator?.pushNamed(name, argument);
+    });
+    expect(await screen.findByText('ERROR')).toBeInTheDocument();
+    expect(screen.getByText('Error')).toBeInTheDocument();
+    expect(await topScreen()).toBe('ErrorPage');
+  });
+
+  it.each([
+    ['/detalhes', '123', 'SeriesDetailScreen'],
+    ['/g', undefined, 'GenreListScreen'],
+    ['/f', undefined, 'FavouritesScreen'],
+    ['/h', undefined, 'WatchHistoryScreen'],
+    ['/l', undefined, 'RecentReleasesPage'],
+  ])('%s opens its screen', async (name, argument, expected) => {
+    renderHost();
+    await act(async () => {
+      void navigator?.pushNamed(name, argument);
+    });
+    await screen.findAllByText((_text, element) => element?.getAttribute('data-screen') === expected);
+    expect(await topScreen()).toBe(expected);
+  });
+
+  it('routes of the generator carry no name', () => {
+    expect(generateRoute({ name: '/g' }).settings.name).toBeUndefined();
+  });
+});
+
+describe('navigator', () => {
+  it('keeps covered screens mounted with their state, and pops back to them', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    await user.click(screen.getByRole('button', { name: 'first 0' }));
+    let result: unknown;
+    await act(async () => {
+      void navigator?.pushScreen(<Counter label="second" />).then((value) => (result = value));
+    });
+    expect(await topScreen()).toBe('second');
+    expect(screen.getByText('first 1', { selector: 'button' })).toBeInTheDocument();
+    await act(async () => navigator?.pop('done'));
+    expect(await topScreen()).toBe('first');
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+    expect(result).toBe('done');
+  });
+
+  it('never pops the first screen', async () => {
+    renderHost();
+    await act(async () => navigator?.pop());
+    expect(await topScreen()).toBe('first');
+  });
+
+  it('reports "/" at start and when a pop uncovers the first screen, nothing for generated routes', async () => {
+    const names: (string | undefined)[] = [];
+    const client = { reportScreen: async (name: string | undefined) => void names.push(name) } as AnalyticsClient;
+    renderHost([new AnalyticsRouteObserver(client)]);
+    await act(async () => {
+      void navigator?.pushNamed('/nada');
+    });
+    await act(async () => navigator?.pop());
+    expect(names).toEqual(['/', '/']);
+  });
+});

@@ -1,0 +1,260 @@
+// A small stack navigator: covered screens stay mounted (hidden) so their state lives on,
+// each push or dialog adds one browser history entry, and the browser's back pops the top.
+
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Dialog from '@mui/material/Dialog';
+import { log } from './log';
+
+export interface RouteSettings {
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+export interface PageRoute {
+  readonly kind: 'page';
+  readonly settings: RouteSettings;
+  readonly build: () => ReactNode;
+}
+
+export interface DialogRoute {
+  readonly kind: 'dialog';
+  readonly settings: RouteSettings;
+  readonly build: (close: (result?: unknown) => void) => ReactNode;
+}
+
+export type AppRoute = PageRoute | DialogRoute;
+
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previous: AppRoute | undefined): void;
+  didPop?(route: AppRoute, previous: AppRoute | undefined): void;
+  didReplace?(route: AppRoute, old: AppRoute | undefined): void;
+}
+
+export interface Navigator {
+  /** Pushes the route that the route generator makes of this name; resolves with its pop result. */
+  pushNamed(name: string, argument?: unknown): Promise<unknown>;
+  /** Pushes a screen element in a page route without a name. */
+  pushScreen(element: ReactNode): Promise<unknown>;
+  showDialog(build: (close: (result?: unknown) => void) => ReactNode): Promise<unknown>;
+  /** Pops the top route (never the first screen). */
+  pop(result?: unknown): void;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: AppRoute;
+  readonly resolve: (result: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const RouteStateContext = createContext<{ readonly current: boolean }>({ current: true });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error('useNavigator outside NavigatorHost');
+  return navigator;
+}
+
+/** Whether the screen calling this is the top of the stack (not covered by a screen or dialog). */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteStateContext).current;
+}
+
+export interface NavigatorHostProps {
+  readonly initialRoute: PageRoute;
+  readonly generateRoute: (settings: RouteSettings) => PageRoute;
+  readonly observers?: readonly NavigatorObserver[];
+  /** Ties the stack to the browser's history (off in component tests that drive pop directly). */
+  readonly useHistory?: boolean;
+}
+
+let nextKey = 1;
+
+export function NavigatorHost(props: NavigatorHostProps): ReactNode {
+  const { initialRoute, generateRoute, observers = [], useHistory = true } = props;
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: nextKey++, route: initialRoute, resolve: () => undefined },
+  ]);
+  const stack = useRef<readonly Entry[]>(entries);
+  const pendingHistoryPops = useRef(0);
+  const observersRef = useRef(observers);
+  observersRef.current = observers;
+
+  const notify = useCallback((event: keyof NavigatorObserver, route: AppRoute, other: AppRoute | undefined) => {
+    for (const observer of observersRef.current) {
+      try {
+        observer[event]?.(route, other);
+      } catch (error) {
+        log(error);
+      }
+    }
+  }, []);
+
+  const commit = useCallback((next: readonly Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  const push = useCallback(
+    (route: AppRoute): Promise<unknown> =>
+      new Promise((resolve) => {
+        const previous = stack.current[stack.current.length - 1]?.route;
+        commit([...stack.current, { key: nextKey++, route, resolve }]);
+        if (useHistory) history.pushState({ depth: stack.current.length - 1 }, '');
+        notify('didPush', route, previous);
+      }),
+    [commit, notify, useHistory],
+  );
+
+  /** Removes the top entry; `fromHistory` when the browser already moved back. */
+  const popTop = useCallback(
+    (result: unknown, fromHistory: boolean) => {
+      const current = stack.current;
+      if (current.length <= 1) return;
+      const top = current[current.length - 1];
+      const below = current[current.length - 2];
+      commit(current.slice(0, -1));
+      if (useHistory && !fromHistory) {
+        pendingHistoryPops.current += 1;
+        history.back();
+      }
+      top.resolve(result);
+      notify('didPop', top.route, below.route);
+    },
+    [commit, notify, useHistory],
+  );
+
+  useEffect(() => {
+    if (!useHistory) return;
+    // A reload starts afresh at the first screen.
+    history.replaceState({ depth: 0 }, '');
+    notify('didPush', initialRoute, undefined);
+    const onPopState = (event: PopStateEvent): void => {
+      if (pendingHistoryPops.current > 0) {
+        pendingHistoryPops.current -= 1;
+        return;
+      }
+      const state = event.state as { depth?: unknown } | null;
+      const depth = typeof state?.depth === 'number' ? state.depth : 0;
+      const top = stack.current.length - 1;
+      if (depth > top) {
+        // Forward does nothing: return to where the stack is.
+        pendingHistoryPops.current += 1;
+        history.go(top - depth);
+        return;
+      }
+      for (let i = top; i > Math.max(depth, 0); i -= 1) popTop(undefined, true);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+    // The listener is installed once for the life of the host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!useHistory) notify('didPush', initialRoute, undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      pushNamed: (name, argument) => push(generateRoute({ name, arguments: argument })),
+      pushScreen: (element) => push({ kind: 'page', settings: {}, build: () => element }),
+      showDialog: (build) => push({ kind: 'dialog', settings: {}, build }),
+      pop: (result) => popTop(result, false),
+    }),
+    [generateRoute, popTop, push],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          index={index}
+          current={index === entries.length - 1}
+          visible={!entries.slice(index + 1).some((above) => above.route.kind === 'page')}
+          onClose={(result) => {
+            if (stack.current[stack.current.length - 1]?.key === entry.key) popTop(result, false);
+          }}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerProps {
+  readonly entry: Entry;
+  readonly index: number;
+  /** Top of the stack. */
+  readonly current: boolean;
+  /** No screen above it (a dialog above leaves it in view). */
+  readonly visible: boolean;
+  readonly onClose: (result?: unknown) => void;
+}
+
+function Layer({ entry, index, current, visible, onClose }: LayerProps): ReactNode {
+  const state = useMemo(() => ({ current }), [current]);
+  const { route } = entry;
+  return (
+    <RouteStateContext.Provider value={state}>
+      {route.kind === 'page' ? (
+        <PageLayer index={index} current={current} visible={visible}>
+          {route.build()}
+        </PageLayer>
+      ) : (
+        <Dialog
+          open
+          disablePortal
+          onClose={() => onClose(undefined)}
+          sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
+        >
+          {route.build(onClose)}
+        </Dialog>
+      )}
+    </RouteStateContext.Provider>
+  );
+}
+
+function PageLayer({
+  index,
+  current,
+  visible,
+  children,
+}: {
+  readonly index: number;
+  readonly current: boolean;
+  readonly visible: boolean;
+  readonly children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Covered screens are out of reach of focus and assistive technology.
+    if (ref.current !== null) ref.current.inert = !current;
+  }, [current]);
+  return (
+    <div
+      ref={ref}
+      data-layer={index}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: index,
+        visibility: visible ? 'visible' : 'hidden',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

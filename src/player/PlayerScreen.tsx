@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { PendingScreen } from '../app/PendingScreen';
+
+export function PlayerScreen(_props: Record<string, unknown>): ReactNode {
+  return <PendingScreen name="PlayerScreen" />;
+}

@@ -1,0 +1,123 @@
+// Records of the service's answers and the route arguments. Every field is a text that may be absent.
+
+export type Fields<F extends string> = { readonly [K in F]?: string };
+
+/** Field name → JSON key, in the order the fields are read. */
+export type KeySet<F extends string> = Readonly<Record<F, string>>;
+
+export type SeriesSummaryField = 'chid' | 'name' | 'capa';
+export type SeriesSummary = Fields<SeriesSummaryField>;
+export const seriesSummaryKeys: KeySet<SeriesSummaryField> = {
+  chid: 'chid',
+  name: 'name',
+  capa: 'capa',
+};
+export const favouriteSummaryKeys: KeySet<SeriesSummaryField> = {
+  chid: 'id_anime',
+  name: 'titulo',
+  capa: 'capa',
+};
+
+export type GenreField = 'id' | 'genero';
+export type Genre = Fields<GenreField>;
+export const genreKeys: KeySet<GenreField> = { id: 'id', genero: 'genero' };
+
+export type SeriesDetailField = 'chid' | 'name' | 'descricao' | 'capa' | 'status' | 'categoria';
+export type SeriesDetail = Fields<SeriesDetailField>;
+export const seriesDetailKeys: KeySet<SeriesDetailField> = {
+  chid: 'chid',
+  name: 'name',
+  descricao: 'descricao',
+  capa: 'capa',
+  status: 'status',
+  categoria: 'categoria',
+};
+
+export type EpisodeField =
+  | 'vdoname'
+  | 'title'
+  | 'imagem'
+  | 'adddate'
+  | 'server'
+  | 'server_url'
+  | 'tipo_server'
+  | 'tipo_serverhd'
+  | 'status'
+  | 'downloadsd'
+  | 'downloadhd'
+  | 'ad';
+export type EpisodeRecord = Fields<EpisodeField>;
+
+const sharedEpisodeKeys = {
+  imagem: 'imagem',
+  adddate: 'adddate',
+  server: 'server',
+  server_url: 'server_url',
+  tipo_server: 'tipo_server',
+  tipo_serverhd: 'tipo_serverhd',
+  status: 'status',
+  downloadsd: 'downloadsd',
+  downloadhd: 'downloadhd',
+  ad: 'ad',
+} as const;
+
+export const episodeKeys: KeySet<EpisodeField> = {
+  vdoname: 'vdoname',
+  title: 'title',
+  ...sharedEpisodeKeys,
+};
+export const historyEpisodeKeys: KeySet<EpisodeField> = {
+  vdoname: 'id_episodio',
+  title: 'titulo',
+  ...sharedEpisodeKeys,
+};
+
+/** Argument of "/p" (and of "/gen" and "/at"). The player overwrites some fields in place. */
+export interface PlayerLaunch {
+  vdoname?: string;
+  server?: string;
+  title?: string;
+  server_url?: string;
+  downloadsd?: string;
+  downloadhd?: string;
+  ad?: string;
+}
+
+/** Argument of "/li". */
+export interface EpisodeListLaunch {
+  readonly chid?: string;
+  readonly name?: string;
+}
+
+export function makePlayerLaunch(episode: EpisodeRecord): PlayerLaunch {
+  return {
+    vdoname: episode.vdoname,
+    server: episode.server,
+    title: episode.title,
+    server_url: episode.server_url,
+    downloadsd: episode.downloadsd,
+    downloadhd: episode.downloadhd,
+    ad: episode.ad,
+  };
+}
+
+export function makeGenreLaunch(genre: Genre): PlayerLaunch {
+  return {
+    vdoname: genre.id,
+    server: '0',
+    title: genre.genero,
+    server_url: '0',
+    downloadsd: '0',
+    downloadhd: '0',
+    ad: undefined,
+  };
+}
+
+export function makeEpisodeListLaunch(detail: SeriesDetail): EpisodeListLaunch {
+  return { chid: detail.chid, name: detail.name };
+}
+
+/** A route argument is a PlayerLaunch when it is a plain object (the client never passes anything else). */
+export function isPlayerLaunch(value: unknown): value is PlayerLaunch {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

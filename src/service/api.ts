@@ -1,0 +1,303 @@
+// One function per endpoint of the service; screens never build addresses themselves.
+
+import { settings } from '../settings';
+import {
+  episodeKeys,
+  favouriteSummaryKeys,
+  genreKeys,
+  historyEpisodeKeys,
+  seriesDetailKeys,
+  seriesSummaryKeys,
+  type EpisodeRecord,
+  type Genre,
+  type SeriesDetail,
+  type SeriesSummary,
+} from '../series/records';
+import { asArray, asObject, decodeList, decodeObject, parseJson, textField, writtenAsText } from './decode';
+import { multipart, send, withQuery, type ServiceResponse } from './http';
+
+export type { ServiceResponse } from './http';
+
+/** A value the address needs is absent: the request is never sent. */
+export class MissingValueError extends Error {
+  override readonly name = 'MissingValueError';
+}
+
+function require(value: string | undefined, what: string): string {
+  if (value === undefined) throw new MissingValueError(`${what} is absent`);
+  return value;
+}
+
+export function serviceAddress(
+  path: string,
+  query: readonly (readonly [string, string])[] = [],
+): string {
+  return withQuery(settings.serviceBase + path, query);
+}
+
+// ---- Start-up and account ----
+
+export interface StartUpAnswer {
+  readonly LIGADO?: string;
+  readonly NOVO?: string;
+  readonly APP?: string;
+}
+
+export function getStartUp(signal?: AbortSignal): Promise<ServiceResponse> {
+  return send(serviceAddress('api2/newlite2.php'), {}, signal);
+}
+
+export function decodeStartUp(body: string): StartUpAnswer[] {
+  return decodeList(body, { LIGADO: 'LIGADO', NOVO: 'NOVO', APP: 'APP' });
+}
+
+export interface UserCheckElement {
+  readonly ativo?: string;
+  readonly id?: string;
+  readonly email?: string;
+}
+
+export function postUserCheck(email: string | undefined): Promise<ServiceResponse> {
+  const body = new URLSearchParams({ email: email ?? '' });
+  return send(serviceAddress('api2/checa_usuario2.php'), {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+}
+
+/** Values here are read "written as text", so a number 0 counts as "0". */
+export function decodeUserCheck(value: unknown): UserCheckElement[] {
+  return asArray(value).map((item) => {
+    const element = asObject(item);
+    return {
+      ativo: writtenAsText(element, 'ativo'),
+      id: writtenAsText(element, 'id'),
+      email: writtenAsText(element, 'email'),
+    };
+  });
+}
+
+export function postRegistration(user: {
+  readonly email: string | undefined;
+  readonly nome: string | undefined;
+  readonly photourl: string | undefined;
+}): Promise<ServiceResponse> {
+  return send(serviceAddress('api2/google_cadastro.php'), {
+    method: 'POST',
+    body: multipart([
+      ['email', user.email],
+      ['nome', user.nome],
+      ['photourl', user.photourl],
+      ['id_google', 'ZEROO'],
+      ['acao', 'cadastrar'],
+    ]),
+  });
+}
+
+// ---- Title grids and genres ----
+
+export function categoryAddress(subcategoria: string): string {
+  return serviceAddress('api2/subcategorias_flutter14.php', [['subcategoria', subcategoria]]);
+}
+
+export function searchAddress(term: string): string {
+  return serviceAddress('api2/busca_flutter15.php', [['busca', term]]);
+}
+
+export function genreTitlesAddress(genreId: string | undefined): string {
+  return serviceAddress('api2/generos_flutter14.php', [['id', require(genreId, 'genre id')]]);
+}
+
+export function favouritesAddress(userId: string | undefined): string {
+  return serviceAddress('api2/favoritos.php', [
+    ['acao', 'buscar'],
+    ['id_usuario', require(userId, 'user id')],
+  ]);
+}
+
+export async function getJson(address: string, signal?: AbortSignal): Promise<unknown> {
+  const response = await send(address, {}, signal);
+  return parseJson(response.body);
+}
+
+export async function getTitles(
+  address: string,
+  favourites: boolean,
+  signal?: AbortSignal,
+): Promise<SeriesSummary[]> {
+  const response = await send(address, {}, signal);
+  return decodeList(response.body, favourites ? favouriteSummaryKeys : seriesSummaryKeys);
+}
+
+export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
+  const response = await send(serviceAddress('api2/generos.php'), {}, signal);
+  return decodeList(response.body, genreKeys);
+}
+
+// ---- Series detail and favourites ----
+
+export async function getSeriesDetail(
+  chid: string,
+  signal?: AbortSignal,
+): Promise<SeriesDetail[]> {
+  const address = serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
+  const response = await send(address, {}, signal);
+  return decodeList(response.body, seriesDetailKeys);
+}
+
+export function favouriteCheckAddress(chid: string | undefined, userId: string | undefined): string {
+  return serviceAddress('api2/favoritos.php', [
+    ['acao', 'consultar'],
+    ['id_anime', require(chid, 'title id')],
+    ['id_usuario', require(userId, 'user id')],
+  ]);
+}
+
+export function getFavouriteCheck(
+  chid: string | undefined,
+  userId: string | undefined,
+  signal?: AbortSignal,
+): Promise<ServiceResponse> {
+  return send(favouriteCheckAddress(chid, userId), {}, signal);
+}
+
+/** One flag per element: its "favoritos" is exactly "OK". */
+export function decodeFavouriteCheck(body: string): boolean[] {
+  return asArray(parseJson(body)).map((item) => {
+    const element = asObject(item);
+    return element['favoritos'] === 'OK';
+  });
+}
+
+export function postFavourite(values: {
+  readonly userId: string | undefined;
+  readonly chid: string | undefined;
+  readonly name: string | undefined;
+  readonly capa: string | undefined;
+}): Promise<ServiceResponse> {
+  const userId = require(values.userId, 'user id');
+  return send(serviceAddress('api2/favoritos.php'), {
+    method: 'POST',
+    body: multipart([
+      ['acao', 'cadastrar'],
+      ['id_usuario', userId],
+      ['id_anime', values.chid],
+      ['titulo', values.name],
+      ['capa', values.capa],
+    ]),
+  });
+}
+
+// ---- Episodes, recent releases, history ----
+
+export function episodesAddress(chid: string | undefined): string {
+  return serviceAddress('api2/episodios.php', [['subcategoria', require(chid, 'title id')]]);
+}
+
+export function getEpisodes(chid: string | undefined, signal?: AbortSignal): Promise<ServiceResponse> {
+  return send(episodesAddress(chid), {}, signal);
+}
+
+/** The episode list decodes each object on its own; its copy keeps no `status`. */
+export function decodeEpisodeObject(value: unknown): EpisodeRecord {
+  const { status: _status, ...episode } = decodeObject(value, episodeKeys);
+  return episode;
+}
+
+export function decodeEpisodes(body: string): EpisodeRecord[] {
+  return asArray(parseJson(body)).map(decodeEpisodeObject);
+}
+
+export async function getRecentReleases(signal?: AbortSignal): Promise<EpisodeRecord[]> {
+  const response = await send(serviceAddress('api2/lancamentos16.php'), {}, signal);
+  return decodeList(response.body, episodeKeys);
+}
+
+export function historyAddress(userId: string | undefined): string {
+  return serviceAddress('api2/listar_historico.php', [['id_usuario', require(userId, 'user id')]]);
+}
+
+export async function getHistory(
+  userId: string | undefined,
+  signal?: AbortSignal,
+): Promise<EpisodeRecord[]> {
+  const response = await send(historyAddress(userId), {}, signal);
+  return decodeList(response.body, historyEpisodeKeys);
+}
+
+export function postHistory(values: {
+  readonly userId: string | undefined;
+  readonly vdoname: string | undefined;
+  readonly server: string | undefined;
+  readonly title: string | undefined;
+}): Promise<ServiceResponse> {
+  return send(serviceAddress('api2/historico.php'), {
+    method: 'POST',
+    body: multipart([
+      ['acao', 'cadastrar'],
+      ['id_usuario', values.userId],
+      ['id_episodio', values.vdoname],
+      ['server', values.server],
+      ['titulo', values.title],
+    ]),
+  });
+}
+
+// ---- Player neighbours ----
+
+export const neighbourKeys = [
+  'servera',
+  'serverb',
+  'downloadsda',
+  'downloadhda',
+  'downloadsdb',
+  'downloadhdb',
+  'imagemb',
+  'imagema',
+  'titleb',
+  'titlea',
+] as const;
+export type NeighbourKey = (typeof neighbourKeys)[number];
+export type NeighbourInfo = { readonly [K in NeighbourKey]?: string };
+
+/** Every element of the answer, each as the full set of ten neighbour fields (absent where missing). */
+export async function getNeighbours(
+  vdoname: string | undefined,
+  signal?: AbortSignal,
+): Promise<NeighbourInfo[]> {
+  const address = serviceAddress('api2/player.php', [['vid', require(vdoname, 'video name')]]);
+  const response = await send(address, {}, signal);
+  return asArray(parseJson(response.body)).map((item) => {
+    const element = asObject(item);
+    const info: Partial<Record<NeighbourKey, string>> = {};
+    for (const key of neighbourKeys) {
+      const text = textField(element, key);
+      if (text !== undefined) info[key] = text;
+    }
+    return info;
+  });
+}
+
+export function privacyPageAddress(): string {
+  return settings.serviceBase + 'politica.html';
+}
+
+// ---- Images ----
+
+/** An image address that needs an absent name is not built (and so never requested). */
+function imageAddress(base: string, path: string, name: string | undefined, tail = ''): string | undefined {
+  return name === undefined ? undefined : base + path + name + tail;
+}
+
+export function coverAddress(capa: string | undefined): string | undefined {
+  return imageAddress(settings.imageBase, 'categories/video/', capa);
+}
+
+export function legacyCoverAddress(capa: string | undefined): string | undefined {
+  return imageAddress(settings.legacyImageBase, 'categories/video/', capa);
+}
+
+export function thumbnailAddress(imagem: string | undefined): string | undefined {
+  return imageAddress(settings.imageBase, 'videos/tmb/', imagem, '/1.jpg');
+}

@@ -1,0 +1,73 @@
+// Every setting of the client, read once from the build-time environment (APP_* variables).
+// Bases default to the origin that serves the page, so any server of dist/ with the service beside it works.
+
+import defaultAvatarUrl from './ui/images/default-avatar.svg';
+import placeholderUrl from './ui/images/placeholder.svg';
+
+export interface Settings {
+  readonly serviceBase: string;
+  readonly imageBase: string;
+  readonly legacyImageBase: string;
+  readonly videoHostBase: string;
+  readonly identityBase: string;
+  readonly analyticsBase: string;
+  readonly maxAndroidApiLevel: number;
+  readonly defaultAvatarImage: string;
+  readonly placeholderImage: string;
+  readonly adMobAppId: string;
+  readonly nativeAdUnitId: string;
+  readonly interstitialUnitId: string;
+  readonly audienceNetworkPlacementId: string;
+  readonly audienceNetworkTestingId: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function present(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** A base address: relative values resolve against the page's origin; it always ends in "/". */
+export function resolveBase(value: string | undefined, fallbackPath: string, origin: string): string {
+  const resolved = new URL(present(value) ?? fallbackPath, origin + '/').href;
+  return resolved.endsWith('/') ? resolved : resolved + '/';
+}
+
+function resolveAddress(value: string | undefined, fallback: string, origin: string): string {
+  const chosen = present(value);
+  return chosen === undefined ? fallback : new URL(chosen, origin + '/').href;
+}
+
+function parseLevel(value: string | undefined): number {
+  const text = present(value);
+  if (text === undefined || !/^\d+$/.test(text)) return 19;
+  return Number(text);
+}
+
+export function readSettings(env: Env, origin: string): Settings {
+  return {
+    serviceBase: resolveBase(env.APP_SERVICE_BASE, '/', origin),
+    imageBase: resolveBase(env.APP_IMAGE_BASE, '/media/', origin),
+    legacyImageBase: resolveBase(env.APP_LEGACY_IMAGE_BASE, '/legacy/media/', origin),
+    videoHostBase: resolveBase(env.APP_VIDEO_HOST_BASE, '/video/', origin),
+    identityBase: resolveBase(env.APP_IDENTITY_BASE, '/identity/', origin),
+    analyticsBase: resolveBase(env.APP_ANALYTICS_BASE, '/analytics/', origin),
+    maxAndroidApiLevel: parseLevel(env.APP_MAX_ANDROID_API_LEVEL),
+    defaultAvatarImage: resolveAddress(env.APP_DEFAULT_AVATAR_IMAGE, defaultAvatarUrl, origin),
+    placeholderImage: resolveAddress(env.APP_PLACEHOLDER_IMAGE, placeholderUrl, origin),
+    // The networks' public test identifiers.
+    adMobAppId: present(env.APP_ADMOB_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
+    nativeAdUnitId: present(env.APP_NATIVE_AD_UNIT_ID) ?? 'ca-app-pub-3940256099942544/2247696110',
+    interstitialUnitId:
+      present(env.APP_INTERSTITIAL_UNIT_ID) ?? 'ca-app-pub-3940256099942544/1033173712',
+    audienceNetworkPlacementId:
+      present(env.APP_AUDIENCE_NETWORK_PLACEMENT_ID) ?? 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID',
+    audienceNetworkTestingId:
+      present(env.APP_AUDIENCE_NETWORK_TESTING_ID) ?? 'TEST_DEVICE_HASHED_ID',
+  };
+}
+
+export const settings: Settings = readSettings(
+  import.meta.env as unknown as Env,
+  typeof location === 'undefined' ? 'http://localhost' : location.origin,
+);
