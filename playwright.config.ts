@@ -11,7 +11,9 @@ function chromiumPath(): string {
       // Try the next name.
     }
   }
-  throw new Error('No Chromium on PATH: install it (Debian package "chromium") or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium on PATH: install it (Debian package "chromium") or set CHROMIUM_PATH',
+  );
 }
 
 export default defineConfig({

@@ -1,11 +1,74 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  envPrefix: 'APP_',
-  publicDir: 'assets',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+const baseVariables = [
+  'APP_SERVICE_BASE',
+  'APP_IMAGE_BASE',
+  'APP_LEGACY_IMAGE_BASE',
+  'APP_VIDEO_HOST_BASE',
+  'APP_IDENTITY_BASE',
+  'APP_ANALYTICS_BASE',
+];
+
+/** Origins of the configured bases that are absolute (relative ones are the page's own origin). */
+function configuredOrigins(env: Record<string, string>): string[] {
+  const origins = new Set<string>();
+  for (const name of baseVariables) {
+    const value = env[name]?.trim();
+    if (value && /^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
+  }
+  return [...origins];
+}
+
+/** Content-Security-Policy of the built client: no inline script, data only from known places. */
+export function contentSecurityPolicy(env: Record<string, string>): string {
+  const sources = ["'self'", ...configuredOrigins(env), 'https:'].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // The toolkit injects its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources} data: blob:`,
+    `media-src ${sources} blob:`,
+    `connect-src ${sources}`,
+    "worker-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function cspMeta(env: Record<string, string>): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'APP_');
+  return {
+    plugins: [react(), cspMeta({ ...env, ...pickAppVariables(process.env) })],
+    envPrefix: 'APP_',
+    publicDir: 'assets',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  };
 });
+
+function pickAppVariables(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source)) {
+    if (name.startsWith('APP_') && value !== undefined) picked[name] = value;
+  }
+  return picked;
+}

@@ -28,7 +28,11 @@ function present(value: string | undefined): string | undefined {
 }
 
 /** A base address: relative values resolve against the page's origin; it always ends in "/". */
-export function resolveBase(value: string | undefined, fallbackPath: string, origin: string): string {
+export function resolveBase(
+  value: string | undefined,
+  fallbackPath: string,
+  origin: string,
+): string {
   const resolved = new URL(present(value) ?? fallbackPath, origin + '/').href;
   return resolved.endsWith('/') ? resolved : resolved + '/';
 }

@@ -20,7 +20,11 @@ export function App(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost initialRoute={firstRoute} generateRoute={generateRoute} observers={observers} />
+      <NavigatorHost
+        initialRoute={firstRoute}
+        generateRoute={generateRoute}
+        observers={observers}
+      />
     </ThemeProvider>
   );
 }

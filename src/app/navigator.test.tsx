@@ -19,11 +19,20 @@ function Counter({ label }: { readonly label: string }): ReactNode {
   );
 }
 
-const first: PageRoute = { kind: 'page', settings: { name: '/' }, build: () => <Counter label="first" /> };
+const first: PageRoute = {
+  kind: 'page',
+  settings: { name: '/' },
+  build: () => <Counter label="first" />,
+};
 
 function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
   render(
-    <NavigatorHost initialRoute={first} generateRoute={generateRoute} observers={observers} useHistory={false} />,
+    <NavigatorHost
+      initialRoute={first}
+      generateRoute={generateRoute}
+      observers={observers}
+      useHistory={false}
+    />,
   );
 }
 
@@ -65,7 +74,9 @@ describe('generateRoute', () => {
     await act(async () => {
       void navigator?.pushNamed(name, argument);
     });
-    await screen.findAllByText((_text, element) => element?.getAttribute('data-screen') === expected);
+    await screen.findAllByText(
+      (_text, element) => element?.getAttribute('data-screen') === expected,
+    );
     expect(await topScreen()).toBe(expected);
   });
 
@@ -99,7 +110,9 @@ describe('navigator', () => {
 
   it('reports "/" at start and when a pop uncovers the first screen, nothing for generated routes', async () => {
     const names: (string | undefined)[] = [];
-    const client = { reportScreen: async (name: string | undefined) => void names.push(name) } as AnalyticsClient;
+    const client = {
+      reportScreen: async (name: string | undefined) => void names.push(name),
+    } as AnalyticsClient;
     renderHost([new AnalyticsRouteObserver(client)]);
     await act(async () => {
       void navigator?.pushNamed('/nada');

@@ -89,15 +89,18 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const observersRef = useRef(observers);
   observersRef.current = observers;
 
-  const notify = useCallback((event: keyof NavigatorObserver, route: AppRoute, other: AppRoute | undefined) => {
-    for (const observer of observersRef.current) {
-      try {
-        observer[event]?.(route, other);
-      } catch (error) {
-        log(error);
+  const notify = useCallback(
+    (event: keyof NavigatorObserver, route: AppRoute, other: AppRoute | undefined) => {
+      for (const observer of observersRef.current) {
+        try {
+          observer[event]?.(route, other);
+        } catch (error) {
+          log(error);
+        }
       }
-    }
-  }, []);
+    },
+    [],
+  );
 
   const commit = useCallback((next: readonly Entry[]) => {
     stack.current = next;

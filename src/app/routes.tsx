@@ -25,7 +25,10 @@ const HomeScreen = screen<{ copy: 'first' | 'route' }>(catalogue, 'HomeScreen');
 const SubtitledAnimeGrid = screen<object>(grids, 'SubtitledAnimeGrid');
 const GenreTitlesScreen = screen<{ launch: PlayerLaunch | undefined }>(grids, 'GenreTitlesScreen');
 const FavouritesScreen = screen<object>(grids, 'FavouritesScreen');
-const GenreListScreen = screen<object>(() => import('../catalogue/GenreListScreen'), 'GenreListScreen');
+const GenreListScreen = screen<object>(
+  () => import('../catalogue/GenreListScreen'),
+  'GenreListScreen',
+);
 const RecentReleasesPage = screen<object>(
   () => import('../series/RecentReleasesList'),
   'RecentReleasesPage',
@@ -87,7 +90,9 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/detalhes', (argument) => <SeriesDetailScreen chid={argument as string} />],
   [
     '/li',
-    (argument) => <EpisodeListScreen launch={launchOf(argument) as EpisodeListLaunch | undefined} />,
+    (argument) => (
+      <EpisodeListScreen launch={launchOf(argument) as EpisodeListLaunch | undefined} />
+    ),
   ],
 ];
 

@@ -36,16 +36,14 @@ export function useLoad<T>(
     const controller = new AbortController();
     let live = true;
     setLoad(waiting);
-    loaderRef
-      .current(controller.signal)
-      .then(
-        (value) => {
-          if (live) setLoad({ state: 'loaded', value });
-        },
-        (error: unknown) => {
-          if (live) setLoad({ state: 'failed', error });
-        },
-      );
+    loaderRef.current(controller.signal).then(
+      (value) => {
+        if (live) setLoad({ state: 'loaded', value });
+      },
+      (error: unknown) => {
+        if (live) setLoad({ state: 'failed', error });
+      },
+    );
     return () => {
       live = false;
       controller.abort();
@@ -59,11 +57,7 @@ export function useLoad<T>(
 }
 
 /** Writes the console line of a finished load once, after the render that shows it. */
-export function useLoadLines(
-  load: Load<unknown>,
-  loadedLine: string,
-  failedLine: string,
-): void {
+export function useLoadLines(load: Load<unknown>, loadedLine: string, failedLine: string): void {
   useEffect(() => {
     if (load.state === 'loaded') log(loadedLine);
     else if (load.state === 'failed') log(failedLine);

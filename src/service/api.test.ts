@@ -33,7 +33,9 @@ describe('addresses', () => {
   });
 
   it('digits stay unchanged, every value is encoded', () => {
-    expect(categoryAddress('animes-dublado')).toBe(`${base}api2/subcategorias_flutter14.php?subcategoria=animes-dublado`);
+    expect(categoryAddress('animes-dublado')).toBe(
+      `${base}api2/subcategorias_flutter14.php?subcategoria=animes-dublado`,
+    );
     expect(genreTitlesAddress('7')).toBe(`${base}api2/generos_flutter14.php?id=7`);
     expect(favouritesAddress('12')).toBe(`${base}api2/favoritos.php?acao=buscar&id_usuario=12`);
     expect(favouriteCheckAddress('5&x=1', '12')).toBe(
@@ -60,10 +62,12 @@ describe('addresses', () => {
 
 describe('answers read apart from the list rule', () => {
   it('the user check writes values as text', () => {
-    expect(decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]'))).toEqual([
-      { ativo: '0', id: undefined, email: undefined },
-      { ativo: '1', id: '42', email: 'a@b' },
-    ]);
+    expect(decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]'))).toEqual(
+      [
+        { ativo: '0', id: undefined, email: undefined },
+        { ativo: '1', id: '42', email: 'a@b' },
+      ],
+    );
   });
 
   it('the episode list keeps no status but still requires it to be a text', () => {

@@ -13,7 +13,15 @@ import {
   type SeriesDetail,
   type SeriesSummary,
 } from '../series/records';
-import { asArray, asObject, decodeList, decodeObject, parseJson, textField, writtenAsText } from './decode';
+import {
+  asArray,
+  asObject,
+  decodeList,
+  decodeObject,
+  parseJson,
+  textField,
+  writtenAsText,
+} from './decode';
 import { multipart, send, withQuery, type ServiceResponse } from './http';
 
 export type { ServiceResponse } from './http';
@@ -137,16 +145,16 @@ export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
 
 // ---- Series detail and favourites ----
 
-export async function getSeriesDetail(
-  chid: string,
-  signal?: AbortSignal,
-): Promise<SeriesDetail[]> {
+export async function getSeriesDetail(chid: string, signal?: AbortSignal): Promise<SeriesDetail[]> {
   const address = serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
   const response = await send(address, {}, signal);
   return decodeList(response.body, seriesDetailKeys);
 }
 
-export function favouriteCheckAddress(chid: string | undefined, userId: string | undefined): string {
+export function favouriteCheckAddress(
+  chid: string | undefined,
+  userId: string | undefined,
+): string {
   return serviceAddress('api2/favoritos.php', [
     ['acao', 'consultar'],
     ['id_anime', require(chid, 'title id')],
@@ -195,7 +203,10 @@ export function episodesAddress(chid: string | undefined): string {
   return serviceAddress('api2/episodios.php', [['subcategoria', require(chid, 'title id')]]);
 }
 
-export function getEpisodes(chid: string | undefined, signal?: AbortSignal): Promise<ServiceResponse> {
+export function getEpisodes(
+  chid: string | undefined,
+  signal?: AbortSignal,
+): Promise<ServiceResponse> {
   return send(episodesAddress(chid), {}, signal);
 }
 
@@ -286,7 +297,12 @@ export function privacyPageAddress(): string {
 // ---- Images ----
 
 /** An image address that needs an absent name is not built (and so never requested). */
-function imageAddress(base: string, path: string, name: string | undefined, tail = ''): string | undefined {
+function imageAddress(
+  base: string,
+  path: string,
+  name: string | undefined,
+  tail = '',
+): string | undefined {
   return name === undefined ? undefined : base + path + name + tail;
 }
 

@@ -1,4 +1,9 @@
-import { episodeKeys, favouriteSummaryKeys, historyEpisodeKeys, seriesSummaryKeys } from '../series/records';
+import {
+  episodeKeys,
+  favouriteSummaryKeys,
+  historyEpisodeKeys,
+  seriesSummaryKeys,
+} from '../series/records';
 import { DecodeError, decodeList } from './decode';
 import { decodeBody } from './http';
 
@@ -44,12 +49,18 @@ describe('decoding rule', () => {
   });
 
   it('reads each kind with its own keys', () => {
-    expect(decodeList('[{"id_anime":"0","titulo":"T","capa":"c.jpg","chid":"9"}]', favouriteSummaryKeys)).toEqual([
-      { chid: '0', name: 'T', capa: 'c.jpg' },
-    ]);
-    const history = decodeList('[{"vdoname":"v.mp4","title":"Ep","imagem":"i"}]', historyEpisodeKeys);
+    expect(
+      decodeList('[{"id_anime":"0","titulo":"T","capa":"c.jpg","chid":"9"}]', favouriteSummaryKeys),
+    ).toEqual([{ chid: '0', name: 'T', capa: 'c.jpg' }]);
+    const history = decodeList(
+      '[{"vdoname":"v.mp4","title":"Ep","imagem":"i"}]',
+      historyEpisodeKeys,
+    );
     expect(history).toEqual([{ imagem: 'i' }]);
-    const [standard] = decodeList('[{"vdoname":"v.mp4","title":"Ep","id_episodio":"x"}]', episodeKeys);
+    const [standard] = decodeList(
+      '[{"vdoname":"v.mp4","title":"Ep","id_episodio":"x"}]',
+      episodeKeys,
+    );
     expect(standard).toEqual({ vdoname: 'v.mp4', title: 'Ep' });
   });
 });

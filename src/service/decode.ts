@@ -28,7 +28,10 @@ export function asObject(value: unknown): Readonly<Record<string, unknown>> {
 }
 
 /** A text field: a JSON string, or absent for a missing key or null; anything else fails. */
-export function textField(element: Readonly<Record<string, unknown>>, key: string): string | undefined {
+export function textField(
+  element: Readonly<Record<string, unknown>>,
+  key: string,
+): string | undefined {
   const value = Object.prototype.hasOwnProperty.call(element, key) ? element[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new DecodeError(`value of "${key}" is not a text`);
@@ -55,7 +58,10 @@ export function decodeList<F extends string>(body: string, keys: KeySet<F>): Fie
 }
 
 /** "Written as text": any JSON value in its text form (0 → "0"), absent for missing or null. */
-export function writtenAsText(element: Readonly<Record<string, unknown>>, key: string): string | undefined {
+export function writtenAsText(
+  element: Readonly<Record<string, unknown>>,
+  key: string,
+): string | undefined {
   const value = Object.prototype.hasOwnProperty.call(element, key) ? element[key] : undefined;
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);

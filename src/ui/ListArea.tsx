@@ -14,7 +14,13 @@ export function ListArea<T>({
   if (load.state === 'waiting') {
     return (
       <Box
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 120,
+        }}
       >
         <CircularProgress aria-label="Carregando" />
       </Box>
