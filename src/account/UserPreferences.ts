@@ -1,0 +1,29 @@
+import { getPreferences, type Preferences } from '../platform/preferences';
+
+export const UserPreferenceKeys = ['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto'] as const;
+
+export type UserPreferenceKey = (typeof UserPreferenceKeys)[number];
+
+/** The signed-in user's texts kept in the platform preferences. */
+export interface UserPreferences {
+  getString(key: UserPreferenceKey): string | undefined;
+  /** Writing a missing value removes the key. */
+  setString(key: UserPreferenceKey, value: string | undefined): Promise<void>;
+  /** Removes every key of the client. */
+  clear(): Promise<void>;
+}
+
+function userPreferences(store: Preferences): UserPreferences {
+  return {
+    getString: (key) => store.get(key),
+    setString: async (key, value) => {
+      if (value === undefined) store.remove(key);
+      else store.set(key, value);
+    },
+    clear: async () => store.clear(),
+  };
+}
+
+export async function getUserPreferences(): Promise<UserPreferences> {
+  return userPreferences(await getPreferences());
+}

@@ -1,0 +1,94 @@
+import { getDocumentsDirectory, joinPath } from '../platform/documents';
+import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
+
+/** The stored user, exactly as the database returns the row. */
+export interface UserRecord {
+  readonly id: number;
+  readonly idusuario: string;
+  readonly nome: string;
+  readonly email: string;
+  readonly idgoogle: string;
+  readonly photourl: string;
+}
+
+/** The five texts of a new user row; a missing one makes the insert fail. */
+export interface NewUser {
+  readonly idusuario: string | undefined;
+  readonly nome: string | undefined;
+  readonly email: string | undefined;
+  readonly idgoogle: string | undefined;
+  readonly photourl: string | undefined;
+}
+
+export const UserDatabaseFile = 'Velotra_HD.db';
+export const UserTable = 'usuarios';
+// Fixed for good: the store has no upgrade step.
+export const UserSchemaVersion = 1;
+
+const outer = ' '.repeat(10);
+const inner = ' '.repeat(12);
+
+export const CreateUserTable = [
+  `${outer}CREATE TABLE ${UserTable} (`,
+  `${inner}id INTEGER PRIMARY KEY,`,
+  `${inner}idusuario TEXT NOT NULL,`,
+  `${inner}nome TEXT NOT NULL,`,
+  `${inner}email TEXT NOT NULL,`,
+  `${inner}idgoogle TEXT NOT NULL,`,
+  `${inner}photourl TEXT NOT NULL`,
+  `${outer})`,
+  outer,
+].join('\n');
+
+const textColumns = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
+
+function isUserRow(row: Row): row is Row & UserRecord {
+  return (
+    typeof row.id === 'number' && textColumns.every((column) => typeof row[column] === 'string')
+  );
+}
+
+// The table's declarations give every row this shape; anything else is a damaged file.
+function checkUserRow(row: Row): UserRecord {
+  if (!isUserRow(row)) throw new Error(`damaged row in ${UserTable}`);
+  return row;
+}
+
+class LocalUserStore {
+  private connection: SqliteDatabase | undefined;
+
+  /** The one shared connection, opened on first use. */
+  async database(): Promise<SqliteDatabase> {
+    if (this.connection !== undefined) return this.connection;
+    const path = joinPath(await getDocumentsDirectory(), UserDatabaseFile);
+    this.connection = await openDatabase(path, {
+      version: UserSchemaVersion,
+      onCreate: (db) => db.execute(CreateUserTable),
+    });
+    return this.connection;
+  }
+
+  /** The row whose id is 1, as a list: empty when no user has been stored. */
+  async readUser(): Promise<readonly UserRecord[]> {
+    const db = await this.database();
+    const rows = await db.rawQuery('SELECT * FROM ' + UserTable + ' WHERE id=?', [1]);
+    return rows.map(checkUserRow);
+  }
+
+  /** Inserts the user as a new row and answers the id the database gave it. */
+  async insertUser(user: NewUser): Promise<number> {
+    const db = await this.database();
+    return db.insert(UserTable, {
+      idusuario: user.idusuario,
+      nome: user.nome,
+      email: user.email,
+      idgoogle: user.idgoogle,
+      photourl: user.photourl,
+    });
+  }
+}
+
+export type UserStore = LocalUserStore;
+
+/** The one user store of the page. */
+export const UserStore: UserStore = new LocalUserStore();

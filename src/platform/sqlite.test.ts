@@ -1,0 +1,92 @@
+// @vitest-environment node
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, setSqliteTransport, SqliteError, type OpenOptions } from './sqlite';
+import { createInProcessFiles, type InProcessFiles } from './sqlite.testing';
+import { buildInsert } from './sqliteEngine';
+
+const sqlite3 = await sqlite3InitModule();
+
+const createNotes: OpenOptions = {
+  version: 3,
+  onCreate: (db) => db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)'),
+};
+
+describe('buildInsert', () => {
+  it.each([
+    [{ a: 'x', b: 2 }, 'INSERT INTO t (a, b) VALUES (?, ?)', ['x', 2]],
+    [{ a: 'x', b: undefined, c: null }, 'INSERT INTO t (a, b, c) VALUES (?, NULL, NULL)', ['x']],
+    [{}, 'INSERT INTO t DEFAULT VALUES', []],
+  ])('writes %o as %s', (values, sql, bind) => {
+    expect(buildInsert('t', values)).toEqual({ sql, bind });
+  });
+
+  it.each([
+    ['t; DROP TABLE t', { a: 1 }],
+    ['t', { 'a) VALUES (1); --': 1 }],
+    ['"t"', { a: 1 }],
+  ])('refuses the name in %s / %o', (table, values) => {
+    expect(() => buildInsert(table, values)).toThrow('not a plain SQL name');
+  });
+});
+
+describe('openDatabase', () => {
+  let files: InProcessFiles;
+  beforeEach(() => {
+    files = createInProcessFiles(sqlite3);
+    setSqliteTransport(files.tab().transport);
+  });
+
+  it('answers one connection per path and creates the schema once', async () => {
+    let creations = 0;
+    const options: OpenOptions = {
+      version: 3,
+      onCreate: async (db) => {
+        creations++;
+        await createNotes.onCreate(db);
+      },
+    };
+    const first = openDatabase('/a.db', options);
+    expect(openDatabase('/a.db', options)).toBe(first);
+    const db = await first;
+    expect(await db.insert('notes', { body: 'um' })).toBe(1);
+    expect(
+      await db.rawQuery('SELECT 2 AS b, id, body, 1.5 AS a FROM notes WHERE id=?', [1]),
+    ).toEqual([{ b: 2, id: 1, body: 'um', a: 1.5 }]);
+    expect(Object.keys((await db.rawQuery('SELECT 2 AS b, 1 AS a'))[0] ?? {})).toEqual(['b', 'a']);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+
+    expect(await openDatabase('/b.db', options)).not.toBe(db);
+    expect(creations).toBe(2);
+  });
+
+  it('undoes a failed creation step and runs it again on the next open', async () => {
+    const failing: OpenOptions = {
+      version: 3,
+      onCreate: async (db) => {
+        await db.execute('CREATE TABLE half (x)');
+        throw new Error('creation broke');
+      },
+    };
+    await expect(openDatabase('/c.db', failing)).rejects.toThrow('creation broke');
+
+    const db = await openDatabase('/c.db', createNotes);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([
+      { name: 'notes' },
+    ]);
+  });
+
+  it("fails a bad statement with the engine's message and keeps the connection usable", async () => {
+    const db = await openDatabase('/d.db', createNotes);
+    const failure = await db.rawQuery('SELECT * FROM nada').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect(failure).toMatchObject({ message: expect.stringContaining('no such table: nada') });
+    expect(await db.rawQuery('SELECT count(*) AS n FROM notes')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses a schema version that cannot be stored', async () => {
+    await expect(openDatabase('/e.db', { ...createNotes, version: 0 })).rejects.toThrow(
+      'schema version',
+    );
+  });
+});
