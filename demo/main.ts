@@ -1,0 +1,22 @@
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './server';
+
+const port = Number(process.env.PORT ?? '8080');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT ?? ''}`);
+  process.exit(1);
+}
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = process.env.DATA_DIR ?? fileURLToPath(new URL('../data/demo/', import.meta.url));
+
+const app = await buildServer({ dataDir, admin: process.env.DEMO_ADMIN === '1' });
+await app.listen({ port, host });
+const address = app.server.address();
+const shown = typeof address === 'object' && address !== null ? address.port : port;
+console.log(`Demo service: http://localhost:${shown}/ (open it in a phone-sized window)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

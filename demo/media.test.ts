@@ -1,0 +1,209 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { coverSvg } from './images';
+import { startTestServer, type TestServer } from './testing';
+
+const SD = readFileSync(fileURLToPath(new URL('./media/sd.mp4', import.meta.url)));
+const HD = readFileSync(fileURLToPath(new URL('./media/hd.mp4', import.meta.url)));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('images', () => {
+  it('serves generated covers and thumbnails, with a visibly different legacy cover', async () => {
+    const table = [
+      '/media/categories/video/coracao-de-aco.jpg',
+      '/legacy/media/categories/video/coracao-de-aco.jpg',
+      '/media/videos/tmb/coracao-de-aco-001/1.jpg',
+      '/legacy/media/videos/tmb/coracao-de-aco-001/1.jpg',
+    ];
+    const bodies: string[] = [];
+    for (const url of table) {
+      const response = await server.app.inject(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type'], url).toBe('image/svg+xml; charset=utf-8');
+      expect(response.headers['cache-control'], url).toBe('public, max-age=86400');
+      bodies.push(response.body);
+    }
+    expect(bodies[0]).toContain('Coração de Aço');
+    expect(bodies[0]).not.toContain('LEGACY');
+    expect(bodies[1]).toContain('LEGACY');
+    expect(bodies[2]).toContain('Episódio 1');
+
+    for (const url of [
+      '/media/categories/video/nada.jpg',
+      '/legacy/media/categories/video/removido.jpg',
+      '/media/videos/tmb/coracao-de-aco-001/2.jpg',
+      '/media/videos/tmb/nada/1.jpg',
+    ]) {
+      expect((await server.app.inject(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('escapes names inside the generated markup', () => {
+    const markup = coverSvg('<script>&"x"</script>', 'Dorama', false);
+    expect(markup).not.toContain('<script>');
+    expect(markup).toContain('&#60;script&#62;&#38;&#34;x&#34;&#60;/script&#62;');
+  });
+});
+
+describe('video host', () => {
+  it('serves the SD sample on SD paths and the HD sample on HD paths, under both roots', async () => {
+    for (const root of ['/video', '/stream']) {
+      for (const [path, sample] of [
+        ['mobilesd', SD],
+        ['sdr2', SD],
+        ['mobilehd', HD],
+        ['hdr2', HD],
+      ] as const) {
+        const response = await server.app.inject(`${root}/${path}/coracao-de-aco-001.mp4`);
+        expect(response.statusCode, `${root}/${path}`).toBe(200);
+        expect(response.headers['content-type']).toBe('video/mp4');
+        expect(response.rawPayload.equals(sample), `${root}/${path}`).toBe(true);
+      }
+    }
+    expect(SD.equals(HD)).toBe(false);
+  });
+
+  it('answers byte ranges with 206 and Content-Range, and refuses unsatisfiable ones', async () => {
+    const range = await server.app.inject({
+      url: '/stream/mobilesd/qualquer.mp4',
+      headers: { range: 'bytes=1000-1999' },
+    });
+    expect(range.statusCode).toBe(206);
+    expect(range.headers['content-range']).toBe(`bytes 1000-1999/${SD.length}`);
+    expect(range.headers['accept-ranges']).toBe('bytes');
+    expect(range.rawPayload.equals(SD.subarray(1000, 2000))).toBe(true);
+
+    const tail = await server.app.inject({
+      url: '/video/hdr2/x.mp4',
+      headers: { range: 'bytes=-100' },
+    });
+    expect(tail.statusCode).toBe(206);
+    expect(tail.rawPayload.equals(HD.subarray(HD.length - 100))).toBe(true);
+
+    const beyond = await server.app.inject({
+      url: '/video/mobilesd/x.mp4',
+      headers: { range: `bytes=${SD.length + 10}-` },
+    });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${SD.length}`);
+  });
+
+  it('serves downloads with their length, an attachment name and CORS', async () => {
+    const response = await server.app.inject({
+      url: '/download/hd/coracao-de-aco-001.mp4',
+      headers: { origin: 'http://elsewhere.test' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-length']).toBe(String(HD.length));
+    expect(response.headers['content-disposition']).toBe(
+      'attachment; filename="coracao-de-aco-001.mp4"',
+    );
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.rawPayload.equals(HD)).toBe(true);
+
+    const odd = await server.app.inject('/download/sd/a%22b%0D%0A.mp4');
+    expect(odd.headers['content-disposition']).toBe('attachment; filename="a_b__.mp4"');
+  });
+
+  it('streams a generated file of the asked size and refuses sizes out of range', async () => {
+    const response = await server.app.inject('/download/big/2');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-length']).toBe(String(2 * 1024 * 1024));
+    expect(response.rawPayload.length).toBe(2 * 1024 * 1024);
+    expect(response.rawPayload[1024 * 1024 + 300]).toBe(300 % 251);
+    for (const size of ['0', '513', 'abc', '1.5']) {
+      expect((await server.app.inject(`/download/big/${size}`)).statusCode, size).toBe(400);
+    }
+  });
+});
+
+describe('HTTP surface', () => {
+  it('answers CORS preflights and marks answers for any origin', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api2/historico.php',
+      headers: {
+        origin: 'http://elsewhere.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+
+    const answer = await server.app.inject('/api2/generos.php');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('serves the privacy page in Portuguese', async () => {
+    const response = await server.app.inject('/politica.html');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('Política de Privacidade');
+  });
+
+  it('serves the built client at / without falling back to it for other paths', async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>cliente</title>');
+    writeFileSync(join(distDir, 'app.js'), 'export {};');
+    const withClient = await startTestServer({ distDir });
+    try {
+      const index = await withClient.app.inject('/');
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('<title>cliente</title>');
+      expect((await withClient.app.inject('/app.js')).statusCode).toBe(200);
+      const other = await withClient.app.inject('/detalhes');
+      expect(other.statusCode).toBe(404);
+      expect(other.json()).toEqual({ error: 'not found' });
+      expect((await withClient.app.inject('/api2/generos.php')).statusCode).toBe(200);
+    } finally {
+      await withClient.close();
+      rmSync(distDir, { recursive: true, force: true });
+    }
+    expect((await server.app.inject('/')).statusCode).toBe(404);
+  });
+
+  it('starts from the command line on a fresh data folder and answers over HTTP', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, PORT: '0', DATA_DIR: join(dataDir, 'nested') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('\n')) resolve(output.split('\n')[0]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${String(code)}`)));
+      });
+      const match =
+        /^Demo service: http:\/\/localhost:(\d+)\/ \(open it in a phone-sized window\)$/.exec(line);
+      expect(match, line).not.toBeNull();
+      const response = await fetch(`http://127.0.0.1:${match?.[1] ?? ''}/api2/generos.php`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as unknown[]).length).toBe(12);
+    } finally {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

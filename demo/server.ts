@@ -1,0 +1,130 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { registerAnalytics } from './analytics';
+import { DEFAULT_START_UP, parseStartUpAnswer, registerApi, type StartUpState } from './api';
+import { openCatalogue } from './db';
+import { HttpError, route, sendJson } from './http';
+import { registerIdentity } from './identity';
+import { registerImages } from './images';
+import { POLICY_PAGE } from './policy';
+import { registerVideo } from './video';
+
+export interface ServerOptions {
+  /** Folder of the SQLite database; created when missing, seeded when empty. */
+  readonly dataDir: string;
+  /** The built client, served at "/". */
+  readonly distDir?: string;
+  /** Adds the routes that let browser tests change the service's answers. */
+  readonly admin?: boolean;
+}
+
+export const DATABASE_FILE = 'demo.db';
+const BODY_LIMIT = 16 * 1024;
+const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
+const DEFAULT_ALLOWED_HEADERS = 'Accept, Content-Type, Range';
+const HEADER_LIST = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const catalogue = openCatalogue(join(options.dataDir, DATABASE_FILE));
+  const startUp: StartUpState = { answer: DEFAULT_START_UP };
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', () => catalogue.close());
+
+  // The client may be served from another origin (a dev server, the Android shell).
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply
+      .header('access-control-allow-origin', '*')
+      .header(
+        'access-control-expose-headers',
+        'Content-Length, Content-Range, Accept-Ranges, Content-Disposition',
+      );
+    done();
+  });
+  const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const asked = request.headers['access-control-request-headers'];
+    const headers =
+      typeof asked === 'string' && asked.length <= 500 && HEADER_LIST.test(asked)
+        ? asked
+        : DEFAULT_ALLOWED_HEADERS;
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', ALLOWED_METHODS)
+      .header('access-control-allow-headers', headers)
+      .header('access-control-max-age', '600')
+      .send();
+  };
+  app.options('/', preflight);
+  app.options('/*', preflight);
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) console.error(error);
+    // Library errors may carry headers that belong to the answer (Content-Range of a 416).
+    const extra: unknown = (error as { headers?: unknown }).headers;
+    if (typeof extra === 'object' && extra !== null) {
+      for (const [name, value] of Object.entries(extra)) {
+        if (typeof value === 'string' && !/^content-(type|length)$/i.test(name)) {
+          reply.header(name, value);
+        }
+      }
+    }
+    return sendJson(reply, status, {
+      error: status >= 500 && !(error instanceof HttpError) ? 'internal error' : error.message,
+    });
+  });
+  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found' }));
+
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyMultipart, { limits: { fileSize: 0, files: 0 } });
+  await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
+
+  registerApi(app, catalogue, startUp);
+  registerImages(app, catalogue);
+  registerVideo(app);
+  registerIdentity(app);
+  registerAnalytics(app);
+
+  route(app, '/politica.html', {
+    GET: (_request, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(POLICY_PAGE),
+  });
+
+  if (options.admin === true) {
+    route(app, '/demo/newlite', {
+      PUT: (request, reply) => {
+        startUp.answer = parseStartUpAnswer(request.body);
+        return sendJson(reply, 200, startUp.answer);
+      },
+    });
+  }
+
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  } else {
+    route(app, '/', {
+      GET: (_request, reply) =>
+        sendJson(reply, 404, { error: 'the client is not built: run npm run build' }),
+    });
+  }
+  return app;
+}
