@@ -1,6 +1,316 @@
-import type { ReactNode } from 'react';
-import { PendingScreen } from '../app/PendingScreen';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { pink } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { UserStore } from '../account/UserStore';
+import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/NativeAdView';
+import type { NativeAdController } from '../ads/NativeAdView';
+import { analyticsFor, reportScreen } from '../app/analytics';
+import { log } from '../app/log';
+import { useNavigator } from '../app/navigator';
+import { ScreenLoading } from '../app/routes';
+import { useLoad, useLoadLines } from '../app/useLoad';
+import {
+  coverAddress,
+  decodeFavouriteCheck,
+  getFavouriteCheck,
+  getSeriesDetail,
+  postFavourite,
+} from '../service/api';
+import { ListArea } from '../ui/ListArea';
+import { Screen } from '../ui/Screen';
+import { darkBackground } from '../ui/theme';
+import { makeEpisodeListLaunch, type SeriesDetail } from './records';
 
-export function SeriesDetailScreen(_props: Record<string, unknown>): ReactNode {
-  return <PendingScreen name="SeriesDetailScreen" />;
+// Loaded only when a visitor without a stored user has to be sent to it.
+const SignInScreen = lazy(async () => ({
+  default: (await import('../account/SignInScreen')).SignInScreen,
+}));
+
+const coverHeight = 400;
+const columnTop = 250;
+const userCheckDelayMs = 2000;
+
+/** Sends one favourite check and hands its flags (one per element) to `apply`. */
+async function checkFavourite(
+  chid: string | undefined,
+  userId: string | undefined,
+  apply: (flags: readonly boolean[]) => void,
+): Promise<void> {
+  const response = await getFavouriteCheck(chid, userId);
+  log('data: ', response.url);
+  log('retorno:', response.body);
+  apply(decodeFavouriteCheck(response.body));
+}
+
+/** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
+export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNode {
+  const navigator = useNavigator();
+  const controller = useNativeAdController();
+  const [userId, setUserId] = useState<string | undefined>(undefined);
+  const userIdRef = useRef<string | undefined>(undefined);
+  // The flag as the service last told it; an accepted add sets it without a redraw.
+  const favouriteRef = useRef(false);
+  const [favouriteShown, setFavouriteShown] = useState(false);
+  const live = useRef(true);
+  const openingCheckDone = useRef(false);
+
+  const { load } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
+  useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
+
+  const applyCheck = (flags: readonly boolean[]): void => {
+    if (!live.current || flags.length === 0) return;
+    for (const flag of flags) favouriteRef.current = flag;
+    setFavouriteShown(favouriteRef.current);
+  };
+
+  const startCheck = (checkedChid: string | undefined): void => {
+    checkFavourite(checkedChid, userIdRef.current, applyCheck).catch((error: unknown) =>
+      log(error),
+    );
+  };
+
+  useEffect(() => {
+    live.current = true;
+    UserStore.readUser().then(
+      (rows) => {
+        log(' RESULTADO DA CONSULTA');
+        let id: string | undefined;
+        for (const row of rows) {
+          log(row);
+          id = row.idusuario;
+        }
+        userIdRef.current = id;
+        if (live.current) setUserId(id);
+      },
+      (error: unknown) => log(error),
+    );
+    reportScreen(analyticsFor('SeriesDetailScreen'), '/Detalhes/' + chid);
+    const timer = setTimeout(() => {
+      const id = userIdRef.current;
+      if (id === undefined) {
+        void navigator.pushScreen(
+          <Suspense fallback={<ScreenLoading />}>
+            <SignInScreen />
+          </Suspense>,
+        );
+        log('dados: vazio');
+      } else {
+        log('dados: ', id);
+      }
+    }, userCheckDelayMs);
+    return () => {
+      live.current = false;
+      clearTimeout(timer);
+    };
+    // The opening steps run once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The icon tells the truth from the start: one check as soon as the user is known.
+  useEffect(() => {
+    if (userId === undefined || openingCheckDone.current) return;
+    openingCheckDone.current = true;
+    startCheck(chid);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+
+  const addFavourite = (detail: SeriesDetail): void => {
+    const add = async (): Promise<void> => {
+      const response = await postFavourite({
+        userId: userIdRef.current,
+        chid: detail.chid,
+        name: detail.name,
+        capa: detail.capa,
+      });
+      if (response.status === 200) {
+        favouriteRef.current = true;
+        startCheck(detail.chid);
+      }
+      log('resposta:', response.contentLength);
+    };
+    add().catch((error: unknown) => log(error));
+    startCheck(detail.chid);
+  };
+
+  const openEpisodes = (detail: SeriesDetail): void => {
+    if (detail.status === 'ON') void navigator.pushNamed('/li', makeEpisodeListLaunch(detail));
+  };
+
+  const detail = load.state === 'loaded' ? load.value[0] : undefined;
+
+  return (
+    <Screen
+      name="SeriesDetailScreen"
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: darkBackground, color: '#fff' }}
+    >
+      <ListArea load={load}>
+        {() =>
+          detail === undefined ? (
+            <Box sx={{ flex: 1 }} data-state="empty" />
+          ) : (
+            <DetailPage
+              detail={detail}
+              favourite={favouriteShown}
+              controller={controller}
+              onFavourite={() => addFavourite(detail)}
+              onEpisodes={() => openEpisodes(detail)}
+            />
+          )
+        }
+      </ListArea>
+      <AppBar
+        position="absolute"
+        elevation={0}
+        sx={{ top: 0, left: 0, right: 0, bgcolor: 'transparent', color: '#fff' }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Voltar"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 2 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            {detail?.categoria ?? ''}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    </Screen>
+  );
+}
+
+interface DetailPageProps {
+  readonly detail: SeriesDetail;
+  readonly favourite: boolean;
+  readonly controller: NativeAdController;
+  readonly onFavourite: () => void;
+  readonly onEpisodes: () => void;
+}
+
+const adInset = { p: '10px', mb: '20px' } as const;
+
+function EpisodesButton({ onClick }: { readonly onClick: () => void }): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={onClick}
+      sx={{ textTransform: 'none', fontSize: 16, py: 1.25 }}
+    >
+      Ver Episodios
+    </Button>
+  );
+}
+
+function DetailPage({
+  detail,
+  favourite,
+  controller,
+  onFavourite,
+  onEpisodes,
+}: DetailPageProps): ReactNode {
+  const cover = coverAddress(detail.capa);
+  return (
+    <>
+      <Box
+        data-testid="series-cover"
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: coverHeight }}
+      >
+        {cover !== undefined && (
+          <img
+            src={cover}
+            alt=""
+            style={{ display: 'block', width: '100%', height: coverHeight, objectFit: 'cover' }}
+          />
+        )}
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.55)' }} />
+      </Box>
+      <Box
+        data-testid="series-column"
+        sx={{
+          position: 'absolute',
+          top: columnTop,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          px: 2,
+          pb: 2,
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
+          {detail.name ?? ''}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
+          <Box
+            component="span"
+            sx={{
+              bgcolor: '#E8A400',
+              color: '#232222',
+              fontWeight: 700,
+              fontSize: 14,
+              borderRadius: 1,
+              px: 1,
+              py: 0.5,
+            }}
+          >
+            10/10 Avaliações
+          </Box>
+          <IconButton
+            aria-label="Adicionar aos favoritos"
+            data-favourite={favourite ? 'true' : 'false'}
+            onClick={onFavourite}
+            size="large"
+          >
+            {favourite ? (
+              <FavoriteIcon sx={{ color: pink.A200, fontSize: 32 }} />
+            ) : (
+              <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 32 }} />
+            )}
+          </IconButton>
+        </Box>
+        <Paper
+          elevation={3}
+          sx={{ bgcolor: '#2f2d2d', color: '#fff', p: 2, borderRadius: 2, backgroundImage: 'none' }}
+        >
+          <Typography
+            component="h3"
+            sx={{ textTransform: 'uppercase', fontWeight: 700, fontSize: 18, mb: 1.5 }}
+          >
+            Sinopse
+          </Typography>
+          <EpisodesButton onClick={onEpisodes} />
+          <Box sx={adInset}>
+            <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
+          </Box>
+          <Typography
+            data-testid="series-synopsis"
+            sx={{ textAlign: 'justify', lineHeight: 1.6, overflowWrap: 'anywhere' }}
+          >
+            {detail.descricao ?? ''}
+          </Typography>
+          <Box sx={adInset}>
+            <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
+          </Box>
+          <EpisodesButton onClick={onEpisodes} />
+        </Paper>
+      </Box>
+    </>
+  );
 }

@@ -1,6 +1,49 @@
-import type { ReactNode } from 'react';
-import { PendingScreen } from '../app/PendingScreen';
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { getUserPreferences } from '../account/UserPreferences';
+import { analyticsFor, reportScreen } from '../app/analytics';
+import { useNavigator } from '../app/navigator';
+import { useLoad, useLoadLines } from '../app/useLoad';
+import { useNativeAdController } from '../ads/NativeAdView';
+import { getHistory } from '../service/api';
+import { ListArea } from '../ui/ListArea';
+import { Screen } from '../ui/Screen';
+import { BackTopBar } from './BackTopBar';
+import { EpisodeRowList } from './EpisodeRowList';
+import { makePlayerLaunch, type EpisodeRecord } from './records';
 
-export function WatchHistoryScreen(_props: Record<string, unknown>): ReactNode {
-  return <PendingScreen name="WatchHistoryScreen" />;
+async function loadHistory(signal: AbortSignal): Promise<readonly EpisodeRecord[]> {
+  const preferences = await getUserPreferences();
+  // Without a stored id the address cannot be built, so nothing is sent.
+  return getHistory(preferences.getString('idusuario'), signal);
+}
+
+/** The episodes the signed-in user has watched; a row opens the player. */
+export function WatchHistoryScreen(): ReactNode {
+  const navigator = useNavigator();
+  const controller = useNativeAdController();
+
+  useEffect(() => {
+    reportScreen(analyticsFor('WatchHistoryScreen'), '/Historico');
+  }, []);
+
+  const { load } = useLoad(loadHistory, []);
+  useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
+
+  return (
+    <Screen name="WatchHistoryScreen">
+      <BackTopBar title="Seu Histórico" />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
+        <ListArea load={load}>
+          {(episodes) => (
+            <EpisodeRowList
+              episodes={episodes}
+              controller={controller}
+              onOpen={(episode) => void navigator.pushNamed('/p', makePlayerLaunch(episode))}
+            />
+          )}
+        </ListArea>
+      </Box>
+    </Screen>
+  );
 }

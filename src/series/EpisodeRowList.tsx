@@ -1,0 +1,80 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
+import type { NativeAdController } from '../ads/NativeAdView';
+import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
+import type { EpisodeRecord } from './records';
+
+// First guesses only: every item is measured once drawn.
+const titleLinesHeight = 64;
+const dividerHeight = 3;
+const adSeparatorHeight = 10 + 330 + 10 + 20;
+
+/** Estimated height of row `index` together with the separator that follows it. */
+export function estimateItemHeight(index: number, count: number): number {
+  const row = thumbnailHeight + titleLinesHeight;
+  if (index >= count - 1) return row;
+  return row + (separatorKind(index) === 'ad' ? adSeparatorHeight : dividerHeight);
+}
+
+export interface EpisodeRowListProps {
+  readonly episodes: readonly EpisodeRecord[];
+  /** A tap anywhere on the row of this episode. */
+  readonly onOpen: (episode: EpisodeRecord) => void;
+  readonly controller: NativeAdController;
+}
+
+/**
+ * Episode rows with an ad separator between each pair, virtualised: lists run to a thousand
+ * episodes and more, and only the rows in view (and a few around them) are in the page.
+ */
+export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListProps): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = episodes.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimateItemHeight(index, count),
+    overscan: 2,
+  });
+
+  // A new list (a new filter) starts from its first row.
+  useEffect(() => {
+    virtualizer.scrollToOffset(0);
+  }, [episodes, virtualizer]);
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="episode-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const episode = episodes[item.index];
+          const open = (): void => onOpen(episode);
+          return (
+            <Box
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} />
+              {item.index < count - 1 && (
+                <NativeAdSeparator index={item.index} controller={controller} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

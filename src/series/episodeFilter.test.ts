@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { filterEpisodes, titleMatches } from './episodeFilter';
+
+describe('titleMatches', () => {
+  it.each([
+    ['Ep 10', 'ep 1', true],
+    ['EP 1 - Final', 'ep 1', true],
+    ['EP 1 - Final', 'EP 1', true],
+    ['Episódio 1', 'ep 1', false],
+    // Not trimmed: the leading blank must be in the title.
+    ['Ep 10', ' ep 1', false],
+    ['O Ep 10', ' ep 1', true],
+    // An accented capital matches its accented small letter, never the plain one.
+    ['AÇÃO FINAL', 'ação', true],
+    ['AÇÃO FINAL', 'acao', false],
+    ['Episódio 1', '', true],
+    [undefined, '', true],
+    [undefined, 'ep', false],
+    ['', 'a', false],
+  ])('%o with filter %o → %s', (title, filter, expected) => {
+    expect(titleMatches(title, filter)).toBe(expected);
+  });
+});
+
+describe('filterEpisodes', () => {
+  const episodes = [
+    { vdoname: 'a', title: 'Episódio 1' },
+    { vdoname: 'b', title: 'Ep 10' },
+    { vdoname: 'c' },
+    { vdoname: 'd', title: 'EP 1 - Final' },
+  ];
+
+  it('keeps the matching episodes in their order', () => {
+    expect(filterEpisodes(episodes, 'ep 1').map((e) => e.vdoname)).toEqual(['b', 'd']);
+  });
+
+  it('keeps every episode, untitled ones included, for the empty filter', () => {
+    expect(filterEpisodes(episodes, '')).toEqual(episodes);
+  });
+});
