@@ -153,3 +153,68 @@ describe('analytics collector', () => {
     expect(screens.json()).toEqual(['/Login', '/Detalhes/7', '/Buscar/ação']);
   });
 });
+
+describe('identity accounts added by tests', () => {
+  it('adds accounts with or without a photo, refused or not, only on an admin server', async () => {
+    const admin = await startTestServer({ admin: true });
+    try {
+      const add = (payload: Record<string, unknown>): Promise<LightMyRequestResponse> =>
+        admin.app.inject({ method: 'POST', url: '/demo/accounts', payload });
+      const created = await add({ email: 'nova@example.com', displayName: 'Nova Conta' });
+      expect(created.statusCode).toBe(201);
+      expect(created.json<{ photoUrl: string }>().photoUrl).toMatch(
+        /\/identity\/photos\/\w+\.svg$/,
+      );
+      expect(
+        (
+          await add({ email: 'sem.foto@example.com', displayName: 'Sem Foto', photo: false })
+        ).json(),
+      ).toMatchObject({ photoUrl: null });
+      expect(
+        (await add({ email: 'nao@example.com', displayName: 'Não', refused: true })).statusCode,
+      ).toBe(201);
+      for (const [payload, status] of [
+        [{ email: 'nova@example.com', displayName: 'Outra' }, 409],
+        [{ email: 'sem arroba', displayName: 'X' }, 400],
+        [{ email: 'x@example.com' }, 400],
+        [{ email: 'x@example.com', displayName: 'X', photo: 'yes' }, 400],
+      ] as const) {
+        expect((await add(payload)).statusCode, JSON.stringify(payload)).toBe(status);
+      }
+
+      const listed = (await admin.app.inject('/identity/accounts')).json<{ email: string }[]>();
+      expect(listed.map((account) => account.email)).toEqual(
+        expect.arrayContaining([
+          'ana.lima@example.com',
+          'nova@example.com',
+          'sem.foto@example.com',
+        ]),
+      );
+      const signInAs = async (email: string): Promise<number> => {
+        const tokens = await admin.app.inject({
+          method: 'POST',
+          url: '/identity/token',
+          payload: { email },
+        });
+        const response = await admin.app.inject({
+          method: 'POST',
+          url: '/identity/signin',
+          payload: { providerId: 'google.com', ...tokens.json<Tokens>() },
+        });
+        return response.statusCode;
+      };
+      expect(await signInAs('nova@example.com')).toBe(200);
+      expect(await signInAs('nao@example.com')).toBe(401);
+      const photo = created.json<{ photoUrl: string }>().photoUrl.replace(/^https?:\/\/[^/]+/, '');
+      expect((await admin.app.inject(photo)).statusCode).toBe(200);
+    } finally {
+      await admin.close();
+    }
+    const plain = await server.app.inject({
+      method: 'POST',
+      url: '/demo/accounts',
+      payload: { email: 'nova@example.com', displayName: 'Nova' },
+    });
+    expect(plain.statusCode).toBe(404);
+  });
+});

@@ -36,6 +36,8 @@ export const IDENTITY_ACCOUNTS: readonly IdentityAccount[] = [
 
 const PROVIDER = 'google.com';
 const MAX_TOKENS = 1000;
+const MAX_ACCOUNTS = 10_000;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 interface Grant {
   readonly account: IdentityAccount;
@@ -53,7 +55,20 @@ function token(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function registerIdentity(app: FastifyInstance): void {
+function flag(body: Readonly<Record<string, unknown>>, name: string, fallback: boolean): boolean {
+  const value = body[name];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true or false`);
+  return value;
+}
+
+export interface IdentityOptions {
+  /** Adds POST /demo/accounts, so that each browser test signs in an e-mail of its own. */
+  readonly admin?: boolean;
+}
+
+export function registerIdentity(app: FastifyInstance, options: IdentityOptions = {}): void {
+  const accounts: IdentityAccount[] = [...IDENTITY_ACCOUNTS];
   // Keyed by id token; the oldest grant goes first when the map is full.
   const grants = new Map<string, Grant>();
   const photoUrl = (origin: string, account: IdentityAccount): string | null =>
@@ -65,7 +80,7 @@ export function registerIdentity(app: FastifyInstance): void {
       return sendJson(
         reply,
         200,
-        IDENTITY_ACCOUNTS.map((account) => ({
+        accounts.map((account) => ({
           email: account.email,
           displayName: account.displayName,
           photoUrl: photoUrl(origin, account),
@@ -77,7 +92,7 @@ export function registerIdentity(app: FastifyInstance): void {
   route(app, '/identity/token', {
     POST: (request, reply) => {
       const email = textField(jsonBody(request), 'email', 254);
-      const account = IDENTITY_ACCOUNTS.find((entry) => entry.email === email);
+      const account = accounts.find((entry) => entry.email === email);
       if (account === undefined) throw new HttpError(404, 'unknown account');
       const idToken = token();
       const accessToken = token();
@@ -127,11 +142,38 @@ export function registerIdentity(app: FastifyInstance): void {
   route(app, '/identity/photos/:file', {
     GET: (request, reply) => {
       const file = (request.params as Record<string, unknown>).file;
-      const account = IDENTITY_ACCOUNTS.find(
+      const account = accounts.find(
         (entry) => entry.photo !== undefined && `${entry.photo}.svg` === file,
       );
       if (account === undefined) throw new HttpError(404, 'no such photo');
       return sendSvg(reply, avatarSvg(account.displayName));
     },
   });
+
+  if (options.admin === true) {
+    route(app, '/demo/accounts', {
+      POST: (request, reply) => {
+        const body = jsonBody(request);
+        const email = textField(body, 'email', 254);
+        if (!EMAIL.test(email)) throw new HttpError(400, 'not an e-mail address');
+        if (accounts.some((entry) => entry.email === email)) {
+          throw new HttpError(409, 'account exists');
+        }
+        if (accounts.length >= MAX_ACCOUNTS) throw new HttpError(409, 'too many accounts');
+        const account: IdentityAccount = {
+          email,
+          displayName: textField(body, 'displayName', 200),
+          // Photo names are the server's own, never taken from the request.
+          photo: flag(body, 'photo', true) ? `conta${accounts.length + 1}` : undefined,
+          refused: flag(body, 'refused', false),
+        };
+        accounts.push(account);
+        return sendJson(reply, 201, {
+          email: account.email,
+          displayName: account.displayName,
+          photoUrl: photoUrl(requestOrigin(request), account),
+        });
+      },
+    });
+  }
 }

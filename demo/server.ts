@@ -97,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerApi(app, catalogue, startUp);
   registerImages(app, catalogue);
   registerVideo(app);
-  registerIdentity(app);
+  registerIdentity(app, { admin: options.admin === true });
   registerAnalytics(app);
 
   route(app, '/politica.html', {

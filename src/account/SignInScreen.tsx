@@ -1,6 +1,140 @@
-import type { ReactNode } from 'react';
-import { PendingScreen } from '../app/PendingScreen';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import PolicyIcon from '@mui/icons-material/Policy';
+import { log } from '../app/log';
+import { useNavigator, type Navigator } from '../app/navigator';
+import { ScreenLoading } from '../app/routes';
+import { createGoogleSignIn } from '../platform/googleSignIn';
+import { settings } from '../settings';
+import { Screen } from '../ui/Screen';
+import { darkBackground } from '../ui/theme';
+import { dialogAccountChooser } from './AccountChooser';
+import { AndroidVersionScreen } from './AndroidVersionScreen';
+import { GoogleLogo } from './GoogleLogo';
+import { SignInState, type SignInNavigation } from './signInFlow';
 
-export function SignInScreen(_props: Record<string, unknown>): ReactNode {
-  return <PendingScreen name="SignInScreen" />;
+// The home screen ships in its own chunk, so the first screen stays small.
+const HomeScreen = lazy(async () => {
+  const module = await import('../catalogue/HomeScreen');
+  return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
+});
+
+const logoAddress = `${import.meta.env.BASE_URL}imagens/icon-512x512.png`;
+
+/** The connection-error message names the service's host, without its port. */
+export function connectionErrorText(serviceBase: string): string {
+  return (
+    'Error ao Connectar ao servidor ' +
+    new URL(serviceBase).hostname +
+    ' !! Verifique sua internet tente mudar para 4G'
+  );
+}
+
+function navigationOf(navigator: Navigator): SignInNavigation {
+  return {
+    pushHome: () =>
+      void navigator.pushScreen(
+        <Suspense fallback={<ScreenLoading />}>
+          <HomeScreen copy="first" />
+        </Suspense>,
+      ),
+    pushUpdate: (launch) => void navigator.pushNamed('/at', launch),
+    pushAndroidVersion: () => void navigator.pushScreen(<AndroidVersionScreen />),
+    showConnectionError: (title) =>
+      void navigator.showDialog(() => (
+        <>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{connectionErrorText(settings.serviceBase)}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => void navigator.pushScreen(<SignInScreen />)}>
+              Fazer Login Novamente
+            </Button>
+          </DialogActions>
+        </>
+      )),
+  };
+}
+
+function started(task: Promise<unknown>): void {
+  task.catch((error: unknown) => log(error));
+}
+
+const buttonSx = { textTransform: 'none', width: 250, justifyContent: 'flex-start' } as const;
+
+/** The first screen: the stored-user check, the Google sign-in and the start-up request. */
+export function SignInScreen(): ReactNode {
+  const navigator = useNavigator();
+  const [drawing, setDrawing] = useState(0);
+  const [state] = useState(
+    () =>
+      new SignInState(
+        createGoogleSignIn(dialogAccountChooser(navigator)),
+        navigationOf(navigator),
+        () => setDrawing((count) => count + 1),
+      ),
+  );
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  useEffect(() => {
+    state.drawn();
+  }, [state, drawing]);
+
+  return (
+    <Screen
+      name="SignInScreen"
+      sx={{
+        bgcolor: darkBackground,
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      {state.androidLevelTooHigh ? null : state.busy ? (
+        <CircularProgress aria-label="Entrando" />
+      ) : (
+        <Stack spacing={2} sx={{ alignItems: 'center', py: 2 }}>
+          <Box
+            component="img"
+            src={logoAddress}
+            alt=""
+            sx={{ width: 250, height: 250, objectFit: 'fill', display: 'block' }}
+          />
+          <Button
+            variant="contained"
+            startIcon={<GoogleLogo />}
+            onClick={() => started(state.signInWithGoogle())}
+            sx={{
+              ...buttonSx,
+              bgcolor: '#ffffff',
+              color: '#3c4043',
+              '&:hover': { bgcolor: '#f1f3f4' },
+            }}
+          >
+            Entrar Com Google
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<PolicyIcon />}
+            onClick={() => started(state.openPrivacyPage())}
+            sx={buttonSx}
+          >
+            Politica Privacidade
+          </Button>
+        </Stack>
+      )}
+    </Screen>
+  );
 }

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -86,6 +87,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   ]);
   const stack = useRef<readonly Entry[]>(entries);
   const pendingHistoryPops = useRef(0);
+  // Entries pushed while the browser is still going back are added once it has arrived.
+  const queuedPushes = useRef<number[]>([]);
   const observersRef = useRef(observers);
   observersRef.current = observers;
 
@@ -112,7 +115,11 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
       new Promise((resolve) => {
         const previous = stack.current[stack.current.length - 1]?.route;
         commit([...stack.current, { key: nextKey++, route, resolve }]);
-        if (useHistory) history.pushState({ depth: stack.current.length - 1 }, '');
+        if (useHistory) {
+          const depth = stack.current.length - 1;
+          if (pendingHistoryPops.current > 0) queuedPushes.current.push(depth);
+          else history.pushState({ depth }, '');
+        }
         notify('didPush', route, previous);
       }),
     [commit, notify, useHistory],
@@ -136,14 +143,22 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
     [commit, notify, useHistory],
   );
 
+  // A layout effect, so "/" is reported before the first screen's own report.
+  useLayoutEffect(() => {
+    notify('didPush', initialRoute, undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     if (!useHistory) return;
     // A reload starts afresh at the first screen.
     history.replaceState({ depth: 0 }, '');
-    notify('didPush', initialRoute, undefined);
     const onPopState = (event: PopStateEvent): void => {
       if (pendingHistoryPops.current > 0) {
         pendingHistoryPops.current -= 1;
+        if (pendingHistoryPops.current === 0) {
+          for (const depth of queuedPushes.current.splice(0)) history.pushState({ depth }, '');
+        }
         return;
       }
       const state = event.state as { depth?: unknown } | null;
@@ -160,11 +175,6 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
     // The listener is installed once for the life of the host.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (!useHistory) notify('didPush', initialRoute, undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,0 +1,320 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { expect, expectTopScreen, record, test, top, type PageRecord } from './fixtures';
+import { chooseAccount, freshAccount, signIn } from './session';
+
+const signInEndpoints = [
+  'api2/checa_usuario2.php',
+  'api2/google_cadastro.php',
+  'api2/newlite2.php',
+];
+
+/** The requests of the sign-in flow itself (the home screen makes its own). */
+function signInRequests(rec: PageRecord, from = 0): string[] {
+  return rec
+    .serviceRequests()
+    .filter((path) => signInEndpoints.includes(path))
+    .slice(from);
+}
+
+function reportedNames(rec: PageRecord): string[] {
+  return rec.requests
+    .filter((request) => new URL(request.url()).pathname === '/analytics/screen')
+    .map((request) => (request.postDataJSON() as { screenName: string }).screenName);
+}
+
+function preferences(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('velotra.'))
+        .sort()
+        .map((key) => [key.slice('velotra.'.length), localStorage.getItem(key)]),
+    ),
+  );
+}
+
+function screensOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-layer] > [data-screen]')).map(
+      (element) => element.getAttribute('data-screen') ?? '',
+    ),
+  );
+}
+
+/** Waits until the page has written this console line (from the given position on). */
+async function lineWritten(rec: PageRecord, line: string, from = 0): Promise<void> {
+  await expect.poll(() => rec.lines.slice(from)).toContain(line);
+}
+
+const signInButton = (page: Page): ReturnType<Page['getByRole']> =>
+  top(page).getByRole('button', { name: 'Entrar Com Google' });
+
+test('a fresh start shows the buttons, reports "/Login" after "/" and asks the service nothing', async ({
+  page,
+  rec,
+  context,
+}) => {
+  await page.goto('/');
+  await expectTopScreen(page, 'SignInScreen');
+  await expect(signInButton(page)).toBeVisible();
+  await expect(top(page).locator('img')).toHaveAttribute('src', /imagens\/icon-512x512\.png$/);
+  await lineWritten(rec, 'vazio');
+  await expect.poll(() => reportedNames(rec)).toEqual(['/', '/Login']);
+  expect(rec.lines).toContain('idusuario:vazio');
+
+  const opened = context.waitForEvent('page');
+  await top(page).getByRole('button', { name: 'Politica Privacidade' }).click();
+  const privacy = await opened;
+  await privacy.waitForLoadState();
+  expect(privacy.url()).toBe(new URL('politica.html', page.url()).href);
+  expect(rec.serviceRequests()).toEqual([]);
+});
+
+test('first sign-in registers the e-mail, stores the user, and a reload goes straight to home and the update screen', async ({
+  page,
+  rec,
+  context,
+}) => {
+  const account = await freshAccount();
+  await page.goto('/');
+  await expectTopScreen(page, 'SignInScreen');
+  await chooseAccount(page, account);
+  await expectTopScreen(page, 'HomeScreen');
+  await lineWritten(rec, 'linha inserida id: 1');
+
+  expect(signInRequests(rec)).toEqual([
+    'api2/checa_usuario2.php',
+    'api2/google_cadastro.php',
+    'api2/checa_usuario2.php',
+    'api2/newlite2.php',
+  ]);
+  const sent = (path: string): Request[] =>
+    rec.requests.filter((request) => request.url().endsWith(path));
+  const [check] = sent('api2/checa_usuario2.php');
+  expect(check.headers()['content-type']).toBe('application/x-www-form-urlencoded');
+  expect(check.postData()).toBe(new URLSearchParams({ email: account.email }).toString());
+  const [registration] = sent('api2/google_cadastro.php');
+  expect(registration.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  const body = registration.postData() ?? '';
+  expect([...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]])).toEqual([
+    ['email', account.email],
+    ['nome', account.displayName],
+    ['photourl', account.photoUrl],
+    ['id_google', 'ZEROO'],
+    ['acao', 'cadastrar'],
+  ]);
+  const stored = await preferences(page);
+  expect(stored).toEqual({
+    emailusuario: account.email,
+    idusuario: expect.stringMatching(/^\d+$/),
+    nomefoto: account.photoUrl,
+    nomeusuario: account.displayName,
+  });
+  expect(rec.lines.join('\n')).not.toMatch(/token/i);
+
+  // Reload: the stored user goes straight to the start-up request, which asks for an update.
+  await page.route('**/api2/newlite2.php', (route) =>
+    route.fulfill({ json: [{ LIGADO: 'ON', NOVO: 'OK', APP: 'com.velotra.novo' }] }),
+  );
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>loja</p>' }),
+  );
+  const fromLine = rec.lines.length;
+  const fromRequest = signInRequests(rec).length;
+  const fromReport = reportedNames(rec).length;
+  await page.reload();
+  await expectTopScreen(page, 'UpdateScreen');
+  expect(await screensOf(page)).toEqual(['SignInScreen', 'HomeScreen', 'UpdateScreen']);
+  expect(signInRequests(rec, fromRequest)).toEqual(['api2/newlite2.php']);
+  expect(rec.lines.slice(fromLine)).toContain(
+    `{id: 1, idusuario: ${stored.idusuario}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
+  );
+  await expect.poll(() => reportedNames(rec).slice(fromReport)).toContain('/Atualizar/');
+  expect(reportedNames(rec).slice(fromReport, fromReport + 2)).toEqual(['/', '/Login']);
+
+  const store = context.waitForEvent('page');
+  await top(page).getByRole('button', { name: 'Atualizar APP' }).click();
+  expect((await store).url()).toBe(
+    'https://play.google.com/store/apps/details?id=com.velotra.novo',
+  );
+  await expectTopScreen(page, 'UpdateScreen');
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+});
+
+test('a cancelled chooser and a refused credential change nothing', async ({ page, rec }) => {
+  await page.goto('/');
+  await signInButton(page).click();
+  const chooser = page.getByRole('dialog');
+  await expect(chooser.getByRole('button', { name: 'ana.lima@example.com' })).toBeVisible();
+  await chooser.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(signInButton(page)).toBeVisible();
+
+  const refused = await freshAccount({ refused: true });
+  const answer = page.waitForResponse((response) => response.url().endsWith('/identity/signin'));
+  await chooseAccount(page, refused);
+  expect((await answer).status()).toBe(401);
+  await expect(signInButton(page)).toBeVisible();
+  await expect(top(page).getByRole('progressbar')).toHaveCount(0);
+  expect(rec.serviceRequests()).toEqual([]);
+  expect(await preferences(page)).toEqual({});
+
+  const fromLine = rec.lines.length;
+  await page.reload();
+  await lineWritten(rec, 'vazio', fromLine);
+  await expectTopScreen(page, 'SignInScreen');
+});
+
+const statusFailures = [
+  ['api2/checa_usuario2.php', 'Problema Com login !'],
+  ['api2/google_cadastro.php', 'Problema ao Cadastrar !'],
+  ['api2/newlite2.php', 'Problema Com login Etapa 2 !'],
+] as const;
+
+for (const [endpoint, title] of statusFailures) {
+  test(`${endpoint} answered 500 shows "${title}", and "Fazer Login Novamente" opens a new sign-in screen`, async ({
+    page,
+    rec,
+  }) => {
+    await page.route(`**/${endpoint}`, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Erro interno</h1>' }),
+    );
+    await page.goto('/');
+    await chooseAccount(page, await freshAccount());
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(title);
+    await expect(dialog).toContainText(
+      'Error ao Connectar ao servidor localhost !! Verifique sua internet tente mudar para 4G',
+    );
+    expect(signInRequests(rec).at(-1)).toBe(endpoint);
+    await dialog.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+    await expectTopScreen(page, 'SignInScreen');
+    expect(await screensOf(page)).toEqual(['SignInScreen', 'SignInScreen']);
+    await expect(signInButton(page)).toBeVisible();
+    // Beneath the dialog the first sign-in screen has its buttons again, not a spinner.
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(signInButton(page)).toBeVisible();
+  });
+}
+
+/** A new tab of the context that reports the given Android version through its client hints. */
+async function androidPage(context: BrowserContext, version: string): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    userAgentMetadata: {
+      platform: 'Android',
+      platformVersion: version,
+      architecture: '',
+      model: 'K',
+      mobile: true,
+    },
+  });
+  return page;
+}
+
+test('Android 5.0 gets one Android-version screen; with a stored user the home opens over it', async ({
+  page,
+  context,
+}) => {
+  const bare = await androidPage(context, '5.0.0');
+  const bareRec = record(bare);
+  await bare.goto('/');
+  await expectTopScreen(bare, 'AndroidVersionScreen');
+  // Every redraw the sign-in screen can make has happened: the stored row and the level are in.
+  await lineWritten(bareRec, 'vazio');
+  await lineWritten(bareRec, 'resultado21');
+  expect(await screensOf(bare)).toEqual(['SignInScreen', 'AndroidVersionScreen']);
+  const gate = top(bare);
+  expect(await gate.getByRole('heading').textContent()).toBe('Versão ANDROID MUITO ALTA ');
+  expect(await gate.getByTestId('gate-message').textContent()).toBe(
+    'Essa versão Apenas \n para Android < 4.4 !!',
+  );
+  await expect.poll(() => reportedNames(bareRec)).toContain('/Versaoalta/');
+  await bare.goBack();
+  await expectTopScreen(bare, 'SignInScreen');
+  await expect(top(bare).getByRole('button')).toHaveCount(0);
+  expect(bareRec.serviceRequests()).toEqual([]);
+  await bare.close();
+
+  await signIn(page);
+  await page.close();
+  const phone = await androidPage(context, '5.0.0');
+  const phoneRec = record(phone);
+  await phone.goto('/');
+  await expectTopScreen(phone, 'HomeScreen');
+  await lineWritten(phoneRec, 'resultado21');
+  expect((await screensOf(phone)).sort()).toEqual([
+    'AndroidVersionScreen',
+    'HomeScreen',
+    'SignInScreen',
+  ]);
+  expect([...bareRec.errors, ...phoneRec.errors]).toEqual([]);
+});
+
+test('Android 4.4 (level 19) passes the gate', async ({ context }) => {
+  const phone = await androidPage(context, '4.4.4');
+  const phoneRec = record(phone);
+  await phone.goto('/');
+  await lineWritten(phoneRec, 'resultado19');
+  await expect(signInButton(phone)).toBeVisible();
+  expect(await screensOf(phone)).toEqual(['SignInScreen']);
+  expect(phoneRec.errors).toEqual([]);
+});
+
+test('an account without a photo signs in and is still signed in after a reload', async ({
+  page,
+  rec,
+}) => {
+  const { account, userId } = await signIn(page, await freshAccount({ photo: false }));
+  expect(await preferences(page)).toEqual({
+    emailusuario: account.email,
+    idusuario: userId,
+    nomeusuario: account.displayName,
+  });
+  const fromLine = rec.lines.length;
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+  expect(rec.lines.slice(fromLine)).toContain(
+    `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: }`,
+  );
+  // The empty stored photo counts as absent.
+  expect(await preferences(page)).not.toHaveProperty('nomefoto');
+});
+
+test('two tabs open at once both work, and the rows written in either stay in the file', async ({
+  page,
+  rec,
+  context,
+}) => {
+  await page.goto('/');
+  await lineWritten(rec, 'vazio');
+  const second = await context.newPage();
+  const secondRec = record(second);
+  await second.goto('/');
+  await lineWritten(secondRec, 'vazio');
+
+  const firstUser = await freshAccount();
+  await chooseAccount(second, firstUser);
+  await lineWritten(secondRec, 'linha inserida id: 1');
+  await expectTopScreen(second, 'HomeScreen');
+
+  // The first tab read no user before, so it writes a row of its own, after the other tab's.
+  await chooseAccount(page, await freshAccount());
+  await lineWritten(rec, 'linha inserida id: 2');
+  await expectTopScreen(page, 'HomeScreen');
+
+  const third = await context.newPage();
+  const thirdRec = record(third);
+  await third.goto('/');
+  await expectTopScreen(third, 'HomeScreen');
+  expect(thirdRec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(
+    `email: ${firstUser.email},`,
+  );
+  expect([...secondRec.errors, ...thirdRec.errors]).toEqual([]);
+});

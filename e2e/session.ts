@@ -1,0 +1,84 @@
+// Helpers for browser tests that need a signed-in user: fresh identity accounts and the real sign-in.
+
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { baseURL, expect, expectTopScreen, top } from './fixtures';
+
+export interface TestAccount {
+  readonly email: string;
+  readonly displayName: string;
+  /** Absent for an account without a photo. */
+  readonly photoUrl: string | undefined;
+}
+
+export interface AccountOptions {
+  readonly displayName?: string;
+  /** Whether the account has a photo; true unless told. */
+  readonly photo?: boolean;
+  /** Whether the identity service refuses the account's credential. */
+  readonly refused?: boolean;
+}
+
+/** A new identity account whose e-mail the service has never seen. */
+export async function freshAccount(options: AccountOptions = {}): Promise<TestAccount> {
+  const id = randomUUID().slice(0, 8);
+  const response = await fetch(new URL('demo/accounts', baseURL()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `teste.${id}@example.com`,
+      displayName: options.displayName ?? `Teste ${id}`,
+      photo: options.photo ?? true,
+      refused: options.refused ?? false,
+    }),
+  });
+  if (response.status !== 201) throw new Error(`demo/accounts answered ${response.status}`);
+  const created = (await response.json()) as {
+    email: string;
+    displayName: string;
+    photoUrl: string | null;
+  };
+  return {
+    email: created.email,
+    displayName: created.displayName,
+    photoUrl: created.photoUrl ?? undefined,
+  };
+}
+
+/** Presses "Entrar Com Google" on the top sign-in screen and picks the account in the chooser. */
+export async function chooseAccount(page: Page, account: TestAccount): Promise<void> {
+  await top(page).getByRole('button', { name: 'Entrar Com Google' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: account.email }).click();
+}
+
+export interface SignedIn {
+  readonly account: TestAccount;
+  /** The user's id at the service ("idusuario"). */
+  readonly userId: string;
+}
+
+/** The user id the client keeps for the signed-in user, or null. */
+export function storedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('velotra.idusuario'));
+}
+
+/**
+ * Opens the client in a browser context without a stored user and signs in through its own
+ * screens until the home screen is on top and the user row is written. Without an account, a
+ * fresh one is made, so the test has a user of its own.
+ */
+export async function signIn(page: Page, account?: TestAccount): Promise<SignedIn> {
+  const chosen = account ?? (await freshAccount());
+  const rowWritten = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('linha inserida id: '),
+  });
+  await page.goto('/');
+  await expectTopScreen(page, 'SignInScreen');
+  await chooseAccount(page, chosen);
+  await rowWritten;
+  await expectTopScreen(page, 'HomeScreen');
+  await expect.poll(() => storedUserId(page)).not.toBeNull();
+  const userId = await storedUserId(page);
+  if (userId === null) throw new Error('no user id after sign-in');
+  return { account: chosen, userId };
+}

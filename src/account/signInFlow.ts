@@ -1,0 +1,330 @@
+// What the sign-in screen does behind its drawing: the stored-user check, the Google sign-in and
+// the registration with the service. The screen holds one of these per instance.
+
+import { AnalyticsClient, reportScreen } from '../app/analytics';
+import { log } from '../app/log';
+import {
+  decodeStartUp,
+  decodeUserCheck,
+  getStartUp,
+  postRegistration,
+  postUserCheck,
+  privacyPageAddress,
+} from '../service/api';
+import { parseJson } from '../service/decode';
+import {
+  authService,
+  googleCredential,
+  type AuthService,
+  type AuthUser,
+  type GoogleCredential,
+} from '../platform/auth';
+import { canOpenInBrowser, openInBrowser } from '../platform/browser';
+import { getAndroidApiLevel } from '../platform/device';
+import type { GoogleSignIn } from '../platform/googleSignIn';
+import type { PlayerLaunch } from '../series/records';
+import { settings } from '../settings';
+import { getUserPreferences } from './UserPreferences';
+import { UserStore } from './UserStore';
+
+/** The marker of "no user stored". */
+export const noStoredUser = 'vazio';
+
+/** Where the flow sends the user; the screen turns these into routes and dialogs. */
+export interface SignInNavigation {
+  pushHome(): void;
+  pushUpdate(launch: PlayerLaunch): void;
+  pushAndroidVersion(): void;
+  showConnectionError(title: string): void;
+}
+
+/** A registered element of the check answer came without the user's id. */
+export class MissingUserIdError extends Error {
+  override readonly name = 'MissingUserIdError';
+}
+
+/** One run from a stored user or a Google sign-in to the home screen, with what it already did. */
+class Flow {
+  homePushed = false;
+  updatePushed = false;
+  registered = false;
+  private readonly tasks: Promise<void>[] = [];
+
+  /** Runs a task of the flow without waiting for it; its failure ends only that task. */
+  start(task: Promise<unknown>): void {
+    this.tasks.push(
+      task.then(
+        () => undefined,
+        (error: unknown) => log(error),
+      ),
+    );
+  }
+
+  /** Waits for every task, including those started meanwhile. */
+  async settled(): Promise<void> {
+    for (let index = 0; index < this.tasks.length; index++) await this.tasks[index];
+  }
+}
+
+function started(task: Promise<unknown>): void {
+  task.catch((error: unknown) => log(error));
+}
+
+/** Texts from the stored row: an empty one counts as absent. */
+function present(value: string | undefined): string | undefined {
+  return value === '' ? undefined : value;
+}
+
+export class SignInState {
+  readonly userStore: typeof UserStore = UserStore;
+  readonly authService: AuthService = authService;
+  readonly analytics = new AnalyticsClient();
+  authUser: AuthUser | undefined;
+  // Held in memory only: never logged, shown or stored.
+  idToken = '';
+  accessToken = '';
+  storedUserId = noStoredUser;
+  storedRowId: string | undefined;
+  storedName: string | undefined;
+  storedEmail: string | undefined;
+  storedPhoto: string | undefined;
+  serviceSwitch: string | undefined;
+  updateFlag: string | undefined;
+  storeAppId: string | undefined;
+  busy = false;
+  androidLevel: number | undefined;
+
+  private shown = true;
+  private androidVersionPushed = false;
+  private signIns = 0;
+  private continuedSignIn = 0;
+
+  constructor(
+    private readonly googleSignIn: GoogleSignIn,
+    private readonly navigation: SignInNavigation,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** The level is above the highest one admitted: the screen shows an empty area. */
+  get androidLevelTooHigh(): boolean {
+    return this.androidLevel !== undefined && this.androidLevel > settings.maxAndroidApiLevel;
+  }
+
+  /** The creation step of the screen. */
+  open(): void {
+    started(this.loadStoredUser());
+    // The navigator reports the first route from its own effect, which runs after this one.
+    queueMicrotask(() => {
+      reportScreen(this.analytics, '/Login');
+      started(this.checkAndroidLevel());
+    });
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  /** Runs after each drawing of the screen. */
+  drawn(): void {
+    log('resultado', this.androidLevel);
+    if (this.androidLevelTooHigh) {
+      if (!this.androidVersionPushed) {
+        this.androidVersionPushed = true;
+        this.navigation.pushAndroidVersion();
+      }
+      return;
+    }
+    if (this.idToken !== '') {
+      try {
+        if (this.continuedSignIn !== this.signIns) {
+          this.continuedSignIn = this.signIns;
+          started(this.continueSignIn(this.idToken, this.accessToken));
+        }
+        log(this.authUser?.displayName);
+      } catch (error) {
+        log(error);
+      }
+    }
+    log('idusuario:', this.storedUserId);
+  }
+
+  async loadStoredUser(): Promise<void> {
+    const rows = await this.userStore.readUser();
+    log(' RESULTADO DA CONSULTA');
+    for (const row of rows) log(row);
+    const row = rows[0];
+    if (row !== undefined) {
+      this.storedRowId = String(row.id);
+      this.storedUserId = row.idusuario;
+      this.storedName = row.nome;
+      this.storedEmail = row.email;
+      this.storedPhoto = row.photourl;
+    }
+    this.changed();
+    started(this.startUpCheck(new Flow()));
+    log(this.storedRowId);
+  }
+
+  async checkAndroidLevel(): Promise<void> {
+    try {
+      this.androidLevel = await getAndroidApiLevel();
+    } catch (error) {
+      log(error);
+    }
+    if (this.shown) this.changed();
+  }
+
+  private async startUpCheck(flow: Flow): Promise<void> {
+    if (this.storedUserId === noStoredUser) {
+      log(noStoredUser);
+      return;
+    }
+    const preferences = await getUserPreferences();
+    await preferences.setString('idusuario', present(this.storedUserId));
+    await preferences.setString('emailusuario', present(this.storedEmail));
+    await preferences.setString('nomeusuario', present(this.storedName));
+    await preferences.setString('nomefoto', present(this.storedPhoto));
+    const response = await getStartUp();
+    this.readStartUp(response.body);
+    this.followStartUp(flow, false);
+  }
+
+  /** The last element's values win. */
+  private readStartUp(body: string): void {
+    for (const element of decodeStartUp(body)) {
+      this.serviceSwitch = element.LIGADO;
+      this.updateFlag = element.NOVO;
+      this.storeAppId = element.APP;
+    }
+  }
+
+  private followStartUp(flow: Flow, signingIn: boolean): void {
+    if (this.serviceSwitch === 'ON') {
+      if (signingIn) log('akii nivel:', this.storedUserId);
+      if (!flow.homePushed) {
+        flow.homePushed = true;
+        this.navigation.pushHome();
+      }
+    }
+    if (this.updateFlag === 'OK' && !flow.updatePushed) {
+      flow.updatePushed = true;
+      this.navigation.pushUpdate({ vdoname: this.storeAppId });
+    }
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    const account = await this.googleSignIn.signIn();
+    if (account === undefined) return;
+    const tokens = await account.authentication();
+    const credential = googleCredential(tokens.idToken, tokens.accessToken);
+    this.authUser = await this.authService.signInWithCredential(credential);
+    this.idToken = tokens.idToken;
+    this.accessToken = tokens.accessToken;
+    this.busy = true;
+    this.signIns += 1;
+    this.changed();
+  }
+
+  private async continueSignIn(idToken: string, accessToken: string): Promise<void> {
+    const flow = new Flow();
+    try {
+      try {
+        const credential = googleCredential(idToken, accessToken);
+        this.authUser = await this.authService.signInWithCredential(credential);
+        flow.start(this.registerOrResume(credential, flow));
+        log('ID: ', this.authUser.providerId, ' ', this.authUser.providerData);
+      } catch (error) {
+        log(error);
+        const preferences = await getUserPreferences();
+        await preferences.clear();
+      }
+      await flow.settled();
+    } finally {
+      // Whatever the end, the buttons come back (a screen pushed over this one included).
+      this.busy = false;
+      this.changed();
+    }
+  }
+
+  private async registerOrResume(credential: GoogleCredential, flow: Flow): Promise<string> {
+    const user = await this.authService.signInWithCredential(credential);
+    this.authUser = user;
+    const check = await postUserCheck(user.email);
+    if (check.status !== 200) {
+      this.showConnectionError('Problema Com login !');
+      return '';
+    }
+    log(check.body);
+    log(check.status);
+    const decoded = parseJson(check.body);
+    log(decoded);
+    for (const element of decodeUserCheck(decoded)) {
+      log('DADOS : ', element.ativo);
+      if (element.ativo === '0') {
+        // A check that still says "0" after a registration would register again for ever.
+        if (flow.registered) {
+          this.showConnectionError('Problema ao Cadastrar !');
+          continue;
+        }
+        const registration = await postRegistration({
+          email: user.email,
+          nome: user.displayName,
+          photourl: user.photoUrl,
+        });
+        if (registration.status === 200) {
+          flow.registered = true;
+          flow.start(this.registerOrResume(credential, flow));
+        } else {
+          this.showConnectionError('Problema ao Cadastrar !');
+        }
+        continue;
+      }
+      const userId = element.id;
+      if (userId === undefined) throw new MissingUserIdError('registered account without an id');
+      if (this.storedUserId === noStoredUser) {
+        // A Google account may lack a photo or a name; the row still needs a text for each.
+        flow.start(
+          this.storeUser(userId, user.displayName ?? '', user.email, 'ZEROO', user.photoUrl ?? ''),
+        );
+      }
+      const preferences = await getUserPreferences();
+      await preferences.setString('idusuario', userId);
+      await preferences.setString('emailusuario', element.email);
+      await preferences.setString('nomeusuario', user.displayName);
+      await preferences.setString('nomefoto', user.photoUrl);
+      const startUp = await getStartUp();
+      if (startUp.status !== 200) {
+        this.showConnectionError('Problema Com login Etapa 2 !');
+        continue;
+      }
+      this.readStartUp(startUp.body);
+      this.followStartUp(flow, true);
+    }
+    return '';
+  }
+
+  private async storeUser(
+    idusuario: string,
+    nome: string,
+    email: string | undefined,
+    idgoogle: string,
+    photourl: string,
+  ): Promise<void> {
+    const id = await this.userStore.insertUser({ idusuario, nome, email, idgoogle, photourl });
+    log('linha inserida id: ', id);
+  }
+
+  async openPrivacyPage(): Promise<void> {
+    const address = privacyPageAddress();
+    if (!(await canOpenInBrowser(address))) throw new Error('Could not launch ' + address);
+    await openInBrowser(address);
+  }
+
+  private showConnectionError(title: string): void {
+    this.navigation.showConnectionError(title);
+  }
+
+  private changed(): void {
+    this.redraw();
+  }
+}
