@@ -1,6 +1,185 @@
-import type { ReactNode } from 'react';
-import { PendingScreen } from '../app/PendingScreen';
+// The hub after sign-in: title bar, side menu, bottom bar and one page of the catalogue in the body.
 
-export function HomeScreen(_props: Record<string, unknown>): ReactNode {
-  return <PendingScreen name="HomeScreen" />;
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import LiveTvIcon from '@mui/icons-material/LiveTv';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import { getUserPreferences } from '../account/UserPreferences';
+import { analyticsFor, reportScreen } from '../app/analytics';
+import { log } from '../app/log';
+import { useNavigator } from '../app/navigator';
+import { RecentReleasesList } from '../series/RecentReleasesList';
+import { Screen } from '../ui/Screen';
+import { darkBackground } from '../ui/theme';
+import { HomeDrawer, type DrawerAction, type UserHeader } from './HomeDrawer';
+import { chooseTab, homeSelection, type HomeCopy, type HomeSelection } from './homeSelection';
+import {
+  DoramaGrid,
+  DubbedAnimeGrid,
+  SearchResultsScreen,
+  SubtitledAnimeGrid,
+  TokusatsuGrid,
+} from './TitleGridScreen';
+import { TitleSearchPage } from './TitleSearchPage';
+
+/** Body pages by shownPage. */
+const pages = [
+  RecentReleasesList,
+  SubtitledAnimeGrid,
+  DubbedAnimeGrid,
+  TokusatsuGrid,
+  DoramaGrid,
+] as const;
+
+export const tabLabels = ['Animes', 'Dublado', 'Tokusatsu', 'Doramas'] as const;
+export const highlightedTabColor = '#00BCD4';
+export const tabColor = '#2196F3';
+const logoAddress = import.meta.env.BASE_URL + 'imagens/logo_escrito.png';
+
+async function readHeader(): Promise<UserHeader> {
+  try {
+    const preferences = await getUserPreferences();
+    return {
+      userId: preferences.getString('idusuario'),
+      userEmail: preferences.getString('emailusuario'),
+      userName: preferences.getString('nomeusuario'),
+      userPhoto: preferences.getString('nomefoto'),
+    };
+  } catch (error) {
+    // Without its storage the page knows no user: the header shows its texts for absent values.
+    log(error);
+    return {};
+  }
+}
+
+export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
+  const navigator = useNavigator();
+  const [selection, setSelection] = useState<HomeSelection>(() => homeSelection(copy));
+  // Every tab choice asks the page shown for a new load, also when it is already shown.
+  const [generation, setGeneration] = useState(0);
+  const [header, setHeader] = useState<UserHeader | undefined>(undefined);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const open = useRef(true);
+
+  // A layout effect, so the home's opening work comes before that of the page in its body.
+  useLayoutEffect(() => {
+    open.current = true;
+    void readHeader().then((read) => {
+      if (!open.current) return;
+      log(read.userId);
+      log(read.userEmail);
+      setHeader(read);
+    });
+    reportScreen(analyticsFor('HomeScreen'), '/home');
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    log(selection.selectedTab);
+  }, [selection, generation, header]);
+
+  const selectTab = useCallback(
+    (index: number): void => {
+      const next = chooseTab(copy, index);
+      log(index);
+      setSelection(next);
+      setGeneration((value) => value + 1);
+    },
+    [copy],
+  );
+
+  const search = async (): Promise<void> => {
+    const result = await navigator.pushScreen(<TitleSearchPage />);
+    // Closed without a result, or the home is gone: no results screen.
+    if (!open.current || typeof result !== 'string') return;
+    void navigator.pushScreen(<SearchResultsScreen term={result} />);
+  };
+
+  const choose = (action: DrawerAction): void => {
+    if ('route' in action) void navigator.pushNamed(action.route);
+    else selectTab(action.tab);
+  };
+
+  const Page = pages[selection.shownPage] ?? RecentReleasesList;
+
+  return (
+    <Screen name="HomeScreen">
+      <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Abrir menu"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+          <ButtonBase
+            data-testid="home-logo"
+            aria-label="Lançamentos"
+            onClick={() => void navigator.pushNamed('/l')}
+          >
+            <img
+              src={logoAddress}
+              alt=""
+              width={150}
+              height={40}
+              style={{ display: 'block', width: 150, height: 40, objectFit: 'contain' }}
+            />
+          </ButtonBase>
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            color="inherit"
+            aria-label="Favoritos"
+            onClick={() => void navigator.pushNamed('/f')}
+          >
+            <FavoriteIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Buscar" onClick={() => void search()}>
+            <SearchIcon />
+          </IconButton>
+          <IconButton edge="end" color="inherit" aria-label="Conta" onClick={() => log('Conta')}>
+            <AccountCircleIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Page generation={generation} />
+        </Box>
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={selection.selectedTab}
+        onChange={(_event, value: number) => selectTab(value)}
+        sx={{ bgcolor: darkBackground, flexShrink: 0 }}
+      >
+        {tabLabels.map((label) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={<LiveTvIcon />}
+            sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
+          />
+        ))}
+      </BottomNavigation>
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        header={header}
+        onChoose={choose}
+      />
+    </Screen>
+  );
 }

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserPreferences } from '../account/UserPreferences';
+import { reportScreen } from '../app/analytics';
+import { send } from '../service/http';
+import { settings } from '../settings';
+import { answer, consoleLines, renderScreen, topScreen } from './catalogueTesting';
+import { HomeScreen } from './HomeScreen';
+
+vi.mock('../service/http', async (original) => ({
+  ...(await original<typeof import('../service/http')>()),
+  send: vi.fn(),
+}));
+vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+
+const sendMock = vi.mocked(send);
+
+function requested(): string[] {
+  return sendMock.mock.calls.map((call) => call[0].slice(settings.serviceBase.length));
+}
+
+function highlighted(): string[] {
+  const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+  return [...bar.querySelectorAll('button.Mui-selected')].map((item) => item.textContent ?? '');
+}
+
+/** The bottom bar's item with this label. */
+function tab(label: string): HTMLElement {
+  const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+  return within(bar).getByRole('button', { name: label });
+}
+
+function shownPage(): string | null | undefined {
+  return document
+    .querySelector('[data-testid="home-body"] [data-screen]')
+    ?.getAttribute('data-screen');
+}
+
+beforeEach(async () => {
+  sendMock.mockReset();
+  sendMock.mockImplementation(async (url) =>
+    answer(
+      url.includes('lancamentos16')
+        ? [{ vdoname: 'a.mp4', title: 'Episódio 1', imagem: 'a', status: 'ON' }]
+        : [{ chid: '11', name: 'Coração de Aço', capa: 'c.jpg' }],
+    ),
+  );
+  vi.mocked(reportScreen).mockClear();
+  const preferences = await getUserPreferences();
+  await preferences.clear();
+});
+
+// The selection belongs to the page's lifetime, so these tests run in order on one shared pair.
+describe('HomeScreen', () => {
+  it('opens on the recent releases with "Animes" highlighted; absent header values read "default value"', async () => {
+    await (await getUserPreferences()).setString('idusuario', '42');
+    const written = consoleLines();
+    renderScreen(<HomeScreen copy="first" />);
+    expect(shownPage()).toBe('RecentReleasesList');
+    expect(highlighted()).toEqual(['Animes']);
+    expect(screen.getByTestId('user-name').textContent).toBe('');
+    expect(screen.getByTestId('user-header').querySelector('img')).toBeNull();
+
+    await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('default value'));
+    expect(screen.getByTestId('user-email').textContent).toBe('default value');
+    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute(
+      'src',
+      settings.defaultAvatarImage,
+    );
+    await screen.findByText('Episódio 1');
+    // The header read redraws the home, not its page: one request in all.
+    expect(requested()).toEqual(['api2/lancamentos16.php']);
+    expect(vi.mocked(reportScreen).mock.calls.map((call) => call[1])).toEqual([
+      '/home',
+      '/lancamentos',
+    ]);
+    expect(written().filter((line) => line !== 'lista: carregou!! ')).toEqual([
+      '0',
+      '42',
+      'null',
+      '0',
+    ]);
+  });
+
+  it('"Animes" shows the subtitled grid; tapping it again reloads it once, with the waiting indicator', async () => {
+    const written = consoleLines();
+    renderScreen(<HomeScreen copy="first" />);
+    await screen.findByText('Episódio 1');
+    sendMock.mockClear();
+
+    fireEvent.click(tab('Animes'));
+    expect(shownPage()).toBe('SubtitledAnimeGrid');
+    expect(highlighted()).toEqual(['Animes']);
+    await screen.findByText('Coração de Aço');
+    expect(requested()).toEqual(['api2/subcategorias_flutter14.php?subcategoria=anime']);
+
+    fireEvent.click(tab('Animes'));
+    expect(screen.getByLabelText('Carregando')).toBeInTheDocument();
+    await screen.findByText('Coração de Aço');
+    expect(requested()).toHaveLength(2);
+    expect(highlighted()).toEqual(['Animes']);
+    expect(written().filter((line) => /^\d$/.test(line))).toEqual(['0', '0', '0', '0', '0', '0']);
+  });
+
+  it('drawer "Doramas" highlights the fourth item and shows the doramas grid; the drawer stays open', async () => {
+    const { pushed } = renderScreen(<HomeScreen copy="first" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    fireEvent.click(within(menu).getByRole('button', { name: 'Doramas' }));
+    expect(highlighted()).toEqual(['Doramas']);
+    expect(shownPage()).toBe('DoramaGrid');
+    await screen.findByText('Coração de Aço');
+    expect(requested().at(-1)).toBe('api2/subcategorias_flutter14.php?subcategoria=doramas');
+    expect(within(menu).getByRole('button', { name: 'Doramas' })).toBeVisible();
+
+    fireEvent.click(within(menu).getByRole('button', { name: 'Generos' }));
+    expect(pushed.map((route) => route.name)).toEqual(['/g']);
+    // Covered by the pushed screen, the drawer is still open beneath it.
+    expect(menu.closest('.MuiModal-root')).not.toHaveClass('MuiModal-hidden');
+  });
+
+  it('a home opened again starts on the last choice; the copy under "/" keeps its own pair', async () => {
+    const first = renderScreen(<HomeScreen copy="first" />);
+    expect(shownPage()).toBe('DoramaGrid');
+    expect(highlighted()).toEqual(['Doramas']);
+    first.unmount();
+    renderScreen(<HomeScreen copy="route" />);
+    expect(shownPage()).toBe('RecentReleasesList');
+    expect(highlighted()).toEqual(['Animes']);
+  });
+
+  it('shows the stored name, e-mail and photo', async () => {
+    const preferences = await getUserPreferences();
+    await preferences.setString('nomeusuario', 'Ana Lima');
+    await preferences.setString('emailusuario', 'ana.lima@example.com');
+    await preferences.setString('nomefoto', 'https://photos.example/ana.png');
+    renderScreen(<HomeScreen copy="first" />);
+    await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('Ana Lima'));
+    expect(screen.getByTestId('user-email').textContent).toBe('ana.lima@example.com');
+    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute(
+      'src',
+      'https://photos.example/ana.png',
+    );
+  });
+
+  it('the account button writes only "Conta"', async () => {
+    renderScreen(<HomeScreen copy="first" />);
+    await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
+    const written = consoleLines();
+    fireEvent.click(screen.getByRole('button', { name: 'Conta' }));
+    expect(written()).toEqual(['Conta']);
+    expect(requested()).toHaveLength(1);
+  });
+
+  // How the search page closes → the term of the results screen, or none.
+  it.each([
+    ['the leading button', 'Voltar', ''],
+    ['the close button', 'Fechar', undefined],
+    ['the search button', 'Buscar', 'a b&c'],
+    ['the keyboard', 'Enter', 'a b&c'],
+  ] as const)('search closed with %s', async (_how, control, term) => {
+    const { container } = renderScreen(<HomeScreen copy="route" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    await waitFor(() => expect(topScreen(container)).toBe('TitleSearchPage'));
+    const page = container.querySelector('[data-screen="TitleSearchPage"]') as HTMLElement;
+    const field = within(page).getByRole('textbox', { name: 'Pesquisar' });
+    fireEvent.change(field, { target: { value: 'a b&c' } });
+    if (control === 'Enter') fireEvent.submit(field);
+    else fireEvent.click(within(page).getByRole('button', { name: control }));
+
+    if (term === undefined) {
+      await waitFor(() => expect(topScreen(container)).toBe('HomeScreen'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(topScreen(container)).toBe('HomeScreen');
+      expect(requested().some((path) => path.startsWith('api2/busca'))).toBe(false);
+    } else {
+      await waitFor(() => expect(topScreen(container)).toBe('SearchResultsScreen'));
+      expect(screen.getByRole('heading').textContent).toBe('Buscando por :' + term);
+      await waitFor(() =>
+        expect(requested().at(-1)).toBe(
+          'api2/busca_flutter15.php?busca=' + encodeURIComponent(term),
+        ),
+      );
+    }
+  });
+});

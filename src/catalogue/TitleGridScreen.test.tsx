@@ -1,0 +1,220 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserPreferences } from '../account/UserPreferences';
+import { reportScreen } from '../app/analytics';
+import { send } from '../service/http';
+import type { PlayerLaunch } from '../series/records';
+import { settings } from '../settings';
+import { answer, consoleLines, renderScreen } from './catalogueTesting';
+import {
+  DoramaGrid,
+  DubbedAnimeGrid,
+  FavouritesScreen,
+  GenreTitlesScreen,
+  SearchResultsScreen,
+  SubtitledAnimeGrid,
+  TokusatsuGrid,
+} from './TitleGridScreen';
+
+vi.mock('../service/http', async (original) => ({
+  ...(await original<typeof import('../service/http')>()),
+  send: vi.fn(),
+}));
+vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+
+const sendMock = vi.mocked(send);
+const api = settings.serviceBase + 'api2/';
+
+const standardAnswer = [
+  { chid: '11', name: 'Coração de Aço', capa: 'coracao.jpg' },
+  { chid: '12', name: 'Sem Capa' },
+];
+const favouritesAnswer = [
+  { id_anime: '11', titulo: 'Coração de Aço', capa: 'coracao.jpg' },
+  { id_anime: '12', titulo: 'Sem Capa', capa: null },
+];
+
+const genreLaunch: PlayerLaunch = {
+  vdoname: '7',
+  server: '0',
+  title: 'Ação',
+  server_url: '0',
+  downloadsd: '0',
+  downloadhd: '0',
+  ad: undefined,
+};
+
+interface MemberCase {
+  readonly member: string;
+  readonly element: ReactNode;
+  readonly address: string;
+  readonly title: string | undefined;
+  readonly reported: string;
+  readonly body: unknown;
+  readonly coverBase: string;
+  /** Lines of the member's own, in order, before "lista: carregou!! ". */
+  readonly lines: readonly string[];
+}
+
+const members: readonly MemberCase[] = [
+  ['SubtitledAnimeGrid', <SubtitledAnimeGrid key="s" />, 'anime', '/Animes-legendado'] as const,
+  ['DubbedAnimeGrid', <DubbedAnimeGrid key="d" />, 'animes-dublado', '/Animes-Dublado'] as const,
+  ['TokusatsuGrid', <TokusatsuGrid key="t" />, 'tokusatsu', '/tokusatsus'] as const,
+  ['DoramaGrid', <DoramaGrid key="o" />, 'doramas', '/Dramas'] as const,
+]
+  .map(([member, element, slug, reported]): MemberCase => ({
+    member,
+    element,
+    address: api + 'subcategorias_flutter14.php?subcategoria=' + slug,
+    title: undefined,
+    reported,
+    body: standardAnswer,
+    coverBase: settings.imageBase,
+    lines: [],
+  }))
+  .concat([
+    {
+      member: 'SearchResultsScreen',
+      element: <SearchResultsScreen term="a b&c+d" />,
+      address: api + 'busca_flutter15.php?busca=a%20b%26c%2Bd',
+      title: 'Buscando por :a b&c+d',
+      reported: '/Buscar/a b&c+d',
+      body: standardAnswer,
+      coverBase: settings.imageBase,
+      lines: ['a b&c+d'],
+    },
+    {
+      member: 'GenreTitlesScreen',
+      element: <GenreTitlesScreen launch={genreLaunch} />,
+      address: api + 'generos_flutter14.php?id=7',
+      title: 'Listando Genero Ação',
+      reported: '/Generos/Ação',
+      body: standardAnswer,
+      coverBase: settings.imageBase,
+      lines: [],
+    },
+    {
+      member: 'FavouritesScreen',
+      element: <FavouritesScreen />,
+      address: api + 'favoritos.php?acao=buscar&id_usuario=42',
+      title: 'Seus Favoritos',
+      reported: '/Favoritos/',
+      body: favouritesAnswer,
+      coverBase: settings.legacyImageBase,
+      lines: [
+        'USUARIO:42',
+        'URL + ' + api + 'favoritos.php?acao=buscar&id_usuario=42',
+        '[{id_anime: 11, titulo: Coração de Aço, capa: coracao.jpg}, {id_anime: 12, titulo: Sem Capa, capa: null}]',
+      ],
+    },
+  ]);
+
+beforeEach(async () => {
+  sendMock.mockReset();
+  vi.mocked(reportScreen).mockClear();
+  const preferences = await getUserPreferences();
+  await preferences.clear();
+  await preferences.setString('idusuario', '42');
+});
+
+describe('title grid members', () => {
+  it.each(members)(
+    '$member: request, title bar, report, covers, taps and lines',
+    async ({ element, address, title, reported, body, coverBase, lines, member }) => {
+      const written = consoleLines();
+      sendMock.mockResolvedValue(answer(body));
+      const { pushed, container } = renderScreen(element);
+
+      const cells = await screen.findAllByTestId('title-cell');
+      expect(sendMock).toHaveBeenCalledTimes(1);
+      expect(sendMock.mock.calls[0][0]).toBe(address);
+      expect(container.querySelector(`[data-screen="${member}"]`)).not.toBeNull();
+      if (title === undefined) expect(screen.queryByRole('heading')).toBeNull();
+      else expect(screen.getByRole('heading')).toHaveTextContent(title);
+      expect(vi.mocked(reportScreen)).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(reportScreen).mock.calls[0][1]).toBe(reported);
+
+      expect(cells).toHaveLength(2);
+      expect(within(cells[0]).getByText('Coração de Aço')).toBeInTheDocument();
+      const cover = cells[0].querySelector('img');
+      expect(cover).toHaveAttribute('src', coverBase + 'categories/video/coracao.jpg');
+      expect(cover).toHaveAttribute('loading', 'lazy');
+      // An absent cover name sends no image request: there is no img at all.
+      expect(cells[1].querySelector('img')).toBeNull();
+
+      fireEvent.click(within(cells[0]).getByText('Coração de Aço'));
+      expect(pushed).toEqual([{ name: '/detalhes', arguments: '11' }]);
+
+      await waitFor(() => expect(written()).toContain('lista: carregou!! '));
+      const own = written().filter((line) => line !== 'lista: carregou!! ');
+      expect(own).toEqual(lines);
+      expect(written().at(-1)).toBe('lista: carregou!! ');
+    },
+  );
+});
+
+describe('title grid failures and per-cell rules', () => {
+  it('a favourite whose id is "0" shows but does nothing on tap', async () => {
+    sendMock.mockResolvedValue(
+      answer([{ id_anime: '0', titulo: 'Título Removido', capa: 'removido.jpg' }]),
+    );
+    const { pushed } = renderScreen(<FavouritesScreen />);
+    fireEvent.click(await screen.findByText('Título Removido'));
+    expect(screen.queryByRole('button', { name: 'Título Removido' })).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a number where a text belongs, in the second element',
+      answer([standardAnswer[0], { chid: 5 }]),
+    ],
+    ['an HTML error page with status 500', answer('<html><body>Erro</body></html>', 500)],
+    ['an answer that is not an array', answer({ chid: '1' })],
+  ])('%s: no cell at all and the failure line', async (_name, response) => {
+    const written = consoleLines();
+    sendMock.mockResolvedValue(response);
+    const { container } = renderScreen(<SubtitledAnimeGrid />);
+    await waitFor(() => expect(written()).toContain('ERRO AO CARREGAR SUBCATEGORIAS '));
+    expect(screen.queryAllByTestId('title-cell')).toEqual([]);
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(container.querySelector('[data-state="empty"]')).not.toBeNull();
+  });
+
+  it('an empty answer shows an empty grid and the loaded line', async () => {
+    const written = consoleLines();
+    sendMock.mockResolvedValue(answer([]));
+    renderScreen(<DoramaGrid />);
+    expect(await screen.findByTestId('title-grid')).toBeEmptyDOMElement();
+    expect(written()).toContain('lista: carregou!! ');
+  });
+
+  it('favourites without a stored user id fail without a request', async () => {
+    await (await getUserPreferences()).clear();
+    const written = consoleLines();
+    renderScreen(<FavouritesScreen />);
+    await waitFor(() => expect(written()).toContain('ERRO AO CARREGAR SUBCATEGORIAS '));
+    expect(sendMock).not.toHaveBeenCalled();
+    expect(written().some((line) => line.startsWith('USUARIO:'))).toBe(false);
+    expect(written().some((line) => line.startsWith('URL + '))).toBe(false);
+  });
+
+  it('a genre launch without an id fails without a request; without a name the title is bare', async () => {
+    const written = consoleLines();
+    renderScreen(<GenreTitlesScreen launch={{ server: '0' }} />);
+    await waitFor(() => expect(written()).toContain('ERRO AO CARREGAR SUBCATEGORIAS '));
+    expect(sendMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading').textContent).toBe('Listando Genero ');
+    expect(vi.mocked(reportScreen).mock.calls[0][1]).toBe('/Generos/');
+  });
+
+  it('the empty search term asks for "busca=" and is titled "Buscando por :"', async () => {
+    sendMock.mockResolvedValue(answer([]));
+    renderScreen(<SearchResultsScreen term="" />);
+    await screen.findByTestId('title-grid');
+    expect(sendMock.mock.calls[0][0]).toBe(api + 'busca_flutter15.php?busca=');
+    expect(screen.getByRole('heading').textContent).toBe('Buscando por :');
+    expect(vi.mocked(reportScreen).mock.calls[0][1]).toBe('/Buscar/');
+  });
+});

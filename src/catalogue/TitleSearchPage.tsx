@@ -1,0 +1,49 @@
+// The full-screen search page: a one-line field in its bar and an empty body.
+
+import { useState, type FormEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import { useNavigator } from '../app/navigator';
+import { Screen } from '../ui/Screen';
+
+/** Closes with the empty text (leading button), nothing (close button) or the typed text. */
+export function TitleSearchPage(): ReactNode {
+  const navigator = useNavigator();
+  const [query, setQuery] = useState('');
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    navigator.pop(query);
+  };
+  return (
+    <Screen name="TitleSearchPage">
+      <AppBar position="static" color="inherit" sx={{ flexShrink: 0 }}>
+        <Toolbar component="form" role="search" onSubmit={submit} sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.pop('')}>
+            <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
+          </IconButton>
+          <InputBase
+            autoFocus
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder="Pesquisar"
+            inputProps={{ 'aria-label': 'Pesquisar', enterKeyHint: 'search' }}
+            sx={{ flex: 1, fontSize: 18 }}
+          />
+          <IconButton aria-label="Fechar" onClick={() => navigator.pop(undefined)}>
+            <ClearIcon />
+          </IconButton>
+          <IconButton edge="end" aria-label="Buscar" type="submit">
+            <SearchIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1 }} />
+    </Screen>
+  );
+}
