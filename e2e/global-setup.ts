@@ -9,16 +9,26 @@ import { buildServer } from '../demo/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = join(import.meta.dirname, '..');
+  // Each run builds into its own folder, so runs side by side never serve each other's half-built files.
+  let distDir = join(root, 'dist');
+  let ownBuild = false;
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    distDir = mkdtempSync(join(tmpdir(), 'velotra-e2e-dist-'));
+    ownBuild = true;
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
+      cwd: root,
+      stdio: 'inherit',
+    });
   }
+  process.env.E2E_DIST = distDir;
   const dataDir = mkdtempSync(join(tmpdir(), 'velotra-e2e-'));
-  const server = await buildServer({ dataDir, distDir: join(root, 'dist'), admin: true });
+  const server = await buildServer({ dataDir, distDir, admin: true });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   process.env.E2E_BASE_URL = `http://localhost:${port}/`;
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    if (ownBuild) rmSync(distDir, { recursive: true, force: true });
   };
 }

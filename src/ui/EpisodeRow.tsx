@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -19,6 +19,8 @@ export const thumbnailHeight = 200;
 export function EpisodeRow({ episode, onThumbnailTap, onTitleTap }: EpisodeRowProps): ReactNode {
   const image = thumbnailAddress(episode.imagem);
   const title = episode.title ?? '';
+  // A thumbnail that cannot be loaded leaves its area empty, without the browser's broken-image mark.
+  const [failedImage, setFailedImage] = useState<string | undefined>(undefined);
   return (
     <Box component="article" data-testid="episode-row" sx={{ width: '100%' }}>
       <ButtonBase
@@ -28,8 +30,9 @@ export function EpisodeRow({ episode, onThumbnailTap, onTitleTap }: EpisodeRowPr
         data-testid="episode-thumbnail"
         sx={{ display: 'block', width: '100%', height: thumbnailHeight, bgcolor: 'grey.800' }}
       >
-        {image !== undefined && (
+        {image !== undefined && image !== failedImage && (
           <img
+            onError={() => setFailedImage(image)}
             src={image}
             alt=""
             loading="lazy"
