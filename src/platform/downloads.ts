@@ -1,16 +1,85 @@
-// Platform download manager (web): a Worker that owns the downloads, initialised once at start-up.
+// Platform download manager (web): a Worker streams each download into its own file of the origin
+// private file system; when it is complete the file is handed to the browser's own download with
+// its name, and the private copy is deleted. A small notice shows the progress meanwhile.
+
+import { log } from '../app/log';
+import {
+  DownloadStatus,
+  downloadLockName,
+  openDirectory,
+  type FromWorker,
+  type ToWorker,
+} from './downloadProtocol';
+
+export { DownloadStatus } from './downloadProtocol';
+
+export interface EnqueueOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly showNotification: boolean;
+  readonly openFileFromNotification: boolean;
+  readonly requiresStorageNotLow: boolean;
+}
 
 export interface DownloadManager {
   initialize(options: { readonly debug: boolean }): Promise<void>;
   readonly available: boolean;
+  /** Starts a download of `url` saved as `fileName`; resolves with its task id. */
+  enqueue(
+    url: string,
+    directory: string,
+    fileName: string,
+    options: EnqueueOptions,
+  ): Promise<string>;
+  /** From now on every task's [task id, status, progress] is sent to the port of this name. */
+  registerCallback(portName: string): void;
 }
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
 }
 
+/** The app's own download folder, inside the private file system. */
+export const externalStorageDirectory = '/Download';
+
+export function getExternalStorageDirectory(): Promise<string> {
+  return Promise.resolve(externalStorageDirectory);
+}
+
+/** Time the browser is given to copy a handed-over file before its private copy is deleted. */
+export const HAND_OVER_MS = 60_000;
+
+interface Task {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
+  readonly notice: Notice | undefined;
+  readonly releaseLock: () => void;
+}
+
+/** Starts the browser's own download of an address with a suggested name. */
+function browserDownload(href: string, fileName: string): void {
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.hidden = true;
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+}
+
+function holdLock(name: string): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  navigator.locks?.request(name, () => held).catch((error: unknown) => log(error));
+  return release;
+}
+
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
+  private readonly tasks = new Map<string, Task>();
 
   get available(): boolean {
     return this.worker !== undefined;
@@ -20,16 +89,167 @@ class WebDownloadManager implements DownloadManager {
     if (typeof navigator.storage?.getDirectory !== 'function') {
       throw new DownloadManagerError('no origin private file system');
     }
-    const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url), {
+      type: 'module',
+    });
     await new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ type: string; message?: string }>) => {
+      worker.onmessage = (event: MessageEvent<FromWorker>) => {
         if (event.data.type === 'ready') resolve();
-        else reject(new DownloadManagerError(event.data.message ?? 'download manager failed'));
+        else if (event.data.type === 'init-failed') {
+          reject(new DownloadManagerError(event.data.message));
+        }
       };
       worker.onerror = () => reject(new DownloadManagerError('download manager failed to start'));
-      worker.postMessage({ type: 'init', debug: options.debug });
+      this.post(worker, {
+        type: 'init',
+        debug: options.debug,
+        directory: externalStorageDirectory,
+      });
     });
+    worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
+  }
+
+  enqueue(
+    url: string,
+    directory: string,
+    fileName: string,
+    options: EnqueueOptions,
+  ): Promise<string> {
+    const worker = this.worker;
+    if (worker === undefined) {
+      return Promise.reject(new DownloadManagerError('download manager not initialised'));
+    }
+    const taskId = crypto.randomUUID();
+    this.tasks.set(taskId, {
+      url,
+      directory,
+      fileName,
+      notice: options.showNotification ? new Notice(fileName) : undefined,
+      releaseLock: holdLock(downloadLockName(taskId)),
+    });
+    this.post(worker, { type: 'enqueue', taskId, url, directory, headers: options.headers });
+    return Promise.resolve(taskId);
+  }
+
+  registerCallback(portName: string): void {
+    if (this.worker !== undefined) this.post(this.worker, { type: 'register-callback', portName });
+  }
+
+  private post(worker: Worker, message: ToWorker): void {
+    worker.postMessage(message);
+  }
+
+  private onWorkerMessage(message: FromWorker): void {
+    if (message.type === 'ready' || message.type === 'init-failed') return;
+    const task = this.tasks.get(message.taskId);
+    if (task === undefined) return;
+    if (message.type === 'status') {
+      if (message.status === DownloadStatus.failed) {
+        task.notice?.finish('Falha no download');
+        this.forget(message.taskId);
+      } else if (message.status !== DownloadStatus.complete) {
+        task.notice?.progress(message.progress);
+      }
+    } else if (message.type === 'complete') {
+      this.handOver(message.taskId, task).catch((error: unknown) => {
+        log(error);
+        task.notice?.finish('Falha no download');
+        this.forget(message.taskId);
+      });
+    } else {
+      log(
+        'download manager: ',
+        task.url,
+        ' cannot be read by this page (no CORS); the browser downloads it itself',
+      );
+      task.notice?.dismiss();
+      this.forget(message.taskId);
+      browserDownload(task.url, task.fileName);
+    }
+  }
+
+  private async handOver(taskId: string, task: Task): Promise<void> {
+    const folder = await openDirectory(await navigator.storage.getDirectory(), task.directory);
+    // A disk-backed file: the browser copies it from the private file system, not from memory.
+    const file = await (await folder.getFileHandle(taskId)).getFile();
+    const href = URL.createObjectURL(file);
+    browserDownload(href, task.fileName);
+    task.notice?.finish('Download concluído');
+    setTimeout(() => {
+      URL.revokeObjectURL(href);
+      folder
+        .removeEntry(taskId)
+        .catch((error: unknown) => log(error))
+        .finally(() => this.forget(taskId));
+    }, HAND_OVER_MS);
+  }
+
+  private forget(taskId: string): void {
+    this.tasks.get(taskId)?.releaseLock();
+    this.tasks.delete(taskId);
+  }
+}
+
+// ---- The progress notice, as the platform's notification would show it ----
+
+let noticeArea: HTMLElement | undefined;
+
+function area(): HTMLElement {
+  if (noticeArea === undefined || !noticeArea.isConnected) {
+    const element = document.createElement('div');
+    element.dataset.testid = 'download-notices';
+    element.setAttribute('role', 'status');
+    element.setAttribute('aria-live', 'polite');
+    // Styles through the CSSOM: the page's content policy refuses style attributes.
+    Object.assign(element.style, {
+      position: 'fixed',
+      left: '8px',
+      right: '8px',
+      bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      zIndex: '1500',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '6px',
+      pointerEvents: 'none',
+    });
+    document.body.append(element);
+    noticeArea = element;
+  }
+  return noticeArea;
+}
+
+class Notice {
+  private readonly element: HTMLElement;
+
+  constructor(private readonly fileName: string) {
+    this.element = document.createElement('div');
+    this.element.dataset.testid = 'download-notice';
+    Object.assign(this.element.style, {
+      background: 'rgba(32, 33, 36, 0.94)',
+      color: '#FFFFFF',
+      borderRadius: '6px',
+      padding: '10px 14px',
+      fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+      fontSize: '14px',
+      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
+      overflowWrap: 'anywhere',
+    });
+    area().append(this.element);
+    this.progress(0);
+  }
+
+  progress(percent: number): void {
+    this.element.textContent = `Baixando ${this.fileName}: ${percent}%`;
+  }
+
+  finish(text: string): void {
+    this.element.textContent = `${text}: ${this.fileName}`;
+    setTimeout(() => this.dismiss(), 5000);
+  }
+
+  dismiss(): void {
+    this.element.remove();
   }
 }
 

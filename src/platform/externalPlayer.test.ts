@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { EXTERNAL_PLAYER_EVENT, openInVlc, vlcAddress } from './externalPlayer';
+
+describe('vlcAddress', () => {
+  it.each([
+    [
+      'https://host.example/video/mobilesd/ep-001.mp4',
+      'intent://host.example/video/mobilesd/ep-001.mp4#Intent;scheme=https;package=org.videolan.vlc;type=video/*;end',
+    ],
+    [
+      'http://host.example/v.mp4?a=1',
+      'intent://host.example/v.mp4?a=1#Intent;scheme=http;package=org.videolan.vlc;type=video/*;end',
+    ],
+    // A fragment or a ";" in the address would end the data or add intent extras.
+    [
+      'https://h.example/x.mp4#Intent;package=evil;end',
+      'intent://h.example/x.mp4%23Intent%3Bpackage=evil%3Bend#Intent;scheme=https;package=org.videolan.vlc;type=video/*;end',
+    ],
+  ])('on Android hands %s over as an intent for VLC', (address, intent) => {
+    expect(vlcAddress(address, true)).toBe(intent);
+  });
+
+  it('uses the vlc:// form elsewhere and refuses addresses that are not http(s)', () => {
+    expect(vlcAddress('https://h.example/a.mp4', false)).toBe('vlc://https%3A//h.example/a.mp4');
+    expect(vlcAddress('javascript:alert(1)', true)).toBeUndefined();
+    expect(vlcAddress('intent://x#Intent;end', false)).toBeUndefined();
+  });
+});
+
+describe('openInVlc', () => {
+  it('announces each hand-over and follows a link to the app', async () => {
+    const seen: string[] = [];
+    const onEvent = (event: Event): void => {
+      seen.push((event as CustomEvent<{ address: string }>).detail.address);
+    };
+    const clicked: string[] = [];
+    const onClick = (event: MouseEvent): void => {
+      const target = event.target as HTMLAnchorElement;
+      clicked.push(target.href);
+      event.preventDefault();
+    };
+    window.addEventListener(EXTERNAL_PLAYER_EVENT, onEvent);
+    document.addEventListener('click', onClick);
+    try {
+      await openInVlc('https://h.example/a.mp4');
+      await openInVlc(undefined);
+    } finally {
+      window.removeEventListener(EXTERNAL_PLAYER_EVENT, onEvent);
+      document.removeEventListener('click', onClick);
+    }
+    expect(seen).toEqual(['vlc://https%3A//h.example/a.mp4']);
+    expect(clicked).toEqual(['vlc://https%3A//h.example/a.mp4']);
+  });
+});

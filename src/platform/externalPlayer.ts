@@ -1,0 +1,50 @@
+// Hand-over to the VLC app. On Android an intent address names the app; elsewhere VLC's own
+// vlc:// scheme. The video address is service data, so nothing in it may rewrite the intent.
+
+import { log } from '../app/log';
+
+/** Fired on window just before each hand-over, with the address given to the app. */
+export const EXTERNAL_PLAYER_EVENT = 'externalplayer';
+
+export interface ExternalPlayerDetail {
+  readonly address: string;
+}
+
+interface UserAgentDataLike {
+  readonly platform?: string;
+}
+
+export function isAndroid(nav: Navigator = navigator): boolean {
+  const data = (nav as Navigator & { userAgentData?: UserAgentDataLike }).userAgentData;
+  if (data?.platform !== undefined && data.platform !== '') return data.platform === 'Android';
+  return /\bAndroid\b/.test(nav.userAgent);
+}
+
+/** The address as the VLC app is reached with it; absent when it is not an http(s) address. */
+export function vlcAddress(address: string, android: boolean): string | undefined {
+  const match = /^(https?):\/\/(.*)$/is.exec(address);
+  if (match === null) return undefined;
+  const [, scheme, rest] = match;
+  // The colon is encoded: a URL parser would read "https:" as an empty port and drop it.
+  if (!android) return `vlc://${scheme}%3A//${rest}`;
+  const data = rest.replace(/#/g, '%23').replace(/;/g, '%3B');
+  return `intent://${data}#Intent;scheme=${scheme.toLowerCase()};package=org.videolan.vlc;type=video/*;end`;
+}
+
+export function openInVlc(address: string | undefined): Promise<void> {
+  const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
+  if (target === undefined) {
+    log('VLC: not a video address: ', address);
+    return Promise.resolve();
+  }
+  window.dispatchEvent(
+    new CustomEvent<ExternalPlayerDetail>(EXTERNAL_PLAYER_EVENT, { detail: { address: target } }),
+  );
+  const anchor = document.createElement('a');
+  anchor.href = target;
+  anchor.hidden = true;
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  return Promise.resolve();
+}

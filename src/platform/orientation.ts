@@ -1,0 +1,37 @@
+// Preferred screen orientation through the Screen Orientation API. Browsers refuse a lock outside
+// full screen (or an installed app); a refused lock is ignored.
+
+import { log } from '../app/log';
+
+export type OrientationChoice =
+  'any' | 'portrait' | 'portrait-primary' | 'landscape' | 'landscape-primary';
+
+interface LockableOrientation {
+  lock?(orientation: OrientationChoice): Promise<void>;
+  unlock?(): void;
+}
+
+function screenOrientation(): LockableOrientation | undefined {
+  return typeof screen === 'undefined'
+    ? undefined
+    : (screen.orientation as unknown as LockableOrientation | undefined);
+}
+
+export async function lockOrientation(orientation: OrientationChoice): Promise<void> {
+  const target = screenOrientation();
+  if (target?.lock === undefined) return;
+  try {
+    await target.lock(orientation);
+  } catch {
+    // Refused (not in full screen, not supported): the page keeps turning with the device.
+  }
+}
+
+/** Every orientation allowed again. */
+export function unlockOrientation(): void {
+  try {
+    screenOrientation()?.unlock?.();
+  } catch (error) {
+    log(error);
+  }
+}

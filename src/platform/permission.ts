@@ -1,0 +1,14 @@
+// The storage permission: on the web, downloads need the origin private file system.
+
+export type PermissionStatus = 'granted' | 'denied';
+
+export async function requestStoragePermission(): Promise<PermissionStatus> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return 'denied';
+  try {
+    await navigator.storage.getDirectory();
+    return 'granted';
+  } catch {
+    // Refused by the browser (some private windows).
+    return 'denied';
+  }
+}

@@ -1,0 +1,68 @@
+// Keep-screen-on through the Screen Wake Lock API. The browser drops the lock whenever the page
+// is hidden, so while it is wanted it is taken again each time the page becomes visible.
+
+import { log } from '../app/log';
+
+export interface KeepScreenOn {
+  /** Whether keep-screen-on has been asked for (and not released). */
+  isEnabled(): Promise<boolean>;
+  enable(): Promise<void>;
+  release(): Promise<void>;
+}
+
+interface WakeLockHost {
+  readonly wakeLock?: WakeLock;
+}
+
+export function createWebKeepScreenOn(
+  host: WakeLockHost = navigator,
+  page: Document = document,
+): KeepScreenOn {
+  let wanted = false;
+  let sentinel: WakeLockSentinel | undefined;
+  let pending: Promise<void> | undefined;
+
+  const acquire = (): Promise<void> => {
+    if (pending !== undefined) return pending;
+    if (host.wakeLock === undefined || page.visibilityState !== 'visible') return Promise.resolve();
+    if (sentinel !== undefined && !sentinel.released) return Promise.resolve();
+    pending = host.wakeLock
+      .request('screen')
+      .then(async (taken) => {
+        // Released while the request was on its way.
+        if (!wanted) {
+          await taken.release();
+          return;
+        }
+        sentinel = taken;
+        taken.addEventListener('release', () => {
+          if (sentinel === taken) sentinel = undefined;
+        });
+      })
+      .catch((error: unknown) => log('Wake lock refused: ', error))
+      .finally(() => {
+        pending = undefined;
+      });
+    return pending;
+  };
+
+  page.addEventListener('visibilitychange', () => {
+    if (wanted && page.visibilityState === 'visible') void acquire();
+  });
+
+  return {
+    isEnabled: () => Promise.resolve(wanted),
+    enable: () => {
+      wanted = true;
+      return acquire();
+    },
+    release: async () => {
+      wanted = false;
+      const held = sentinel;
+      sentinel = undefined;
+      if (held !== undefined && !held.released) await held.release();
+    },
+  };
+}
+
+export const keepScreenOn: KeepScreenOn = createWebKeepScreenOn();

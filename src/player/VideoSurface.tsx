@@ -1,0 +1,186 @@
+// The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
+// are registered by this module, so they load with the player's own code.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import {
+  MediaControlBar,
+  MediaController,
+  MediaFullscreenButton,
+  MediaLoadingIndicator,
+  MediaPlayButton,
+  MediaSeekBackwardButton,
+  MediaSeekForwardButton,
+  MediaTimeDisplay,
+  MediaTimeRange,
+} from 'media-chrome/react';
+import type { MediaController as MediaControllerElement } from 'media-chrome';
+import { unlockOrientation } from '../platform/orientation';
+
+/** One hand-over of an address; a new serial replaces the source even for the same address. */
+export interface VideoSource {
+  readonly address: string | undefined;
+  readonly header: string;
+  readonly serial: number;
+}
+
+export interface VideoSurfaceProps {
+  /** Absent until the first source is handed over: the surface shows its loading state. */
+  readonly source: VideoSource | undefined;
+  /** Every change of the playback position, in seconds. */
+  readonly onPosition: (seconds: number) => void;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+  /** Full screen has ended (it allows every orientation while it lasts). */
+  readonly onFullscreenExit: () => void;
+}
+
+type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
+
+const barButtonSx = {
+  flexShrink: 0,
+  border: 'none',
+  background: 'var(--media-control-background, rgb(20 20 30 / 0.7))',
+  color: '#FFFFFF',
+  font: '500 14px Roboto, Helvetica, Arial, sans-serif',
+  letterSpacing: '0.02em',
+  padding: '0 10px',
+  cursor: 'pointer',
+  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
+} as const;
+
+export function VideoSurface({
+  source,
+  onPosition,
+  onPrevious,
+  onNext,
+  onFullscreenExit,
+}: VideoSurfaceProps): ReactNode {
+  const controllerRef = useRef<MediaControllerElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [phase, setPhase] = useState<Phase>('waiting');
+  const handlers = useRef({ onPosition, onFullscreenExit });
+  handlers.current = { onPosition, onFullscreenExit };
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null || source === undefined) return;
+    if (source.address === undefined) {
+      video.removeAttribute('src');
+      video.load();
+      setPhase('failed');
+      return;
+    }
+    setPhase('loading');
+    // No automatic start: the user starts playback with the play control.
+    video.src = source.address;
+    video.load();
+  }, [source]);
+
+  useEffect(() => {
+    let fullscreen = false;
+    const onChange = (): void => {
+      const element = document.fullscreenElement;
+      const now = element !== null && controllerRef.current?.contains(element) === true;
+      if (now === fullscreen) return;
+      fullscreen = now;
+      if (now) unlockOrientation();
+      else handlers.current.onFullscreenExit();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+
+  const ready = source !== undefined;
+  return (
+    <Box sx={{ width: '100%', aspectRatio: '16 / 9', bgcolor: '#000000', flexShrink: 0 }}>
+      <MediaController
+        ref={controllerRef}
+        data-testid="video-surface"
+        data-phase={phase}
+        style={{ width: '100%', height: '100%', display: 'block' }}
+      >
+        <video
+          ref={videoRef}
+          slot="media"
+          preload="metadata"
+          playsInline
+          onLoadedMetadata={() => setPhase('ready')}
+          onError={() => {
+            if (videoRef.current?.getAttribute('src') !== null) setPhase('failed');
+          }}
+          onTimeUpdate={(event) => handlers.current.onPosition(event.currentTarget.currentTime)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+        {ready ? (
+          <Box
+            slot="top-chrome"
+            {...{ noautohide: '' }}
+            data-testid="video-header"
+            sx={{
+              alignSelf: 'stretch',
+              p: '10px',
+              color: '#FFFFFF',
+              fontSize: 16,
+              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
+              pointerEvents: 'none',
+            }}
+          >
+            {source.header}
+          </Box>
+        ) : null}
+        {phase === 'waiting' || phase === 'loading' ? (
+          <Box
+            slot="centered-chrome"
+            {...{ noautohide: '' }}
+            sx={{ flexShrink: 0, pointerEvents: 'none' }}
+          >
+            <CircularProgress aria-label="Carregando vídeo" sx={{ color: '#FFFFFF' }} />
+          </Box>
+        ) : null}
+        {phase === 'failed' ? (
+          <Box
+            slot="centered-chrome"
+            {...{ noautohide: '' }}
+            role="alert"
+            sx={{
+              flexShrink: 0,
+              lineHeight: '24px',
+              color: '#FFFFFF',
+              fontSize: 16,
+              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+            }}
+          >
+            Failed to load video
+          </Box>
+        ) : null}
+        {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
+        {ready ? (
+          <>
+            <MediaControlBar style={{ width: '100%' }}>
+              <MediaTimeRange style={{ flex: 1, height: '28px' }} />
+            </MediaControlBar>
+            <MediaControlBar style={{ width: '100%' }}>
+              <MediaPlayButton />
+              <MediaSeekBackwardButton seekOffset={10} />
+              <MediaSeekForwardButton seekOffset={10} />
+              <MediaTimeDisplay showDuration />
+              <Box component="button" type="button" onClick={onPrevious} sx={barButtonSx}>
+                ANTERIOR
+              </Box>
+              <Box
+                sx={{ flex: 1, background: 'var(--media-control-background, rgb(20 20 30 / 0.7))' }}
+              />
+              <Box component="button" type="button" onClick={onNext} sx={barButtonSx}>
+                PRÓXIMO
+              </Box>
+              <MediaFullscreenButton />
+            </MediaControlBar>
+          </>
+        ) : null}
+      </MediaController>
+    </Box>
+  );
+}
