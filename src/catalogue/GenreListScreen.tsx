@@ -10,7 +10,7 @@ import { getGenres } from '../service/api';
 import { makeGenreLaunch, type Genre } from '../series/records';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
-import { BackBar } from './BackBar';
+import { BackBar } from '../ui/BackBar';
 
 export const genreTileColor = '#0D47A1';
 

@@ -31,7 +31,7 @@ import {
 } from '../series/records';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
-import { BackBar } from './BackBar';
+import { BackBar } from '../ui/BackBar';
 
 /** What a member's texts and request are made of. */
 export interface GridContext {

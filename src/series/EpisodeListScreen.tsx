@@ -9,7 +9,7 @@ import { useNativeAdController } from '../ads/NativeAdView';
 import { decodeEpisodes, getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
-import { BackTopBar } from './BackTopBar';
+import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { filterEpisodes } from './episodeFilter';
 import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from './records';
@@ -59,7 +59,7 @@ export function EpisodeListScreen({
 
   return (
     <Screen name="EpisodeListScreen">
-      <BackTopBar />
+      <BackBar />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
         <TextField
           label="Buscar Episodios Por Titulo"

@@ -7,7 +7,7 @@ import { useNativeAdController, type NativeAdController } from '../ads/NativeAdV
 import { analyticsFor, reportScreen } from '../app/analytics';
 import { useNavigator } from '../app/navigator';
 import { useLoad, useLoadLines } from '../app/useLoad';
-import { BackBar } from '../catalogue/BackBar';
+import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';

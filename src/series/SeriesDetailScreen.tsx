@@ -1,13 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { pink } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { UserStore } from '../account/UserStore';
@@ -25,6 +22,7 @@ import {
   getSeriesDetail,
   postFavourite,
 } from '../service/api';
+import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
@@ -167,26 +165,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
           )
         }
       </ListArea>
-      <AppBar
-        position="absolute"
-        elevation={0}
-        sx={{ top: 0, left: 0, right: 0, bgcolor: 'transparent', color: '#fff' }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Voltar"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {detail?.categoria ?? ''}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar overlay title={detail?.categoria ?? ''} />
     </Screen>
   );
 }

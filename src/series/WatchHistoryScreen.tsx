@@ -8,7 +8,7 @@ import { useNativeAdController } from '../ads/NativeAdView';
 import { getHistory } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
-import { BackTopBar } from './BackTopBar';
+import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { makePlayerLaunch, type EpisodeRecord } from './records';
 
@@ -32,7 +32,7 @@ export function WatchHistoryScreen(): ReactNode {
 
   return (
     <Screen name="WatchHistoryScreen">
-      <BackTopBar title="Seu Histórico" />
+      <BackBar title="Seu Histórico" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
         <ListArea load={load}>
           {(episodes) => (

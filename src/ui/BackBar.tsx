@@ -6,11 +6,26 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../app/navigator';
 
-/** A top bar whose only control is the way back, with an optional title. */
-export function BackTopBar({ title }: { readonly title?: string }): ReactNode {
+/** The title bar of a pushed screen: the way back and an optional title. */
+export function BackBar({
+  title,
+  overlay = false,
+}: {
+  readonly title?: string;
+  /** Drawn transparent over the top of the screen's content (the detail's cover). */
+  readonly overlay?: boolean;
+}): ReactNode {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
+    <AppBar
+      position={overlay ? 'absolute' : 'static'}
+      elevation={overlay ? 0 : undefined}
+      sx={
+        overlay
+          ? { top: 0, left: 0, right: 0, bgcolor: 'transparent', color: '#fff' }
+          : { flexShrink: 0 }
+      }
+    >
       <Toolbar>
         <IconButton
           edge="start"
@@ -19,10 +34,10 @@ export function BackTopBar({ title }: { readonly title?: string }): ReactNode {
           onClick={() => navigator.pop()}
           sx={{ mr: 2 }}
         >
-          <ArrowBackIcon />
+          <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
         </IconButton>
         {title !== undefined && (
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>
             {title}
           </Typography>
         )}
