@@ -1,50 +1,11 @@
-import type { ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import type { Navigator } from '../app/navigator';
-import type { AccountChooser, ChooserAccount } from '../platform/googleSignIn';
-
-function AccountList({
-  accounts,
-  close,
-}: {
-  readonly accounts: readonly ChooserAccount[];
-  readonly close: (result?: unknown) => void;
-}): ReactNode {
-  return (
-    <>
-      <DialogTitle>Escolha uma conta</DialogTitle>
-      <DialogContent sx={{ px: 1 }}>
-        <List>
-          {accounts.map((account) => (
-            <ListItemButton key={account.email} onClick={() => close(account)}>
-              <ListItemAvatar>
-                <Avatar src={account.photoUrl} alt="">
-                  {(account.displayName ?? account.email).slice(0, 1).toUpperCase()}
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={account.displayName ?? ''} secondary={account.email} />
-            </ListItemButton>
-          ))}
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancelar</Button>
-      </DialogActions>
-    </>
-  );
-}
+import type { AccountChooser } from '../platform/googleSignIn';
 
 /** The in-app account chooser: a dialog with one button per account; cancel answers nothing. */
 export function dialogAccountChooser(navigator: Navigator): AccountChooser {
   return async (accounts) => {
+    // The dialog's code loads on first use, keeping it out of the first screen's bundle.
+    const { AccountList } = await import('./AccountList');
     const chosen = await navigator.showDialog((close) => (
       <AccountList accounts={accounts} close={close} />
     ));

@@ -16,7 +16,6 @@ import { settings } from '../settings';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { dialogAccountChooser } from './AccountChooser';
-import { AndroidVersionScreen } from './AndroidVersionScreen';
 import { GoogleLogo } from './GoogleLogo';
 import { SignInState, type SignInNavigation } from './signInFlow';
 
@@ -24,6 +23,11 @@ import { SignInState, type SignInNavigation } from './signInFlow';
 const HomeScreen = lazy(async () => {
   const module = await import('../catalogue/HomeScreen');
   return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
+});
+
+const AndroidVersionScreen = lazy(async () => {
+  const module = await import('./AndroidVersionScreen');
+  return { default: module.AndroidVersionScreen };
 });
 
 const logoAddress = `${import.meta.env.BASE_URL}imagens/icon-512x512.png`;
@@ -46,7 +50,12 @@ function navigationOf(navigator: Navigator): SignInNavigation {
         </Suspense>,
       ),
     pushUpdate: (launch) => void navigator.pushNamed('/at', launch),
-    pushAndroidVersion: () => void navigator.pushScreen(<AndroidVersionScreen />),
+    pushAndroidVersion: () =>
+      void navigator.pushScreen(
+        <Suspense fallback={<ScreenLoading />}>
+          <AndroidVersionScreen />
+        </Suspense>,
+      ),
     showConnectionError: (title) =>
       void navigator.showDialog(() => (
         <>

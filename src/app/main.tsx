@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { downloadManager } from '../platform/downloads';
+import { registerServiceWorker } from '../pwa/register';
 import { App } from './App';
 import { log } from './log';
 
@@ -13,6 +14,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
   createRoot(root).render(<App />);
+  // Only the built client has a worker to register.
+  if (import.meta.env.PROD) void registerServiceWorker();
 }
 
 window.addEventListener('unhandledrejection', (event) => {

@@ -3,6 +3,8 @@
 
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -12,7 +14,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
 import { log } from './log';
 
 export interface RouteSettings {
@@ -55,6 +56,9 @@ interface Entry {
   readonly route: AppRoute;
   readonly resolve: (result: unknown) => void;
 }
+
+// Dialogs load their toolkit code on first use, keeping it out of the first screen's bundle.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteStateContext = createContext<{ readonly current: boolean }>({ current: true });
@@ -226,14 +230,16 @@ function Layer({ entry, index, current, visible, onClose }: LayerProps): ReactNo
           {route.build()}
         </PageLayer>
       ) : (
-        <Dialog
-          open
-          disablePortal
-          onClose={() => onClose(undefined)}
-          sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
-        >
-          {route.build(onClose)}
-        </Dialog>
+        <Suspense fallback={null}>
+          <Dialog
+            open
+            disablePortal
+            onClose={() => onClose(undefined)}
+            sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
+          >
+            {route.build(onClose)}
+          </Dialog>
+        </Suspense>
       )}
     </RouteStateContext.Provider>
   );

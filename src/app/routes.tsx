@@ -4,7 +4,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../series/records';
-import { ErrorPage } from './ErrorPage';
 import type { PageRoute, RouteSettings } from './navigator';
 
 // Screens load with their own code, so the first screen ships only what it needs.
@@ -18,6 +17,7 @@ function screen<P extends object>(
   });
 }
 
+const ErrorPage = screen<object>(() => import('./ErrorPage'), 'ErrorPage');
 const catalogue = (): Promise<Record<string, unknown>> => import('../catalogue/HomeScreen');
 const grids = (): Promise<Record<string, unknown>> => import('../catalogue/TitleGridScreen');
 
