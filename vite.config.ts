@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './scripts/vite-sw-plugin.js';
 
 const baseVariables = [
   'APP_SERVICE_BASE',
@@ -56,7 +57,7 @@ function cspMeta(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'APP_');
   return {
-    plugins: [react(), cspMeta({ ...env, ...pickAppVariables(process.env) })],
+    plugins: [react(), cspMeta({ ...env, ...pickAppVariables(process.env) }), serviceWorker()],
     envPrefix: 'APP_',
     publicDir: 'assets',
     worker: { format: 'es' },

@@ -1,0 +1,129 @@
+// Download manager inside the shell. The WebView does not hand blob downloads to the system, so
+// each file is fetched natively (never through the page's memory) into its own temporary file,
+// named by task id, and then moved into the app's external storage under its name.
+
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
+import { log } from '../../app/log';
+import { DownloadStatus } from '../downloadProtocol';
+import type { DownloadManager, EnqueueOptions } from '../downloads';
+import { lookupPortByName } from '../ports';
+
+/** The download folder, relative to the app's external storage directory. */
+export const externalStorageDirectory = '/Download';
+
+export function getExternalStorageDirectory(): Promise<string> {
+  return Promise.resolve(externalStorageDirectory);
+}
+
+interface Task {
+  readonly url: string;
+  progress: number;
+}
+
+function relativePath(...parts: readonly string[]): string {
+  return parts
+    .flatMap((part) => part.split('/'))
+    .filter((part) => part !== '' && part !== '.' && part !== '..')
+    .join('/');
+}
+
+export class NativeDownloadManager implements DownloadManager {
+  private listener: PluginListenerHandle | undefined;
+  private portName: string | undefined;
+  private debug = false;
+  private readonly tasks = new Map<string, Task>();
+
+  get available(): boolean {
+    return this.listener !== undefined;
+  }
+
+  async initialize(options: { readonly debug: boolean }): Promise<void> {
+    this.debug = options.debug;
+    this.listener ??= await Filesystem.addListener('progress', (status) => this.onProgress(status));
+    if (this.debug) log('download manager: ready');
+  }
+
+  registerCallback(portName: string): void {
+    this.portName = portName;
+  }
+
+  async enqueue(
+    url: string,
+    directory: string,
+    fileName: string,
+    options: EnqueueOptions,
+  ): Promise<string> {
+    if (this.listener === undefined) throw new Error('download manager not initialised');
+    const taskId = crypto.randomUUID();
+    this.tasks.set(taskId, { url, progress: 0 });
+    this.report(taskId, DownloadStatus.enqueued, 0);
+    void this.run(taskId, url, relativePath(directory, fileName), options);
+    return taskId;
+  }
+
+  private async run(
+    taskId: string,
+    url: string,
+    target: string,
+    options: EnqueueOptions,
+  ): Promise<void> {
+    const temporary = relativePath('downloads', taskId);
+    try {
+      this.report(taskId, DownloadStatus.running, 0);
+      // Same storage as the target, so the move is a rename.
+      await Filesystem.downloadFile({
+        url,
+        headers: { ...options.headers },
+        path: temporary,
+        directory: Directory.ExternalCache,
+        progress: true,
+        recursive: true,
+      });
+      await this.makeFolderOf(target);
+      await Filesystem.rename({
+        from: temporary,
+        directory: Directory.ExternalCache,
+        to: target,
+        toDirectory: Directory.External,
+      });
+      this.report(taskId, DownloadStatus.complete, 100);
+    } catch (error) {
+      if (this.debug) log('download manager: ', error);
+      this.report(taskId, DownloadStatus.failed, this.tasks.get(taskId)?.progress ?? 0);
+      Filesystem.deleteFile({ path: temporary, directory: Directory.ExternalCache }).catch(
+        () => undefined,
+      );
+    } finally {
+      this.tasks.delete(taskId);
+    }
+  }
+
+  private async makeFolderOf(target: string): Promise<void> {
+    const folder = target.split('/').slice(0, -1).join('/');
+    if (folder === '') return;
+    try {
+      await Filesystem.mkdir({ path: folder, directory: Directory.External, recursive: true });
+    } catch {
+      // Already there.
+    }
+  }
+
+  private onProgress(status: ProgressStatus): void {
+    if (status.contentLength <= 0) return;
+    const progress = Math.min(100, Math.floor((status.bytes * 100) / status.contentLength));
+    // Progress events name the address only: every task of that address moves together.
+    for (const [taskId, task] of this.tasks) {
+      if (task.url !== status.url || progress <= task.progress || progress === 100) continue;
+      task.progress = progress;
+      this.report(taskId, DownloadStatus.running, progress);
+    }
+  }
+
+  private report(taskId: string, status: DownloadStatus, progress: number): void {
+    if (this.portName !== undefined)
+      lookupPortByName(this.portName).send([taskId, status, progress]);
+  }
+}
+
+export const nativeDownloadManager: DownloadManager = new NativeDownloadManager();

@@ -1,0 +1,13 @@
+// The project's own Android plugin (android/app/src/main/java/com/velotra/hd/ExternalAppsPlugin.java):
+// it hands addresses to other apps with explicit intents, which a WebView cannot do from a link.
+
+import { registerPlugin } from '@capacitor/core';
+
+export interface ExternalAppsPlugin {
+  /** Opens the store page of an application; the store's web page when no store app is there. */
+  openStorePage(options: { readonly appId: string }): Promise<void>;
+  /** Plays a video address in VLC; VLC's store page when VLC is not installed. */
+  openInVlc(options: { readonly url: string }): Promise<void>;
+}
+
+export const ExternalApps = registerPlugin<ExternalAppsPlugin>('ExternalApps');

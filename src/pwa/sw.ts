@@ -1,0 +1,66 @@
+// Service worker: keeps the client's own files so it starts without a network. Service answers,
+// images and videos always go to the network; the client keeps no copy of the service's data.
+
+import { precacheKey, staleCaches } from './precache';
+
+// Written into the built worker by the build (scripts/vite-sw-plugin.ts).
+declare const __PRECACHE_FILES__: readonly string[];
+declare const __PRECACHE_VERSION__: string;
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const CACHE_PREFIX = 'velotra-client-';
+const cacheName = CACHE_PREFIX + __PRECACHE_VERSION__;
+const files = new Set(__PRECACHE_FILES__);
+
+scope.addEventListener('install', (event) => {
+  const base = scope.registration.scope;
+  event.waitUntil(
+    // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
+    // what the page has already fetched is not sent again.
+    caches
+      .open(cacheName)
+      .then((cache) =>
+        cache.addAll(
+          [...files].map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
+        ),
+      ),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(staleCaches(names, cacheName, CACHE_PREFIX).map((n) => caches.delete(n))),
+      )
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener('fetch', (event) => {
+  const key = precacheKey(event.request, scope.registration.scope, files);
+  if (key === undefined) return;
+  event.respondWith(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.match(key))
+      .then((cached) => cached ?? fetch(event.request)),
+  );
+});
