@@ -1,10 +1,9 @@
-import { createRoot } from 'react-dom/client';
 import { downloadManager } from '../platform/downloads';
-import { registerServiceWorker } from '../pwa/register';
-import { App } from './App';
 import { log } from './log';
 
 export async function main(): Promise<void> {
+  // The application's code loads while the download manager starts; nothing is shown before both.
+  const application = import('./start');
   try {
     await downloadManager.initialize({ debug: true });
   } catch (error) {
@@ -13,9 +12,8 @@ export async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
-  createRoot(root).render(<App />);
-  // Only the built client has a worker to register.
-  if (import.meta.env.PROD) void registerServiceWorker();
+  const { start } = await application;
+  start(root);
 }
 
 window.addEventListener('unhandledrejection', (event) => {

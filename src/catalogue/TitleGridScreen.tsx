@@ -1,7 +1,7 @@
 // The family of title grids: four category pages of the home, search results, the titles of a
 // genre and the favourites. The members differ only by the entries of `gridMembers`.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -31,6 +31,7 @@ import {
 } from '../series/records';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
+import { useNearViewport } from '../ui/useNearViewport';
 import { BackBar } from '../ui/BackBar';
 
 /** What a member's texts and request are made of. */
@@ -158,10 +159,13 @@ function TitleCell({
   const cover = member.cover(title.capa);
   // A cover that cannot be loaded leaves its area empty, without the browser's broken-image mark.
   const [failedCover, setFailedCover] = useState<string | undefined>(undefined);
+  // Covers are requested for the visible cells and the next screenful only.
+  const coverBox = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(coverBox);
   const content = (
     <>
-      <Box sx={{ height: coverHeight, width: '100%', flexShrink: 0 }}>
-        {cover !== undefined && (
+      <Box ref={coverBox} sx={{ height: coverHeight, width: '100%', flexShrink: 0 }}>
+        {cover !== undefined && near && (
           <img
             src={cover}
             onError={() => setFailedCover(cover)}

@@ -1,0 +1,10 @@
+import { createRoot } from 'react-dom/client';
+import { registerServiceWorker } from '../pwa/register';
+import { App } from './App';
+
+/** Attaches the root application to the page. */
+export function start(root: HTMLElement): void {
+  createRoot(root).render(<App />);
+  // Only the built client has a worker to register.
+  if (import.meta.env.PROD) void registerServiceWorker();
+}
