@@ -54,10 +54,36 @@ function cspMeta(env: Record<string, string>): Plugin {
   };
 }
 
+/** The application chunk downloads alongside the small entry instead of after it. */
+function preloadApplication(): Plugin {
+  return {
+    name: 'preload-application',
+    apply: 'build',
+    transformIndexHtml: (_html, context) => {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (output) => output.type === 'chunk' && output.name === 'start' && !output.isEntry,
+      );
+      if (chunk === undefined) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'APP_');
   return {
-    plugins: [react(), cspMeta({ ...env, ...pickAppVariables(process.env) }), serviceWorker()],
+    plugins: [
+      react(),
+      cspMeta({ ...env, ...pickAppVariables(process.env) }),
+      serviceWorker(),
+      preloadApplication(),
+    ],
     envPrefix: 'APP_',
     publicDir: 'assets',
     worker: { format: 'es' },

@@ -1,10 +1,13 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
 import type { NativeAdController } from '../ads/NativeAdView';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import type { EpisodeRecord } from './records';
+
+// A separator depends only on its index: filtering redraws the rows, not the ads between them.
+const Separator = memo(NativeAdSeparator);
 
 // First guesses only: every item is measured once drawn.
 const titleLinesHeight = 64;
@@ -41,7 +44,7 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
 
   // A new list (a new filter) starts from its first row.
   useEffect(() => {
-    virtualizer.scrollToOffset(0);
+    if ((scrollRef.current?.scrollTop ?? 0) !== 0) virtualizer.scrollToOffset(0);
   }, [episodes, virtualizer]);
 
   return (
@@ -69,7 +72,7 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
             >
               <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} />
               {item.index < count - 1 && (
-                <NativeAdSeparator index={item.index} controller={controller} />
+                <Separator index={item.index} controller={controller} />
               )}
             </Box>
           );
