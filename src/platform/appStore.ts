@@ -1,5 +1,6 @@
 // Hand-over to the platform app store: the store page of an Android application.
 
+import { isNative } from './native';
 import { openInBrowser } from './browser';
 import { isAndroid } from './device';
 
@@ -12,6 +13,7 @@ export function storePageAddress(appId: string | undefined, android: boolean): s
 }
 
 export async function openStorePage(appId: string | undefined): Promise<void> {
+  if (isNative()) return (await import('./native/appStore')).openStorePage(appId);
   const android = isAndroid();
   const address = storePageAddress(appId, android);
   // The market: scheme is taken by the store app; the page itself stays.

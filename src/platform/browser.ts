@@ -1,5 +1,7 @@
 // Hand-over of an address to the browser.
 
+import { isNative } from './native';
+
 /** Only absolute http(s) addresses are handed over. */
 export async function canOpenInBrowser(address: string): Promise<boolean> {
   try {
@@ -12,5 +14,6 @@ export async function canOpenInBrowser(address: string): Promise<boolean> {
 
 /** Opens the address in a new tab that gets no handle back to the client. */
 export async function openInBrowser(address: string): Promise<void> {
+  if (isNative()) return (await import('./native/browser')).openInBrowser(address);
   window.open(address, '_blank', 'noopener');
 }

@@ -1,5 +1,7 @@
 // Device information: the Android API level of the phone the client runs on.
 
+import { isNative } from './native';
+
 /** Android version (major, or major.minor, or a lettered release) → API level. */
 const apiLevels: Readonly<Record<string, number>> = {
   '4.1': 16,
@@ -77,6 +79,7 @@ let level: Promise<number | undefined> | undefined;
 
 /** The device's Android API level, absent elsewhere; read once, the same answer afterwards. */
 export function getAndroidApiLevel(): Promise<number | undefined> {
+  if (isNative()) return import('./native/device').then((native) => native.getAndroidApiLevel());
   level ??= readAndroidApiLevel();
   return level;
 }

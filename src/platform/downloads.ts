@@ -2,6 +2,7 @@
 // private file system; when it is complete the file is handed to the browser's own download with
 // its name, and the private copy is deleted. A small notice shows the progress meanwhile.
 
+import { isNative } from './native';
 import { log } from '../app/log';
 import {
   DownloadStatus,
@@ -42,6 +43,9 @@ export class DownloadManagerError extends Error {
 export const externalStorageDirectory = '/Download';
 
 export function getExternalStorageDirectory(): Promise<string> {
+  if (isNative()) {
+    return import('./native/downloads').then((native) => native.getExternalStorageDirectory());
+  }
   return Promise.resolve(externalStorageDirectory);
 }
 
@@ -253,4 +257,34 @@ class Notice {
   }
 }
 
-export const downloadManager: DownloadManager = new WebDownloadManager();
+/** Inside the Android shell downloads go through the file system plugin; it loads on start-up. */
+class NativeDownloadManagerProxy implements DownloadManager {
+  private native: DownloadManager | undefined;
+
+  get available(): boolean {
+    return this.native?.available ?? false;
+  }
+
+  async initialize(options: { readonly debug: boolean }): Promise<void> {
+    this.native = (await import('./native/downloads')).nativeDownloadManager;
+    await this.native.initialize(options);
+  }
+
+  enqueue(
+    url: string,
+    directory: string,
+    fileName: string,
+    options: EnqueueOptions,
+  ): Promise<string> {
+    if (this.native === undefined) throw new DownloadManagerError('download manager not started');
+    return this.native.enqueue(url, directory, fileName, options);
+  }
+
+  registerCallback(portName: string): void {
+    this.native?.registerCallback(portName);
+  }
+}
+
+export const downloadManager: DownloadManager = isNative()
+  ? new NativeDownloadManagerProxy()
+  : new WebDownloadManager();

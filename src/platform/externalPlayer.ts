@@ -1,6 +1,7 @@
 // Hand-over to the VLC app. On Android an intent address names the app; elsewhere VLC's own
 // vlc:// scheme. The video address is service data, so nothing in it may rewrite the intent.
 
+import { isNative } from './native';
 import { log } from '../app/log';
 
 /** Fired on window just before each hand-over, with the address given to the app. */
@@ -32,6 +33,8 @@ export function vlcAddress(address: string, android: boolean): string | undefine
 }
 
 export function openInVlc(address: string | undefined): Promise<void> {
+  if (isNative())
+    return import('./native/externalPlayer').then((native) => native.openInVlc(address));
   const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
   if (target === undefined) {
     log('VLC: not a video address: ', address);

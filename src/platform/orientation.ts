@@ -1,6 +1,7 @@
 // Preferred screen orientation through the Screen Orientation API. Browsers refuse a lock outside
 // full screen (or an installed app); a refused lock is ignored.
 
+import { isNative } from './native';
 import { log } from '../app/log';
 
 export type OrientationChoice =
@@ -18,6 +19,7 @@ function screenOrientation(): LockableOrientation | undefined {
 }
 
 export async function lockOrientation(orientation: OrientationChoice): Promise<void> {
+  if (isNative()) return (await import('./native/orientation')).lockOrientation(orientation);
   const target = screenOrientation();
   if (target?.lock === undefined) return;
   try {
@@ -29,6 +31,10 @@ export async function lockOrientation(orientation: OrientationChoice): Promise<v
 
 /** Every orientation allowed again. */
 export function unlockOrientation(): void {
+  if (isNative()) {
+    void import('./native/orientation').then((native) => native.unlockOrientation());
+    return;
+  }
   try {
     screenOrientation()?.unlock?.();
   } catch (error) {

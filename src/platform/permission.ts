@@ -1,8 +1,11 @@
 // The storage permission: on the web, downloads need the origin private file system.
 
+import { isNative } from './native';
+
 export type PermissionStatus = 'granted' | 'denied';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
+  if (isNative()) return (await import('./native/permission')).requestStoragePermission();
   if (typeof navigator.storage?.getDirectory !== 'function') return 'denied';
   try {
     await navigator.storage.getDirectory();

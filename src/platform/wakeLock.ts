@@ -1,6 +1,7 @@
 // Keep-screen-on through the Screen Wake Lock API. The browser drops the lock whenever the page
 // is hidden, so while it is wanted it is taken again each time the page becomes visible.
 
+import { isNative } from './native';
 import { log } from '../app/log';
 
 export interface KeepScreenOn {
@@ -65,4 +66,15 @@ export function createWebKeepScreenOn(
   };
 }
 
-export const keepScreenOn: KeepScreenOn = createWebKeepScreenOn();
+/** The wake lock of the platform the client runs on: the plugin's inside the Android shell. */
+function platformKeepScreenOn(): KeepScreenOn {
+  if (!isNative()) return createWebKeepScreenOn();
+  const native = import('./native/keepAwake').then((module) => module.nativeKeepScreenOn);
+  return {
+    isEnabled: async () => (await native).isEnabled(),
+    enable: async () => (await native).enable(),
+    release: async () => (await native).release(),
+  };
+}
+
+export const keepScreenOn: KeepScreenOn = platformKeepScreenOn();
