@@ -379,6 +379,21 @@ test.describe('player', () => {
       await closeInterstitial(page, 'applovin');
     });
 
+    test('the back action closes an interstitial first, then the player', async ({
+      page,
+      request,
+    }) => {
+      const episode = { ...(await middleEpisode(request)), ad: 'B' };
+      await openPlayer(page, episode);
+      const overlay = page.locator('[data-testid="interstitial"][data-network="applovin"]');
+      await expect(overlay).toBeVisible();
+      await page.goBack();
+      await expect(overlay).toHaveCount(0);
+      await expectTopScreen(page, 'PlayerScreen');
+      await page.goBack();
+      await expectTopScreen(page, 'HomeScreen');
+    });
+
     test('"C": not loaded at start-up, then the audience interstitial on the next PLAY SD', async ({
       page,
       rec,

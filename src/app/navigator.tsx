@@ -14,6 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { runBackHandler } from '../platform/backHandlers';
 import { log } from './log';
 
 export interface RouteSettings {
@@ -168,6 +169,11 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
       const state = event.state as { depth?: unknown } | null;
       const depth = typeof state?.depth === 'number' ? state.depth : 0;
       const top = stack.current.length - 1;
+      if (depth < top && runBackHandler()) {
+        // Something over every screen took the back action: the stack stays as it is.
+        history.pushState({ depth: top }, '');
+        return;
+      }
       if (depth > top) {
         // Forward does nothing: return to where the stack is.
         pendingHistoryPops.current += 1;

@@ -1,6 +1,8 @@
 // Web stand-ins of the ad networks' SDKs. They serve test ads, as the networks' test units do, with
 // the SDKs' calls and event sequences, so the client's ad flows run unchanged in a browser.
 
+import { addBackHandler } from './backHandlers';
+
 export type AdNetwork = 'admob' | 'applovin' | 'audience';
 
 const networkNames: Readonly<Record<AdNetwork, string>> = {
@@ -259,9 +261,11 @@ function createPresenter(): Present {
     root.append(bar, body);
 
     let closed = false;
+    let removeBackHandler = (): void => undefined;
     const close = (): void => {
       if (closed) return;
       closed = true;
+      removeBackHandler();
       root.remove();
       const at = openOverlays.findIndex((entry) => entry.root === root);
       if (at >= 0) openOverlays.splice(at, 1);
@@ -274,6 +278,8 @@ function createPresenter(): Present {
 
     if (openOverlays.length === 0) document.addEventListener('keydown', onKeyDown);
     openOverlays.push({ root, close });
+    // As on the phone, the back action dismisses the ad, not the screen beneath it.
+    removeBackHandler = addBackHandler(close);
     document.body.append(root);
     closeButton.focus();
   };
