@@ -3,18 +3,18 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
 import type { NativeAdController } from '../ads/NativeAdView';
-import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
+import { compactTitleLinesHeight, EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import type { EpisodeRecord } from './records';
 
 // A separator depends only on its index: filtering redraws the rows, not the ads between them.
 const Separator = memo(NativeAdSeparator);
 
-// First guesses only: every item is measured once drawn.
-const titleLinesHeight = 64;
+// Every item has a fixed height, so the list never measures the page while it scrolls or filters.
+const titleLinesHeight = compactTitleLinesHeight;
 const dividerHeight = 3;
 const adSeparatorHeight = 10 + 330 + 10 + 20;
 
-/** Estimated height of row `index` together with the separator that follows it. */
+/** Height of row `index` together with the separator that follows it. */
 export function estimateItemHeight(index: number, count: number): number {
   const row = thumbnailHeight + titleLinesHeight;
   if (index >= count - 1) return row;
@@ -53,27 +53,28 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
       data-testid="episode-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <Box style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const episode = episodes[item.index];
           const open = (): void => onOpen(episode);
           return (
             <Box
               key={item.key}
-              ref={virtualizer.measureElement}
               data-index={item.index}
-              sx={{
+              // Inline, not sx: a class per offset would add style rules on every scroll and filter.
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 width: '100%',
+                height: item.size,
+                overflow: 'hidden',
                 transform: `translateY(${item.start}px)`,
+                contain: 'strict',
               }}
             >
-              <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} />
-              {item.index < count - 1 && (
-                <Separator index={item.index} controller={controller} />
-              )}
+              <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} compact />
+              {item.index < count - 1 && <Separator index={item.index} controller={controller} />}
             </Box>
           );
         })}

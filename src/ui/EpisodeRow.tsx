@@ -11,12 +11,22 @@ export interface EpisodeRowProps {
   readonly onThumbnailTap?: () => void;
   /** Tap on the title lines; absent means they do nothing. */
   readonly onTitleTap?: () => void;
+  /** One line each for the title and the date, in a block of fixed height (for long virtual lists). */
+  readonly compact?: boolean;
 }
+
+/** Height of the title lines of a compact row. */
+export const compactTitleLinesHeight = 64;
 
 export const thumbnailHeight = 200;
 
 /** One episode: thumbnail 200 high cropped to fill, the title and "Postado: " + date. */
-export function EpisodeRow({ episode, onThumbnailTap, onTitleTap }: EpisodeRowProps): ReactNode {
+export function EpisodeRow({
+  episode,
+  onThumbnailTap,
+  onTitleTap,
+  compact = false,
+}: EpisodeRowProps): ReactNode {
   const image = thumbnailAddress(episode.imagem);
   const title = episode.title ?? '';
   // A thumbnail that cannot be loaded leaves its area empty, without the browser's broken-image mark.
@@ -47,12 +57,25 @@ export function EpisodeRow({ episode, onThumbnailTap, onTitleTap }: EpisodeRowPr
         onClick={onTitleTap}
         disabled={onTitleTap === undefined}
         data-testid="episode-title"
-        sx={{ display: 'block', width: '100%', textAlign: 'left', px: 1, py: 1, minHeight: 48 }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          px: 1,
+          py: 1,
+          minHeight: 48,
+          ...(compact && { height: compactTitleLinesHeight, overflow: 'hidden' }),
+        }}
       >
-        <Typography variant="subtitle1" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="subtitle1" noWrap={compact} sx={{ overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          noWrap={compact}
+          sx={{ overflowWrap: 'anywhere' }}
+        >
           {'Postado: ' + (episode.adddate ?? '')}
         </Typography>
       </ButtonBase>
