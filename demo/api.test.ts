@@ -543,6 +543,20 @@ describe('malformed requests', () => {
         },
         404,
       ],
+      ['letters as a user id', { url: '/api2/listar_historico.php?id_usuario=abc' }, 400],
+      [
+        'SQL as a title id',
+        { url: `/api2/descricao_flutter15.php?subcategoria=${encodeURIComponent("9' OR '1'='1")}` },
+        400,
+      ],
+      ['SQL as a genre id', { url: '/api2/generos_flutter14.php?id=7%20OR%201%3D1' }, 400],
+      ['over-long title id', { url: `/api2/episodios.php?subcategoria=${'1'.repeat(65)}` }, 400],
+      [
+        'a negative id in the favourite check',
+        { url: '/api2/favoritos.php?acao=consultar&id_anime=-1&id_usuario=1' },
+        400,
+      ],
+      ['SQL as the user id of a form', await field({ ...history, id_usuario: '1; --' }), 400],
       ['unknown path', { url: '/api2/nada.php' }, 404],
     ];
     for (const [name, request, status] of table) {
@@ -551,6 +565,12 @@ describe('malformed requests', () => {
       expect(answer.type, name).toBe('application/json; charset=utf-8');
       expect(answer.body, name).toEqual({ error: expect.any(String) });
     }
+    // Text values reach the database bound: SQL in them is only text, and nothing changed.
+    const genres = await list('/api2/generos.php');
+    expect(
+      await list(`/api2/busca_flutter15.php?busca=${encodeURIComponent("x'; DROP TABLE x; --")}`),
+    ).toEqual([]);
+    expect(await list('/api2/generos.php')).toEqual(genres);
     const allowed = await server.app.inject('/api2/checa_usuario2.php');
     expect(allowed.headers.allow).toBe('POST, OPTIONS');
   });

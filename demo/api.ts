@@ -23,8 +23,10 @@ export const DEFAULT_START_UP: StartUpAnswer = [
   { LIGADO: 'ON', NOVO: 'NO', APP: 'com.velotra.hd' },
 ];
 
-const ID = { max: 64 } as const;
-const REQUIRED_ID = { max: 64, nonEmpty: true } as const;
+// Ids of users, titles and genres are the digits of a row id; anything else is refused.
+const ID = { max: 64, pattern: /^\d*$/ } as const;
+const REQUIRED_ID = { max: 64, nonEmpty: true, pattern: /^\d+$/ } as const;
+const CATEGORY = { max: 64 } as const;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const OK: JsonValue = [{ resultado: 'OK' }];
 
@@ -142,7 +144,7 @@ export function registerApi(
       sendJson(
         reply,
         200,
-        summaries(catalogue.titlesOfCategory(queryText(request, 'subcategoria', ID))),
+        summaries(catalogue.titlesOfCategory(queryText(request, 'subcategoria', CATEGORY))),
       ),
   });
 

@@ -48,6 +48,8 @@ interface TextRule {
   readonly max: number;
   /** The empty text counts as missing. */
   readonly nonEmpty?: boolean;
+  /** The form a value must have, such as the digits of an id. */
+  readonly pattern?: RegExp;
 }
 
 function pick(source: unknown, name: string, where: string, rule: TextRule): string {
@@ -59,6 +61,9 @@ function pick(source: unknown, name: string, where: string, rule: TextRule): str
   if (typeof value !== 'string') throw new HttpError(400, `${where} ${name} must be given once`);
   if (rule.nonEmpty === true && value === '') throw new HttpError(400, `empty ${where}: ${name}`);
   if (value.length > rule.max) throw new HttpError(400, `${where} ${name} is too long`);
+  if (rule.pattern !== undefined && !rule.pattern.test(value)) {
+    throw new HttpError(400, `${where} ${name} is malformed`);
+  }
   return value;
 }
 

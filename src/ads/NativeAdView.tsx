@@ -240,7 +240,8 @@ export function NativeAdView({ height, style, controller }: NativeAdViewProps): 
         color: options.adLabel.color,
         fontSize: `${options.adLabel.fontSize}px`,
         fontWeight: 700,
-        bgcolor: '#E8A400',
+        // Dark enough for the white label to read (4.5:1).
+        bgcolor: '#8C5D00',
         borderRadius: '3px',
         px: '4px',
         lineHeight: 1.4,

@@ -75,15 +75,16 @@ export function HomeDrawer({ open, onClose, header, onChoose }: HomeDrawerProps)
       onClose={onClose}
       // Inside the home's layer, so a screen pushed from an entry covers it.
       ModalProps={{ disablePortal: true, keepMounted: true }}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw' } } }}
     >
       <Box component="nav" aria-label="Menu" sx={{ overflowY: 'auto' }}>
         <HeaderBlock header={header} />
         <List disablePadding>
           {drawerEntries.map(([label, action], index) => (
             <Fragment key={label}>
-              {index > 0 && <Divider component="li" />}
               <li>
+                {/* Inside the item: a list holds list items only. */}
+                {index > 0 && <Divider />}
                 <ListItemButton onClick={() => onChoose(action)}>
                   <ListItemText primary={label} />
                   <ListItemIcon sx={{ minWidth: 0 }}>

@@ -118,6 +118,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
       <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
         <Toolbar sx={{ gap: 0.5 }}>
           <IconButton
+            size="large"
             edge="start"
             color="inherit"
             aria-label="Abrir menu"
@@ -140,16 +141,28 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
           <IconButton
+            size="large"
             color="inherit"
             aria-label="Favoritos"
             onClick={() => void navigator.pushNamed('/f')}
           >
             <FavoriteIcon />
           </IconButton>
-          <IconButton color="inherit" aria-label="Buscar" onClick={() => void search()}>
+          <IconButton
+            size="large"
+            color="inherit"
+            aria-label="Buscar"
+            onClick={() => void search()}
+          >
             <SearchIcon />
           </IconButton>
-          <IconButton edge="end" color="inherit" aria-label="Conta" onClick={() => log('Conta')}>
+          <IconButton
+            size="large"
+            edge="end"
+            color="inherit"
+            aria-label="Conta"
+            onClick={() => log('Conta')}
+          >
             <AccountCircleIcon />
           </IconButton>
         </Toolbar>

@@ -24,7 +24,12 @@ export function TitleSearchPage(): ReactNode {
     <Screen name="TitleSearchPage">
       <AppBar position="static" color="inherit" sx={{ flexShrink: 0 }}>
         <Toolbar component="form" role="search" onSubmit={submit} sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigator.pop('')}>
+          <IconButton
+            size="large"
+            edge="start"
+            aria-label="Voltar"
+            onClick={() => navigator.pop('')}
+          >
             <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
           </IconButton>
           <InputBase
@@ -35,10 +40,10 @@ export function TitleSearchPage(): ReactNode {
             inputProps={{ 'aria-label': 'Pesquisar', enterKeyHint: 'search' }}
             sx={{ flex: 1, fontSize: 18 }}
           />
-          <IconButton aria-label="Fechar" onClick={() => navigator.pop(undefined)}>
+          <IconButton size="large" aria-label="Fechar" onClick={() => navigator.pop(undefined)}>
             <ClearIcon />
           </IconButton>
-          <IconButton edge="end" aria-label="Buscar" type="submit">
+          <IconButton size="large" edge="end" aria-label="Buscar" type="submit">
             <SearchIcon />
           </IconButton>
         </Toolbar>

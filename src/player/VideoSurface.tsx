@@ -16,6 +16,8 @@ import {
   MediaTimeRange,
 } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
+// Portuguese names for the control bar's icon buttons.
+import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
@@ -94,8 +96,19 @@ export function VideoSurface({
 
   const ready = source !== undefined;
   return (
-    <Box sx={{ width: '100%', aspectRatio: '16 / 9', bgcolor: '#000000', flexShrink: 0 }}>
+    <Box
+      sx={{
+        width: '100%',
+        aspectRatio: '16 / 9',
+        bgcolor: '#000000',
+        flexShrink: 0,
+        // Touch targets of at least 48 px.
+        '--media-control-padding': '12px',
+        '& [slot="media"] ~ media-control-bar > *': { minWidth: 48, boxSizing: 'border-box' },
+      }}
+    >
       <MediaController
+        lang="pt"
         ref={controllerRef}
         data-testid="video-surface"
         data-phase={phase}

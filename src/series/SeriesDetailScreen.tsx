@@ -150,6 +150,8 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
       name="SeriesDetailScreen"
       sx={{ position: 'relative', overflow: 'hidden', bgcolor: darkBackground, color: '#fff' }}
     >
+      {/* Before the page, so focus meets the way back first; it is drawn over the cover. */}
+      <BackBar overlay title={detail?.categoria ?? ''} />
       <ListArea load={load}>
         {() =>
           detail === undefined ? (
@@ -165,7 +167,6 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
           )
         }
       </ListArea>
-      <BackBar overlay title={detail?.categoria ?? ''} />
     </Screen>
   );
 }

@@ -28,6 +28,7 @@ export function BackBar({
     >
       <Toolbar>
         <IconButton
+          size="large"
           edge="start"
           color="inherit"
           aria-label="Voltar"
