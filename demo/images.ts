@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Catalogue } from './db';
 import { HttpError, route } from './http';
+import { thumbnailPng } from './png';
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
 
@@ -72,18 +73,6 @@ ${band}
 `;
 }
 
-export function thumbnailSvg(name: string, episode: string): string {
-  const hue = hueOf(name);
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-<rect width="640" height="360" fill="hsl(${hue},55%,30%)"/>
-<polygon points="290,130 290,230 375,180" fill="#fff" fill-opacity="0.85"/>
-${textLines([episode], 320, 290, 40, '#fff')}
-${textLines(lines(name, 34), 320, 60, 28, '#ffffffd0')}
-</svg>
-`;
-}
-
 export function avatarSvg(name: string): string {
   const hue = hueOf(name);
   const initials = name
@@ -107,6 +96,23 @@ export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(svg);
+}
+
+const thumbnails = new Map<string, Buffer>();
+
+/** Raster thumbnails, kept for the most recent few hundred episodes. */
+function sendThumbnail(reply: FastifyReply, name: string, imagem: string): FastifyReply {
+  let png = thumbnails.get(imagem);
+  if (png === undefined) {
+    png = thumbnailPng(hueOf(name), /(\d+)$/.exec(imagem)?.[1]?.replace(/^0+(?=\d)/, '') ?? '');
+    if (thumbnails.size >= 400) thumbnails.delete(thumbnails.keys().next().value as string);
+    thumbnails.set(imagem, png);
+  }
+  return reply
+    .header('content-type', 'image/png')
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    .send(png);
 }
 
 const CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -147,7 +153,7 @@ export function registerImages(app: FastifyInstance, catalogue: Catalogue): void
         if (param(request.params, 'file') !== '1.jpg') throw new HttpError(404, 'no such image');
         const episode = catalogue.episodeByImage(param(request.params, 'imagem'));
         if (episode === undefined) throw new HttpError(404, 'no such thumbnail');
-        return sendSvg(reply, thumbnailSvg(episode.name, episode.title));
+        return sendThumbnail(reply, episode.name, param(request.params, 'imagem'));
       },
     });
   }

@@ -23,24 +23,40 @@ afterAll(async () => {
 
 describe('images', () => {
   it('serves generated covers and thumbnails, with a visibly different legacy cover', async () => {
-    const table = [
+    const covers: string[] = [];
+    for (const url of [
       '/media/categories/video/coracao-de-aco.jpg',
       '/legacy/media/categories/video/coracao-de-aco.jpg',
-      '/media/videos/tmb/coracao-de-aco-001/1.jpg',
-      '/legacy/media/videos/tmb/coracao-de-aco-001/1.jpg',
-    ];
-    const bodies: string[] = [];
-    for (const url of table) {
+    ]) {
       const response = await server.app.inject(url);
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['content-type'], url).toBe('image/svg+xml; charset=utf-8');
       expect(response.headers['cache-control'], url).toBe('public, max-age=86400');
-      bodies.push(response.body);
+      covers.push(response.body);
     }
-    expect(bodies[0]).toContain('Coração de Aço');
-    expect(bodies[0]).not.toContain('LEGACY');
-    expect(bodies[1]).toContain('LEGACY');
-    expect(bodies[2]).toContain('Episódio 1');
+    expect(covers[0]).toContain('Coração de Aço');
+    expect(covers[0]).not.toContain('LEGACY');
+    expect(covers[1]).toContain('LEGACY');
+
+    // Thumbnails are raster images, one per episode.
+    const thumbnails: Buffer[] = [];
+    for (const url of [
+      '/media/videos/tmb/coracao-de-aco-001/1.jpg',
+      '/legacy/media/videos/tmb/coracao-de-aco-001/1.jpg',
+      '/media/videos/tmb/coracao-de-aco-002/1.jpg',
+    ]) {
+      const response = await server.app.inject(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type'], url).toBe('image/png');
+      expect(response.headers['cache-control'], url).toBe('public, max-age=86400');
+      thumbnails.push(response.rawPayload);
+    }
+    expect(thumbnails[0].subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    expect(thumbnails[0].readUInt32BE(16)).toBe(480);
+    expect(thumbnails[0].equals(thumbnails[1])).toBe(true);
+    expect(thumbnails[0].equals(thumbnails[2])).toBe(false);
 
     for (const url of [
       '/media/categories/video/nada.jpg',

@@ -276,6 +276,8 @@ function PageLayer({
         inset: 0,
         zIndex: index,
         visibility: visible ? 'visible' : 'hidden',
+        // A covered screen keeps its rendering state but costs no style, layout or paint work.
+        contentVisibility: visible ? 'visible' : 'hidden',
         overflow: 'hidden',
       }}
     >

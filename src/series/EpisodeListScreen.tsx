@@ -57,17 +57,31 @@ export function EpisodeListScreen({
   const all = load.state === 'loaded' ? load.value : undefined;
   const shown = useMemo(() => filterEpisodes(all ?? [], filter), [all, filter]);
 
+  // The bar and the field stay the same elements, so a keystroke redraws only the list.
+  const bar = useMemo(() => <BackBar />, []);
+  const field = useMemo(
+    () => (
+      <TextField
+        placeholder="Buscar Episodios Por Titulo"
+        defaultValue=""
+        onChange={(event) => setFilter(event.target.value)}
+        fullWidth
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Buscar Episodios Por Titulo',
+            'data-testid': 'episode-filter',
+          },
+        }}
+      />
+    ),
+    [],
+  );
+
   return (
     <Screen name="EpisodeListScreen">
-      <BackBar />
+      {bar}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
-        <TextField
-          label="Buscar Episodios Por Titulo"
-          value={filter}
-          onChange={(event) => setFilter(event.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { 'data-testid': 'episode-filter' } }}
-        />
+        {field}
         <Box sx={{ height: 20, flexShrink: 0 }} />
         <ListArea load={load}>
           {() => (

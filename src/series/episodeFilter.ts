@@ -16,5 +16,8 @@ export function filterEpisodes(
   filter: string,
 ): readonly EpisodeRecord[] {
   if (filter === '') return episodes;
-  return episodes.filter((episode) => titleMatches(episode.title, filter));
+  const wanted = filter.toLowerCase();
+  return episodes.filter(
+    (episode) => episode.title !== undefined && episode.title.toLowerCase().includes(wanted),
+  );
 }

@@ -1,9 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { thumbnailAddress } from '../service/api';
 import type { EpisodeRecord } from '../series/records';
+import styles from './EpisodeRow.module.css';
 
 export interface EpisodeRowProps {
   readonly episode: EpisodeRecord;
@@ -32,13 +30,14 @@ export function EpisodeRow({
   // A thumbnail that cannot be loaded leaves its area empty, without the browser's broken-image mark.
   const [failedImage, setFailedImage] = useState<string | undefined>(undefined);
   return (
-    <Box component="article" data-testid="episode-row" sx={{ width: '100%' }}>
-      <ButtonBase
+    <article data-testid="episode-row" className={styles.row}>
+      <button
+        type="button"
         onClick={onThumbnailTap}
         disabled={onThumbnailTap === undefined}
         aria-label={title === '' ? 'Episódio' : title}
         data-testid="episode-thumbnail"
-        sx={{ display: 'block', width: '100%', height: thumbnailHeight, bgcolor: 'grey.800' }}
+        className={`${styles.target} ${styles.thumbnail}`}
       >
         {image !== undefined && image !== failedImage && (
           <img
@@ -49,36 +48,20 @@ export function EpisodeRow({
             decoding="async"
             width={400}
             height={thumbnailHeight}
-            style={{ display: 'block', width: '100%', height: thumbnailHeight, objectFit: 'cover' }}
+            className={styles.image}
           />
         )}
-      </ButtonBase>
-      <ButtonBase
+      </button>
+      <button
+        type="button"
         onClick={onTitleTap}
         disabled={onTitleTap === undefined}
         data-testid="episode-title"
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'left',
-          px: 1,
-          py: 1,
-          minHeight: 48,
-          ...(compact && { height: compactTitleLinesHeight, overflow: 'hidden' }),
-        }}
+        className={`${styles.target} ${styles.lines} ${compact ? styles.compact : ''}`}
       >
-        <Typography variant="subtitle1" noWrap={compact} sx={{ overflowWrap: 'anywhere' }}>
-          {title}
-        </Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          noWrap={compact}
-          sx={{ overflowWrap: 'anywhere' }}
-        >
-          {'Postado: ' + (episode.adddate ?? '')}
-        </Typography>
-      </ButtonBase>
-    </Box>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.date}>{'Postado: ' + (episode.adddate ?? '')}</span>
+      </button>
+    </article>
   );
 }
