@@ -44,7 +44,8 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
 
   // A new list (a new filter) starts from its first row.
   useEffect(() => {
-    if ((scrollRef.current?.scrollTop ?? 0) !== 0) virtualizer.scrollToOffset(0);
+    // The virtualizer's own offset: reading the element's would force a layout mid-update.
+    if ((virtualizer.scrollOffset ?? 0) !== 0) virtualizer.scrollToOffset(0);
   }, [episodes, virtualizer]);
 
   return (
