@@ -113,11 +113,8 @@ export class SignInState {
   /** The creation step of the screen. */
   open(): void {
     started(this.loadStoredUser());
-    // The navigator reports the first route from its own effect, which runs after this one.
-    queueMicrotask(() => {
-      reportScreen(this.analytics, '/Login');
-      started(this.checkAndroidLevel());
-    });
+    reportScreen(this.analytics, '/Login');
+    started(this.checkAndroidLevel());
   }
 
   close(): void {

@@ -276,7 +276,9 @@ class NativeDownloadManagerProxy implements DownloadManager {
     fileName: string,
     options: EnqueueOptions,
   ): Promise<string> {
-    if (this.native === undefined) throw new DownloadManagerError('download manager not started');
+    if (this.native === undefined) {
+      return Promise.reject(new DownloadManagerError('download manager not started'));
+    }
     return this.native.enqueue(url, directory, fileName, options);
   }
 

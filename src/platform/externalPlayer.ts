@@ -1,6 +1,7 @@
 // Hand-over to the VLC app. On Android an intent address names the app; elsewhere VLC's own
 // vlc:// scheme. The video address is service data, so nothing in it may rewrite the intent.
 
+import { isAndroid } from './device';
 import { isNative } from './native';
 import { log } from '../app/log';
 
@@ -9,16 +10,6 @@ export const EXTERNAL_PLAYER_EVENT = 'externalplayer';
 
 export interface ExternalPlayerDetail {
   readonly address: string;
-}
-
-interface UserAgentDataLike {
-  readonly platform?: string;
-}
-
-export function isAndroid(nav: Navigator = navigator): boolean {
-  const data = (nav as Navigator & { userAgentData?: UserAgentDataLike }).userAgentData;
-  if (data?.platform !== undefined && data.platform !== '') return data.platform === 'Android';
-  return /\bAndroid\b/.test(nav.userAgent);
 }
 
 /** The address as the VLC app is reached with it; absent when it is not an http(s) address. */

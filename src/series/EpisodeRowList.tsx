@@ -10,13 +10,12 @@ import type { EpisodeRecord } from './records';
 const Separator = memo(NativeAdSeparator);
 
 // Every item has a fixed height, so the list never measures the page while it scrolls or filters.
-const titleLinesHeight = compactTitleLinesHeight;
 const dividerHeight = 3;
 const adSeparatorHeight = 10 + 330 + 10 + 20;
 
 /** Height of row `index` together with the separator that follows it. */
-export function estimateItemHeight(index: number, count: number): number {
-  const row = thumbnailHeight + titleLinesHeight;
+function itemHeight(index: number, count: number): number {
+  const row = thumbnailHeight + compactTitleLinesHeight;
   if (index >= count - 1) return row;
   return row + (separatorKind(index) === 'ad' ? adSeparatorHeight : dividerHeight);
 }
@@ -38,7 +37,7 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateItemHeight(index, count),
+    estimateSize: (index) => itemHeight(index, count),
     overscan: 2,
   });
 

@@ -3,15 +3,12 @@
 import { settings } from '../settings';
 import {
   episodeKeys,
-  favouriteSummaryKeys,
   genreKeys,
   historyEpisodeKeys,
   seriesDetailKeys,
-  seriesSummaryKeys,
   type EpisodeRecord,
   type Genre,
   type SeriesDetail,
-  type SeriesSummary,
 } from '../series/records';
 import {
   asArray,
@@ -127,15 +124,6 @@ export function favouritesAddress(userId: string | undefined): string {
 export async function getJson(address: string, signal?: AbortSignal): Promise<unknown> {
   const response = await send(address, {}, signal);
   return parseJson(response.body);
-}
-
-export async function getTitles(
-  address: string,
-  favourites: boolean,
-  signal?: AbortSignal,
-): Promise<SeriesSummary[]> {
-  const response = await send(address, {}, signal);
-  return decodeList(response.body, favourites ? favouriteSummaryKeys : seriesSummaryKeys);
 }
 
 export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
