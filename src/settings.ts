@@ -1,8 +1,8 @@
 // Every setting of the client, read once from the build-time environment (APP_* variables).
 // Bases default to the origin that serves the page, so any server of dist/ with the service beside it works.
 
-import defaultAvatarUrl from './ui/images/default-avatar.svg';
-import placeholderUrl from './ui/images/placeholder.svg';
+import defaultAvatarUrl from './images/default-avatar.svg';
+import placeholderUrl from './images/placeholder.svg';
 
 export interface Settings {
   readonly serviceBase: string;

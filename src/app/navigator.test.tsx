@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from '../ui/navigator';
+import { ScreensProvider } from '../ui/screens';
 import { generateRoute } from './routes';
-import { AnalyticsRouteObserver, type AnalyticsClient } from './analytics';
+import { screens } from './screens';
+import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
 
 let navigator: Navigator | undefined;
 
@@ -27,12 +29,14 @@ const first: PageRoute = {
 
 function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
   render(
-    <NavigatorHost
-      initialRoute={first}
-      generateRoute={generateRoute}
-      observers={observers}
-      useHistory={false}
-    />,
+    <ScreensProvider value={screens}>
+      <NavigatorHost
+        initialRoute={first}
+        generateRoute={generateRoute}
+        observers={observers}
+        useHistory={false}
+      />
+    </ScreensProvider>,
   );
 }
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getUserPreferences } from '../account/UserPreferences';
-import { reportScreen } from '../app/analytics';
+import { getUserPreferences } from '../user/UserPreferences';
+import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen, topScreen } from './catalogueTesting';
+import { answer, consoleLines, renderScreen, topScreen } from '../ui/screens.testing';
 import { HomeScreen } from './HomeScreen';
 
 vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
   send: vi.fn(),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const sendMock = vi.mocked(send);
 

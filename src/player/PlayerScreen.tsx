@@ -8,9 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { formatValue, log } from '../app/log';
-import { getUserPreferences } from '../account/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { formatValue, log } from '../log';
+import { getUserPreferences } from '../user/UserPreferences';
 import {
   createAudienceAdState,
   initAdSdks,
@@ -23,7 +23,7 @@ import { setApplicationTitle } from '../platform/appTitle';
 import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import type { Quality } from './fileName';

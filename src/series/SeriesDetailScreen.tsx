@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,14 +7,13 @@ import Typography from '@mui/material/Typography';
 import { pink } from '@mui/material/colors';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import { UserStore } from '../account/UserStore';
+import { UserStore } from '../user/UserStore';
 import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/NativeAdView';
 import type { NativeAdController } from '../ads/NativeAdView';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { ScreenLoading } from '../app/routes';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import {
   coverAddress,
   decodeFavouriteCheck,
@@ -25,13 +24,10 @@ import {
 import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { useScreens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
-import { makeEpisodeListLaunch, type SeriesDetail } from './records';
-
-// Loaded only when a visitor without a stored user has to be sent to it.
-const SignInScreen = lazy(async () => ({
-  default: (await import('../account/SignInScreen')).SignInScreen,
-}));
+import { makeEpisodeListLaunch, type SeriesDetail } from '../service/records';
 
 const coverHeight = 400;
 const columnTop = 250;
@@ -52,6 +48,7 @@ async function checkFavourite(
 /** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
 export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNode {
   const navigator = useNavigator();
+  const { SignInScreen } = useScreens();
   const controller = useNativeAdController();
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const userIdRef = useRef<string | undefined>(undefined);

@@ -1,4 +1,4 @@
-import type { EpisodeRecord } from './records';
+import type { EpisodeRecord } from '../service/records';
 
 /**
  * Whether an episode title passes the filter: a substring match once both are lower-cased.

@@ -9,7 +9,7 @@ import {
   type EpisodeRecord,
   type Genre,
   type SeriesDetail,
-} from '../series/records';
+} from './records';
 import {
   asArray,
   asObject,

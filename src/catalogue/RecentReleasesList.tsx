@@ -4,15 +4,15 @@ import { Fragment, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
-import { makePlayerLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 /** Which taps of a row open the player. */
 export interface ReleaseTapRule {
