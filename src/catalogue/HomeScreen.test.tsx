@@ -183,4 +183,40 @@ describe('HomeScreen', () => {
       );
     }
   });
+
+  it('each category is one bottom item and one menu entry, and both show its page', async () => {
+    renderScreen(<HomeScreen copy="route" />);
+    const rows = [
+      ['Animes Legendado', 'Animes', 'SubtitledAnimeGrid'],
+      ['Animes Dublado', 'Dublado', 'DubbedAnimeGrid'],
+      ['Tokusatsu', 'Tokusatsu', 'TokusatsuGrid'],
+      ['Doramas', 'Doramas', 'DoramaGrid'],
+    ];
+    const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+    expect([...bar.querySelectorAll('button')].map((item) => item.textContent)).toEqual(
+      rows.map(([, label]) => label),
+    );
+    // Every choice below changes the page, so each shows the page of its own row.
+    for (const [, label, page] of rows) {
+      fireEvent.click(tab(label));
+      expect([label, highlighted(), shownPage()]).toEqual([label, [label], page]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((entry) => entry.textContent),
+    ).toEqual([
+      'Lançamentos',
+      ...rows.map(([entry]) => entry),
+      'Generos',
+      'Historico',
+      'Favoritos',
+    ]);
+    for (const [entry, label, page] of rows) {
+      fireEvent.click(within(menu).getByRole('button', { name: entry }));
+      expect([entry, highlighted(), shownPage()]).toEqual([entry, [label], page]);
+    }
+  });
 });
