@@ -73,6 +73,11 @@ describe('generateRoute', () => {
     ['/f', undefined, 'FavouritesScreen'],
     ['/h', undefined, 'WatchHistoryScreen'],
     ['/l', undefined, 'RecentReleasesPage'],
+    ['/leg', undefined, 'SubtitledAnimeGrid'],
+    ['/gen', { vdoname: '3', title: 'Ação' }, 'GenreTitlesScreen'],
+    ['/p', { vdoname: 'a.mp4', title: 'Episódio 1' }, 'PlayerScreen'],
+    ['/at', { vdoname: 'com.velotra.novo' }, 'UpdateScreen'],
+    ['/li', { chid: '9', name: 'Coração de Aço' }, 'EpisodeListScreen'],
   ])('%s opens its screen', async (name, argument, expected) => {
     renderHost();
     await act(async () => {
