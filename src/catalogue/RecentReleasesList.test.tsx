@@ -86,6 +86,10 @@ describe('recent releases', () => {
       '/Lancamentos-Page/',
     ]);
     expect(screen.getAllByRole('button', { name: 'Voltar' })).toHaveLength(1);
+    // Each form is reported before its list is asked for.
+    const [listReport, pageReport] = vi.mocked(reportScreen).mock.invocationCallOrder;
+    const [listRequest, pageRequest] = sendMock.mock.invocationCallOrder;
+    expect([listReport < listRequest, pageReport < pageRequest]).toEqual([true, true]);
   });
 
   it('an empty list has no separator; a failure leaves the area empty with its line', async () => {

@@ -91,6 +91,27 @@ describe('SeriesDetailScreen', () => {
     vi.useRealTimers();
   });
 
+  it('reads the user and reports the screen before it asks for the detail', async () => {
+    serviceWith({ checks: [[{ favoritos: 'OK' }]] });
+    const stubbed = globalThis.fetch;
+    const order: string[] = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      order.push(new URL(String(input)).pathname);
+      return stubbed(input, init);
+    });
+    vi.mocked(UserStore.readUser).mockImplementation(async () => {
+      order.push('read user');
+      return [user];
+    });
+    await renderScreen(detailOf('9'));
+    await settle(0);
+    expect(order.slice(0, 3)).toEqual([
+      'read user',
+      '/analytics/screen',
+      '/api2/descricao_flutter15.php',
+    ]);
+  });
+
   it('requests the detail once, reads the user, checks the favourite once and shows the page', async () => {
     const lines = captureLines();
     const { sent } = serviceWith({ checks: [[{ favoritos: 'OK' }]] });

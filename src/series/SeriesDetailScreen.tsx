@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -73,7 +73,8 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
     );
   };
 
-  useEffect(() => {
+  // A layout effect: the opening steps and the report come before the detail request of useLoad.
+  useLayoutEffect(() => {
     live.current = true;
     UserStore.readUser().then(
       (rows) => {
