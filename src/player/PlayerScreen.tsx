@@ -1,6 +1,14 @@
 // The player: one episode in SD or HD, previous/next, VLC hand-over, downloads, interstitials.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -160,7 +168,9 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     redraw();
   };
 
-  useEffect(() => {
+  // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
+  // ad view below asks for its ad in its own effect.
+  useLayoutEffect(() => {
     open.current = true;
     getUserPreferences().then(
       (preferences) => {
