@@ -317,6 +317,18 @@ describe('SignInScreen Google sign-in', () => {
     expect(localStorage.getItem('velotra.idusuario')).toBe('732');
   });
 
+  // Each element is handled in its turn: one that does not decode ends the loop there.
+  it('handles the check answer element by element: a bad second element keeps the first one done', async () => {
+    mocks.postUserCheck.mockResolvedValue(answer([...registered('731'), 'junk']));
+    start();
+    await signIn();
+    await waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^DecodeError/)));
+    await buttonsBack();
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen']));
+    expect(localStorage.getItem('velotra.idusuario')).toBe('731');
+    expect(await page.UserStore.readUser()).toMatchObject([{ idusuario: '731' }]);
+  });
+
   it('shows "Problema ao Cadastrar !" instead of registering again when the check still says "0"', async () => {
     mocks.postUserCheck.mockResolvedValue(answer([{ ativo: '0' }]));
     start();

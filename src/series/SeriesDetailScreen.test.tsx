@@ -245,6 +245,8 @@ describe('SeriesDetailScreen', () => {
     ['a missing key is not "OK"', [{ favoritos: 'OK' }, {}], false],
     ['an empty array leaves the flag', [], true],
     ['a body that is not an array leaves the flag', 'erro', true],
+    ['elements before a bad one are applied', [{ favoritos: 'NO' }, 'junk'], false],
+    ['a bad element ends the loop there', ['junk', { favoritos: 'NO' }], true],
   ])('check: %s (%o → %s)', async (_case, second, expected) => {
     // The opening check makes it a favourite, then the button's checks answer `second`.
     serviceWith({ addStatus: 500, checks: [[{ favoritos: 'OK' }], second] });

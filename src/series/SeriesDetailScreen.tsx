@@ -33,16 +33,16 @@ const coverHeight = 400;
 const columnTop = 250;
 const userCheckDelayMs = 2000;
 
-/** Sends one favourite check and hands its flags (one per element) to `apply`. */
+/** Sends one favourite check and hands each element's flag to `apply`, in order. */
 async function checkFavourite(
   chid: string | undefined,
   userId: string | undefined,
-  apply: (flags: readonly boolean[]) => void,
+  apply: (flag: boolean) => void,
 ): Promise<void> {
   const response = await getFavouriteCheck(chid, userId);
   log('data: ', response.url);
   log('retorno:', response.body);
-  apply(decodeFavouriteCheck(response.body));
+  for (const flag of decodeFavouriteCheck(response.body)) apply(flag);
 }
 
 /** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
@@ -61,10 +61,10 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   const { load } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
 
-  const applyCheck = (flags: readonly boolean[]): void => {
-    if (!live.current || flags.length === 0) return;
-    for (const flag of flags) favouriteRef.current = flag;
-    setFavouriteShown(favouriteRef.current);
+  const applyCheck = (flag: boolean): void => {
+    if (!live.current) return;
+    favouriteRef.current = flag;
+    setFavouriteShown(flag);
   };
 
   const startCheck = (checkedChid: string | undefined): void => {

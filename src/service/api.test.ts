@@ -62,12 +62,12 @@ describe('addresses', () => {
 
 describe('answers read apart from the list rule', () => {
   it('the user check writes values as text', () => {
-    expect(decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]'))).toEqual(
-      [
-        { ativo: '0', id: undefined, email: undefined },
-        { ativo: '1', id: '42', email: 'a@b' },
-      ],
-    );
+    expect([
+      ...decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]')),
+    ]).toEqual([
+      { ativo: '0', id: undefined, email: undefined },
+      { ativo: '1', id: '42', email: 'a@b' },
+    ]);
   });
 
   it('the episode list keeps no status but still requires it to be a text', () => {

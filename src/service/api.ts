@@ -71,16 +71,19 @@ export function postUserCheck(email: string | undefined): Promise<ServiceRespons
   });
 }
 
-/** Values here are read "written as text", so a number 0 counts as "0". */
-export function decodeUserCheck(value: unknown): UserCheckElement[] {
-  return asArray(value).map((item) => {
+/**
+ * The check's elements, each decoded when the loop reaches it: the elements before one that does
+ * not decode have been handled by then. Values are read "written as text" (a number 0 is "0").
+ */
+export function* decodeUserCheck(value: unknown): Generator<UserCheckElement> {
+  for (const item of asArray(value)) {
     const element = asObject(item);
-    return {
+    yield {
       ativo: writtenAsText(element, 'ativo'),
       id: writtenAsText(element, 'id'),
       email: writtenAsText(element, 'email'),
     };
-  });
+  }
 }
 
 export function postRegistration(user: {
@@ -159,11 +162,9 @@ export function getFavouriteCheck(
 }
 
 /** One flag per element: its "favoritos" is exactly "OK". */
-export function decodeFavouriteCheck(body: string): boolean[] {
-  return asArray(parseJson(body)).map((item) => {
-    const element = asObject(item);
-    return element['favoritos'] === 'OK';
-  });
+/** One flag per element, each decoded when the loop reaches it, as for the user check. */
+export function* decodeFavouriteCheck(body: string): Generator<boolean> {
+  for (const item of asArray(parseJson(body))) yield asObject(item)['favoritos'] === 'OK';
 }
 
 export function postFavourite(values: {
