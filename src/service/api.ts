@@ -136,9 +136,12 @@ export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
 
 // ---- Series detail and favourites ----
 
+export function seriesDetailAddress(chid: string): string {
+  return serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
+}
+
 export async function getSeriesDetail(chid: string, signal?: AbortSignal): Promise<SeriesDetail[]> {
-  const address = serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
-  const response = await send(address, {}, signal);
+  const response = await send(seriesDetailAddress(chid), {}, signal);
   return decodeList(response.body, seriesDetailKeys);
 }
 
@@ -261,13 +264,16 @@ export const neighbourKeys = [
 export type NeighbourKey = (typeof neighbourKeys)[number];
 export type NeighbourInfo = { readonly [K in NeighbourKey]?: string };
 
+export function neighboursAddress(vdoname: string | undefined): string {
+  return serviceAddress('api2/player.php', [['vid', require(vdoname, 'video name')]]);
+}
+
 /** Every element of the answer, each as the full set of ten neighbour fields (absent where missing). */
 export async function getNeighbours(
   vdoname: string | undefined,
   signal?: AbortSignal,
 ): Promise<NeighbourInfo[]> {
-  const address = serviceAddress('api2/player.php', [['vid', require(vdoname, 'video name')]]);
-  const response = await send(address, {}, signal);
+  const response = await send(neighboursAddress(vdoname), {}, signal);
   return asArray(parseJson(response.body)).map((item) => {
     const element = asObject(item);
     const info: Partial<Record<NeighbourKey, string>> = {};
