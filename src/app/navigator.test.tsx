@@ -83,8 +83,11 @@ describe('generateRoute', () => {
     await act(async () => {
       void navigator?.pushNamed(name, argument);
     });
+    // A screen's code loads on first use, which can take a while for the player's.
     await screen.findAllByText(
       (_text, element) => element?.getAttribute('data-screen') === expected,
+      {},
+      { timeout: 4000 },
     );
     expect(await topScreen()).toBe(expected);
   });
