@@ -11,6 +11,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerAnalytics } from './analytics';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections';
 import { DEFAULT_START_UP, parseStartUpAnswer, registerApi, type StartUpState } from './api';
 import { openCatalogue } from './db';
 import { HttpError, route, sendJson } from './http';
@@ -26,6 +32,8 @@ export interface ServerOptions {
   readonly distDir?: string;
   /** Adds the routes that let browser tests change the service's answers. */
   readonly admin?: boolean;
+  /** Timeouts and the per-address connection cap; tests shorten them. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 export const DATABASE_FILE = 'demo.db';
@@ -40,7 +48,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true });
   const catalogue = openCatalogue(join(options.dataDir, DATABASE_FILE));
   const startUp: StartUpState = { answer: DEFAULT_START_UP };
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits) });
+  capConnectionsPerAddress(app.server, limits.perAddress);
   app.addHook('onClose', () => catalogue.close());
 
   // The client may be served from another origin (a dev server, the Android shell).
