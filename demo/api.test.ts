@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './server';
 import {
   isRecordList,
@@ -573,5 +574,41 @@ describe('malformed requests', () => {
     expect(await list('/api2/generos.php')).toEqual(genres);
     const allowed = await server.app.inject('/api2/checa_usuario2.php');
     expect(allowed.headers.allow).toBe('POST, OPTIONS');
+  });
+
+  it('answers a malformed multipart body with a 400 and one log line', async () => {
+    const post = (type: string, payload: string | Readable): InjectOptions => ({
+      method: 'POST',
+      url: '/api2/historico.php',
+      headers: { 'content-type': type },
+      payload,
+    });
+    const boundary = 'multipart/form-data; boundary=xx';
+    const tenMegabytes = (): Readable =>
+      Readable.from(
+        (function* () {
+          for (let i = 0; i < 160; i += 1) yield Buffer.alloc(64 * 1024, 0x61);
+        })(),
+      );
+    const table: readonly (readonly [string, InjectOptions])[] = [
+      ['no boundary', post('multipart/form-data', '--xx\r\n')],
+      [
+        'a body cut short',
+        post(boundary, '--xx\r\nContent-Disposition: form-data; name="acao"\r\n\r\ncadas'),
+      ],
+      ['a body that is not multipart', post(boundary, 'garbage, not a form')],
+      ['ten megabytes without a length', post(boundary, tenMegabytes())],
+    ];
+    const errors = vi.spyOn(console, 'error');
+    for (const [name, request] of table) {
+      const before = server.logLines.length;
+      const answer = await call(request);
+      expect(answer.status, name).toBe(400);
+      expect(answer.body, name).toEqual({ error: 'malformed multipart/form-data body' });
+      expect(server.logLines.slice(before), name).toEqual([
+        '400 POST /api2/historico.php: malformed multipart/form-data body',
+      ]);
+    }
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -32,6 +32,8 @@ export interface ServerOptions {
   readonly distDir?: string;
   /** Adds the routes that let browser tests change the service's answers. */
   readonly admin?: boolean;
+  /** Where the one line about each refused request goes (console.warn when not given). */
+  readonly log?: (line: string) => void;
   /** Timeouts and the per-address connection cap; tests shorten them. */
   readonly connections?: Partial<ConnectionLimits>;
 }
@@ -43,6 +45,11 @@ const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
 const DEFAULT_ALLOWED_HEADERS = 'Accept, Content-Type, Range';
 const HEADER_LIST = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
+
+function refusalLine(status: number, request: FastifyRequest, message: string): string {
+  const path = request.url.split('?')[0].slice(0, 200);
+  return `${status} ${request.method} ${path}: ${message}`.replace(/\s+/g, ' ');
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
@@ -79,12 +86,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.options('/', preflight);
   app.options('/*', preflight);
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  const log = options.log ?? ((line: string) => console.warn(line));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
+    // A fault of the service gets its stack; a request the client got wrong gets one line.
     if (status >= 500) console.error(error);
+    else log(refusalLine(status, request, error.message));
     // Library errors may carry headers that belong to the answer (Content-Range of a 416).
     const extra: unknown = (error as { headers?: unknown }).headers;
     if (typeof extra === 'object' && extra !== null) {
