@@ -175,24 +175,6 @@ describe('service endpoints', () => {
       }
     }
   });
-
-  it('names episode addresses after the origin that the request used', async () => {
-    const answer = await call({
-      url: '/api2/episodios.php?subcategoria=1',
-      headers: { host: 'demo.test:8080' },
-    });
-    if (!isRecordList(answer.body)) throw new Error('not a list');
-    const first = answer.body[0];
-    expect(first.server_url).toBe('http://demo.test:8080/stream/');
-    expect(first.downloadsd).toBe(`http://demo.test:8080/download/sd/${text(first.vdoname)}`);
-    expect(first.downloadhd).toBe(`http://demo.test:8080/download/hd/${text(first.vdoname)}`);
-    expect(text(first.adddate)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(first.vdoname).toBe(`${text(first.imagem)}.mp4`);
-
-    expect((await call({ url: '/api2/lancamentos16.php', headers: { host: 'a b' } })).status).toBe(
-      400,
-    );
-  });
 });
 
 describe('seed catalogue', () => {

@@ -5,12 +5,12 @@ import {
   fieldText,
   multipartFields,
   queryText,
-  requestOrigin,
   route,
   sendJson,
   urlEncodedFields,
   type JsonValue,
 } from './http';
+import type { OriginOf } from './origin';
 
 export type StartUpAnswer = readonly { readonly [key: string]: string | null }[];
 
@@ -106,6 +106,7 @@ export function registerApi(
   app: FastifyInstance,
   catalogue: Catalogue,
   startUp: StartUpState,
+  requestOrigin: OriginOf,
 ): void {
   const api = (name: string): string => `/api2/${name}`;
 

@@ -135,15 +135,6 @@ async function readFields(request: FastifyRequest, fields: Record<string, string
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/** The scheme and host that the caller used, so that addresses in answers point back at this service. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!HOST.test(host)) throw new HttpError(400, 'bad Host header');
-  return `${request.protocol}://${host}`;
-}
-
 /** Reads a JSON body, also when it arrives as text/plain (as beacons send it). */
 export function jsonBody(request: FastifyRequest): Readonly<Record<string, unknown>> {
   let body: unknown = request.body;

@@ -22,6 +22,7 @@ import { openCatalogue } from './db';
 import { HttpError, route, sendJson } from './http';
 import { registerIdentity } from './identity';
 import { registerImages } from './images';
+import { guardOrigin } from './origin';
 import { POLICY_PAGE } from './policy';
 import { registerVideo } from './video';
 
@@ -32,6 +33,11 @@ export interface ServerOptions {
   readonly distDir?: string;
   /** Adds the routes that let browser tests change the service's answers. */
   readonly admin?: boolean;
+  /**
+   * The origin that addresses in answers start with ("https://demo.example"). Without it they
+   * follow the Host header, which must then name this machine and the port it listens on.
+   */
+  readonly publicOrigin?: string;
   /** Where the one line about each refused request goes (console.warn when not given). */
   readonly log?: (line: string) => void;
   /** Timeouts and the per-address connection cap; tests shorten them. */
@@ -70,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     done();
   });
+  const origin = guardOrigin(app, options.publicOrigin);
   const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const asked = request.headers['access-control-request-headers'];
     const headers =
@@ -114,10 +121,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: { fileSize: 0, files: 0 } });
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
 
-  registerApi(app, catalogue, startUp);
+  registerApi(app, catalogue, startUp, origin);
   registerImages(app, catalogue);
   registerVideo(app);
-  registerIdentity(app, { admin: options.admin === true });
+  registerIdentity(app, { admin: options.admin === true, origin });
   registerAnalytics(app);
 
   route(app, '/politica.html', {
