@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyFormbody from '@fastify/formbody';
@@ -19,6 +19,7 @@ import {
 } from './connections';
 import { DEFAULT_START_UP, parseStartUpAnswer, registerApi, type StartUpState } from './api';
 import { openCatalogue } from './db';
+import { clientPolicy, noSniffing, REFERRER_POLICY } from './headers';
 import { HttpError, route, sendJson } from './http';
 import { registerIdentity } from './identity';
 import { registerImages } from './images';
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     done();
   });
+  noSniffing(app);
   const origin = guardOrigin(app, options.publicOrigin);
   const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const asked = request.headers['access-control-request-headers'];
@@ -145,8 +147,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  const indexFile = join(distDir, 'index.html');
+  if (existsSync(indexFile)) {
+    const policy = clientPolicy(readFileSync(indexFile, 'utf8'));
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: (reply) => {
+        reply.header('content-security-policy', policy);
+        reply.header('referrer-policy', REFERRER_POLICY);
+      },
+    });
   } else {
     route(app, '/', {
       GET: (_request, reply) =>
