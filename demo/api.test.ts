@@ -377,6 +377,9 @@ describe('accounts, favourites and history', () => {
     const consult = async (user: string): Promise<Json> =>
       (await call(`/api2/favoritos.php?acao=consultar&id_anime=${chid}&id_usuario=${user}`)).body;
     const before = await list('/api2/favoritos.php?acao=buscar&id_usuario=2');
+    // Read first, so that the write must replace answers already given.
+    const mineBefore = await list('/api2/favoritos.php?acao=buscar&id_usuario=1');
+    expect(mineBefore.some((favourite) => favourite.id_anime === chid)).toBe(false);
 
     expect(await consult('1')).toEqual([{ favoritos: 'NO' }]);
     expect(await add('1')).toBe(200);
@@ -410,8 +413,14 @@ describe('accounts, favourites and history', () => {
         })
       ).status;
     const otherBefore = await list('/api2/listar_historico.php?id_usuario=1');
+    expect((await list('/api2/listar_historico.php?id_usuario=2'))[0]?.id_episodio).not.toBe(
+      'doce-vinganca-004.mp4',
+    );
 
     expect(await post('2', 'doce-vinganca-004.mp4', 'Episódio 4')).toBe(200);
+    expect((await list('/api2/listar_historico.php?id_usuario=2'))[0].id_episodio).toBe(
+      'doce-vinganca-004.mp4',
+    );
     expect(await post('2', 'doce-vinganca-005.mp4', 'Episódio 5')).toBe(200);
     expect(await post('2', 'doce-vinganca-004.mp4', 'Episódio 4')).toBe(200);
     const history = await list('/api2/listar_historico.php?id_usuario=2');

@@ -11,6 +11,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerAnalytics } from './analytics';
+import { AnswerCache } from './answers';
+import { compressAnswers } from './compression';
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -47,6 +49,7 @@ export interface ServerOptions {
 
 export const DATABASE_FILE = 'demo.db';
 const BODY_LIMIT = 16 * 1024;
+const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
@@ -78,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   noSniffing(app);
+  compressAnswers(app);
   const origin = guardOrigin(app, options.publicOrigin);
   const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const asked = request.headers['access-control-request-headers'];
@@ -123,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: { fileSize: 0, files: 0 } });
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
 
-  registerApi(app, catalogue, startUp, origin);
+  registerApi(app, catalogue, startUp, origin, new AnswerCache(ANSWER_CACHE_BYTES));
   registerImages(app, catalogue);
   registerVideo(app);
   registerIdentity(app, { admin: options.admin === true, origin });
