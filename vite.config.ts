@@ -86,7 +86,7 @@ export default defineConfig(({ mode }) => {
     ],
     envPrefix: 'APP_',
     publicDir: 'assets',
-    worker: { format: 'es' },
+    worker: { format: 'iife' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   };
