@@ -8,6 +8,7 @@ import {
   type SqliteRequestKind,
   type SqliteResults,
 } from './sqliteEngine';
+import { wasmConnection } from './sqliteWasmConnection';
 
 /** One page's way to the database service, run in this process, with the requests it sent. */
 export interface InProcessTab {
@@ -34,7 +35,7 @@ export function createInProcessFiles(sqlite3: Sqlite3Static): InProcessFiles {
       const run = queue.then(async () => {
         const db = new sqlite3.oo1.DB(space + path.replace(/\//g, '_'), 'c');
         try {
-          return await work(db);
+          return await work(wasmConnection(db));
         } finally {
           db.close();
         }
