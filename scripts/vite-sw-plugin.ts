@@ -20,6 +20,14 @@ export function precached(file: string): boolean {
   return file !== WORKER_FILE && !file.endsWith('.map');
 }
 
+/**
+ * The database engine for browsers without what the WebAssembly one needs: kept only by the
+ * workers of those browsers, so that the others never download it.
+ */
+export function databaseFallbackFile(file: string): boolean {
+  return /^assets\/sqlite(Fallback|\.fallback\.worker)-[\w-]+\.js$/.test(file);
+}
+
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig | undefined;
   return {
@@ -59,8 +67,11 @@ export function serviceWorker(): Plugin {
             .update('\0')
             .update(contents.get(file) ?? '');
         const version = hash.digest('hex').slice(0, 16);
+        const everyone = files.filter((file) => !databaseFallbackFile(file));
+        const fallback = files.filter(databaseFallbackFile);
         worker.code =
-          `const __PRECACHE_FILES__ = ${JSON.stringify(files)};\n` +
+          `const __PRECACHE_FILES__ = ${JSON.stringify(everyone)};\n` +
+          `const __DATABASE_FALLBACK_FILES__ = ${JSON.stringify(fallback)};\n` +
           `const __PRECACHE_VERSION__ = ${JSON.stringify(version)};\n` +
           worker.code;
       },

@@ -6,9 +6,15 @@ import { precacheKey, staleCaches } from './precache';
 // Written into the built worker by the build (scripts/vite-sw-plugin.ts).
 declare const __PRECACHE_FILES__: readonly string[];
 declare const __PRECACHE_VERSION__: string;
+// Only browsers that cannot run the WebAssembly database engine need these.
+declare const __DATABASE_FALLBACK_FILES__: readonly string[];
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -21,25 +27,53 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'velotra-client-';
 const cacheName = CACHE_PREFIX + __PRECACHE_VERSION__;
 const files = new Set(__PRECACHE_FILES__);
+const fallbackFiles = new Set(__DATABASE_FALLBACK_FILES__);
+const knownFiles = new Set([...files, ...fallbackFiles]);
+
+// Outlives every version: remembers that this browser runs the fallback database engine.
+const NEEDS_CACHE = 'velotra-needs';
+const NEEDS_FALLBACK = '/database-fallback';
+// Sent by the page that started the fallback engine (the page keeps its own copy of the text).
+const KEEP_FALLBACK_MESSAGE = 'velotra.keep-database-fallback';
+
+function keep(names: Iterable<string>): Promise<void> {
+  const base = scope.registration.scope;
+  // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
+  // what the page has already fetched is not sent again.
+  return caches
+    .open(cacheName)
+    .then((cache) =>
+      cache.addAll(
+        [...names].map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
+      ),
+    );
+}
+
+async function needsFallback(): Promise<boolean> {
+  const needs = await caches.open(NEEDS_CACHE);
+  return (await needs.match(NEEDS_FALLBACK)) !== undefined;
+}
 
 scope.addEventListener('install', (event) => {
-  const base = scope.registration.scope;
   event.waitUntil(
-    // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
-    // what the page has already fetched is not sent again.
+    needsFallback().then((fallback) => keep(fallback ? [...files, ...fallbackFiles] : files)),
+  );
+});
+
+scope.addEventListener('message', (event) => {
+  if (event.data !== KEEP_FALLBACK_MESSAGE) return;
+  event.waitUntil(
     caches
-      .open(cacheName)
-      .then((cache) =>
-        cache.addAll(
-          [...files].map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
-        ),
-      ),
+      .open(NEEDS_CACHE)
+      .then((needs) => needs.put(NEEDS_FALLBACK, new Response('')))
+      .then(() => keep(fallbackFiles)),
   );
 });
 
@@ -55,7 +89,7 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('fetch', (event) => {
-  const key = precacheKey(event.request, scope.registration.scope, files);
+  const key = precacheKey(event.request, scope.registration.scope, knownFiles);
   if (key === undefined) return;
   event.respondWith(
     caches
