@@ -86,7 +86,8 @@ export default defineConfig(({ mode }) => {
     ],
     envPrefix: 'APP_',
     publicDir: 'assets',
-    worker: { format: 'iife' },
+    // Workers start as classic scripts in the oldest browsers supported, whichever page starts them.
+    worker: { format: 'iife', rolldownOptions: { transform: { target: 'chrome71' } } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   };
