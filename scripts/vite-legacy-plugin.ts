@@ -108,6 +108,12 @@ export function takeModuleTags(html: string): { html: string; modern: Files } {
   return { html: rest, modern: { entry: entries[0], preload } };
 }
 
+/** BigInt literals stay as they are: Chrome 67 and later parse them. */
+const quietBigInt: NonNullable<Rolldown.InputOptions['onLog']> = (level, log, handler) => {
+  if (log.code === 'TOLERATED_TRANSFORM' && /Big integer literals/.test(log.message)) return;
+  handler(level, log);
+};
+
 async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOutput> {
   const result = await build({
     configFile: false,
@@ -131,7 +137,11 @@ async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOut
       },
       polyfillUsage(LEGACY_BROWSERS),
     ],
-    worker: { format: 'iife', plugins: () => [polyfillUsage(LEGACY_BROWSERS)] },
+    worker: {
+      format: 'iife',
+      plugins: () => [polyfillUsage(LEGACY_BROWSERS)],
+      rolldownOptions: { onLog: quietBigInt },
+    },
     build: {
       write: false,
       target: LEGACY_SYNTAX,
@@ -141,7 +151,7 @@ async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOut
       emptyOutDir: false,
       reportCompressedSize: false,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: { index: LEGACY_ENTRY_ID } },
+      rolldownOptions: { input: { index: LEGACY_ENTRY_ID }, onLog: quietBigInt },
     },
   });
   const output = Array.isArray(result) ? result[0] : result;
