@@ -225,6 +225,29 @@ test.describe('without what the WebAssembly engine needs', () => {
     expect((await engine[0]?.response())?.fromServiceWorker()).toBe(true);
   });
 
+  test('a browser that gains what the WebAssembly engine needs keeps its user', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(forceFallback);
+    const { account } = await signIn(page);
+    await page.close();
+
+    // A page without the init script: the same profile, now able to run the WebAssembly engine.
+    for (const load of ['the first start', 'a reload']) {
+      const modern = await context.newPage();
+      const modernRec = record(modern);
+      await modern.goto('/');
+      await expectTopScreen(modern, 'HomeScreen');
+      await expect
+        .poll(() => modernRec.lines.find((line) => line.startsWith('{id: 1,')), load)
+        .toContain(`email: ${account.email},`);
+      expect(fetchedPaths(modernRec.requests)).toContain(engineFiles().wasmWorker);
+      expect(modernRec.errors).toEqual([]);
+      await modern.close();
+    }
+  });
+
   test('the stored user is still there after the browser restarts', async ({
     playwright,
     baseURL: root,

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { workerCanRunWasmEngine } from './sqliteCapability';
 import { createEngine, databaseLockName, serveEngine, type SqliteReadiness } from './sqliteEngine';
+import { indexedDbFiles, indexedDbFilesExist } from './sqliteIndexedDb';
 import { wasmConnection } from './sqliteWasmConnection';
 
 interface PoolOptions extends NonNullable<
@@ -30,6 +31,18 @@ function startPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+const earlierFiles = indexedDbFiles(indexedDB);
+
+/**
+ * A browser that ran the JavaScript engine before it could run this one keeps its file: the copy
+ * in IndexedDB comes into the pool the first time the path is used here.
+ */
+async function adoptEarlierFile(util: SAHPoolUtil, path: string): Promise<void> {
+  if (util.getFileNames().includes(path) || !(await indexedDbFilesExist(indexedDB))) return;
+  const bytes = await earlierFiles.load(path);
+  if (bytes !== undefined) await util.importDb(path, bytes);
+}
+
 // The pool's access handles are exclusive to one context of the origin: every tab takes the lock,
 // opens, works, closes and lets the handles go before the next one gets them.
 const engine = createEngine({
@@ -38,6 +51,7 @@ const engine = createEngine({
       const util = await startPool();
       try {
         await util.unpauseVfs();
+        await adoptEarlierFile(util, path);
         const db = new util.OpfsSAHPoolDb(path);
         try {
           return await work(wasmConnection(db));

@@ -3,6 +3,13 @@ import type { DatabaseFiles } from './sqliteSnapshot';
 const databaseName = 'velotra.sqlite';
 const storeName = 'files';
 
+/** Whether the JavaScript engine ever kept files here; asking does not create the store. */
+export async function indexedDbFilesExist(factory: IDBFactory): Promise<boolean> {
+  // Without the list, opening is the only way to know (and leaves an empty store behind).
+  if (typeof factory.databases !== 'function') return true;
+  return (await factory.databases()).some((info) => info.name === databaseName);
+}
+
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
