@@ -64,7 +64,7 @@ export function applicationChunk(
   return chunks.find((chunk) => chunk.name === 'start' && !chunk.isEntry);
 }
 
-/** The entry and what it imports, directly or not, plus the application chunk. */
+/** The entry, and what it and the application chunk import, directly or not. */
 function filesOf(output: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[], base: string) {
   const chunks = output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
   const entry = chunks.find((chunk) => chunk.isEntry);
@@ -80,9 +80,12 @@ function filesOf(output: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[
     }
   };
   visit(entry);
-  preload.delete(entry.fileName);
   const application = applicationChunk(chunks);
-  if (application !== undefined) preload.add(application.fileName);
+  if (application !== undefined) {
+    preload.add(application.fileName);
+    visit(application);
+  }
+  preload.delete(entry.fileName);
   return { entry: base + entry.fileName, preload: [...preload].map((name) => base + name) };
 }
 
