@@ -30,6 +30,7 @@ import {
   type SeriesSummaryField,
 } from '../series/records';
 import { ListArea } from '../ui/ListArea';
+import { AspectBox } from '../ui/AspectBox';
 import { Screen } from '../ui/Screen';
 import { useNearViewport } from '../ui/useNearViewport';
 import { BackBar } from '../ui/BackBar';
@@ -195,12 +196,8 @@ function TitleCell({
   );
   const open = member.opens(title.chid);
   return (
-    <Box sx={{ aspectRatio: '1', minWidth: 0 }}>
-      <Card
-        elevation={10}
-        data-testid="title-cell"
-        sx={{ m: '5px', height: 'calc(100% - 10px)', boxSizing: 'border-box' }}
-      >
+    <AspectBox ratio={1} inset={5}>
+      <Card elevation={10} data-testid="title-cell" sx={{ height: '100%' }}>
         {open ? (
           <CardActionArea
             onClick={() => void navigator.pushNamed('/detalhes', title.chid)}
@@ -213,7 +210,7 @@ function TitleCell({
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{content}</Box>
         )}
       </Card>
-    </Box>
+    </AspectBox>
   );
 }
 

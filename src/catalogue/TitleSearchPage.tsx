@@ -23,7 +23,7 @@ export function TitleSearchPage(): ReactNode {
   return (
     <Screen name="TitleSearchPage">
       <AppBar position="static" color="inherit" sx={{ flexShrink: 0 }}>
-        <Toolbar component="form" role="search" onSubmit={submit} sx={{ gap: 1 }}>
+        <Toolbar component="form" role="search" onSubmit={submit}>
           <IconButton
             size="large"
             edge="start"
@@ -38,7 +38,7 @@ export function TitleSearchPage(): ReactNode {
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Pesquisar"
             inputProps={{ 'aria-label': 'Pesquisar', enterKeyHint: 'search' }}
-            sx={{ flex: 1, fontSize: 18 }}
+            sx={{ flex: 1, minWidth: 0, mx: 1, fontSize: 18 }}
           />
           <IconButton size="large" aria-label="Fechar" onClick={() => navigator.pop(undefined)}>
             <ClearIcon />

@@ -76,7 +76,13 @@ function ButtonRow({
 }): ReactNode {
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', pl: gap ? '16px' : 0, pt: '8px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        pl: gap ? '16px' : 0,
+        pt: '8px',
+        '& > * + *': { ml: '8px' },
+      }}
     >
       {children}
     </Box>
