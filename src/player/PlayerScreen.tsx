@@ -25,13 +25,13 @@ import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../series/records';
 import { Screen } from '../ui/Screen';
-import { darkBackground } from '../ui/theme';
+import { darkBackground, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import { computeLinks, noLinks, type VideoLinks } from './links';
 import { applyNeighbourAnswer, neighbourOf, type Direction } from './neighbours';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
-import { VideoSurface, type VideoSource } from './VideoSurface';
+import { shortLandscape, VideoSurface, type VideoSource } from './VideoSurface';
 
 /** The wait between a VLC or download press and its action. */
 export const ACTION_DELAY_MS = 8000;
@@ -57,6 +57,7 @@ function GradientButton({
         fontSize: 20,
         lineHeight: 1.2,
         p: '10px',
+        minHeight: touchTarget,
         borderRadius: '4px',
         fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
         fontWeight: 500,
@@ -81,7 +82,8 @@ function ButtonRow({
         alignItems: 'center',
         pl: gap ? '16px' : 0,
         pt: '8px',
-        '& > * + *': { ml: '8px' },
+        // Doubled, so the rule outweighs the buttons' own zero margin.
+        '&& > * + *': { ml: '8px' },
       }}
     >
       {children}
@@ -222,7 +224,11 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
 
   return (
     <ThemeProvider theme={playerTheme}>
-      <Screen name="PlayerScreen" sx={{ bgcolor: darkBackground }}>
+      <Screen
+        name="PlayerScreen"
+        // On its side the phone has no height for a fixed ad bar: the whole screen scrolls.
+        sx={{ bgcolor: darkBackground, [shortLandscape]: { overflowY: 'auto' } }}
+      >
         <Box lang="en-US" sx={{ display: 'contents' }}>
           <AppBar
             position="static"
@@ -235,7 +241,15 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
               </Typography>
             </Toolbar>
           </AppBar>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: darkBackground }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              bgcolor: darkBackground,
+              [shortLandscape]: { flex: 'none', overflowY: 'visible' },
+            }}
+          >
             <VideoSurface
               source={source}
               onPosition={(seconds) => log(seconds)}

@@ -66,6 +66,9 @@ const narrowBar = '@media (max-width: 539.98px)';
  */
 const surfaceMinHeight = 236;
 
+/** A phone on its side: the height, not the width, bounds the video. */
+export const shortLandscape = '@media (orientation: landscape) and (max-height: 499.98px)';
+
 export function VideoSurface({
   source,
   onPosition,
@@ -117,6 +120,7 @@ export function VideoSurface({
         width: '100%',
         bgcolor: '#000000',
         flexShrink: 0,
+        [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
         // Touch targets of at least 48 px.
         '--media-control-padding': '12px',
         '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
