@@ -4,9 +4,9 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, record, test, top } from './fixtures';
-import { freshAccount, storedUserId } from './session';
+import { androidPage, freshAccount, storedUserId } from './session';
 
 // Faults are injected with page.route, which must see every request of the page.
 test.use({ serviceWorkers: 'block' });
@@ -312,24 +312,6 @@ async function look(walk: Walk, screen: string): Promise<void> {
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await expectTopScreen(page, screen);
-}
-
-/** A new tab of the context that reports the given Android version through its client hints. */
-async function androidPage(context: BrowserContext, version: string): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', {
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-    userAgentMetadata: {
-      platform: 'Android',
-      platformVersion: version,
-      architecture: '',
-      model: 'K',
-      mobile: true,
-    },
-  });
-  return page;
 }
 
 for (const { width, height } of viewports) {
