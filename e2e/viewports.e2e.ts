@@ -151,9 +151,13 @@ async function measureControls(args: { selector: string; target: number }): Prom
         );
     }
   }
+  // A modal overlay (an interstitial) covers everything: only its own controls are on top.
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown);
+  const modal = modals[modals.length - 1];
   const candidates = [...document.querySelectorAll(selector)].filter(
     (element) =>
       shown(element) &&
+      (modal === undefined || modal.contains(element)) &&
       // The top layer and what lies above it; covered screens are hidden and inert anyway.
       (topLayer === undefined ||
         topLayer.contains(element) ||
@@ -360,7 +364,8 @@ for (const { width, height } of viewports) {
       await expectTopScreen(page, 'WatchHistoryScreen');
       await look(walk, 'history');
       await back(page, 'HomeScreen');
-      await page.keyboard.press('Escape');
+      // A tap beside the menu closes it.
+      await page.mouse.click(width - 8, height / 2);
       await expect(menu).toBeHidden();
 
       await top(page).getByRole('button', { name: 'Favoritos' }).click();
@@ -405,15 +410,17 @@ for (const { width, height } of viewports) {
       await look(walk, 'episodes-filtered');
       await top(page).getByTestId('episode-title').first().click();
       await expectTopScreen(page, 'PlayerScreen');
-      const ad = page.getByTestId('interstitial');
-      if (await ad.isVisible()) {
-        await look(walk, 'interstitial');
-        await ad.getByRole('button', { name: 'Fechar anúncio' }).click();
-      }
       await expect(top(page).getByTestId('video-surface')).toHaveAttribute('data-phase', 'ready');
       await look(walk, 'player');
       // The position text reads in full: "0:00 / 0:07", not a cut part of it.
       await expect(top(page).locator('media-time-display')).toHaveText(/\d+:\d\d\s*\/\s*\d+:\d\d/);
+      // The first episode has none before it: "ANTERIOR" shows only its interstitial.
+      await top(page).getByRole('button', { name: 'ANTERIOR', exact: true }).click();
+      const ad = page.getByTestId('interstitial');
+      await expect(ad).toBeVisible();
+      await look(walk, 'interstitial');
+      await ad.getByRole('button', { name: 'Fechar anúncio' }).click();
+      await expect(ad).toHaveCount(0);
 
       // The stored user goes straight to the start-up request, which asks for an update.
       const outdated = await context.newPage();
@@ -425,16 +432,10 @@ for (const { width, height } of viewports) {
       await look({ ...walk, page: outdated }, 'update');
       await outdated.close();
 
-      const tooNew = await androidPage(context, '5.0.0');
-      const tooNewRec = record(tooNew);
-      await tooNew.goto('/');
-      await expectTopScreen(tooNew, 'AndroidVersionScreen');
-      await look({ ...walk, page: tooNew }, 'android-version');
-      expect(tooNewRec.errors).toEqual([]);
-      await tooNew.close();
-
-      // A failure dialog of the sign-in flow, in a browser that has no user yet.
+      // The gate and a failure dialog of the sign-in flow, in a browser that has no user yet.
       const fresh = await browser.newContext({
+        baseURL: baseURL(),
+        locale: 'pt-BR',
         viewport: { width, height },
         isMobile: true,
         hasTouch: true,
@@ -442,11 +443,19 @@ for (const { width, height } of viewports) {
         serviceWorkers: 'block',
       });
       await fresh.addInitScript(watchStyles);
+      const tooNew = await androidPage(fresh, '5.0.0');
+      const tooNewRec = record(tooNew);
+      await tooNew.goto('/');
+      await expectTopScreen(tooNew, 'AndroidVersionScreen');
+      await look({ ...walk, page: tooNew }, 'android-version');
+      expect(tooNewRec.errors).toEqual([]);
+      await tooNew.close();
+
       const refused = await fresh.newPage();
       await refused.route('**/api2/checa_usuario2.php', (route) =>
         route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Erro</h1>' }),
       );
-      await refused.goto(baseURL());
+      await refused.goto('/');
       await top(refused).getByRole('button', { name: 'Entrar Com Google' }).click();
       await refused.getByRole('dialog').getByRole('button', { name: account.email }).click();
       await expect(refused.getByRole('dialog').getByRole('heading')).toHaveText(

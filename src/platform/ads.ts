@@ -254,6 +254,7 @@ function createPresenter(): Present {
       border: 'none',
       borderRadius: '4px',
       padding: '12px 24px',
+      minHeight: '48px',
       background: '#1A73E8',
       color: '#FFFFFF',
       fontSize: '16px',
