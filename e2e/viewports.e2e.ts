@@ -165,6 +165,17 @@ async function measureControls(args: { selector: string; target: number }): Prom
       // A native control inside a custom control is measured as the custom one.
       element.parentElement?.closest(selector) === null,
   );
+  // Titles are read, not tapped: they only have to be whole.
+  for (const heading of document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')) {
+    if (!shown(heading) || (modal !== undefined && !modal.contains(heading))) continue;
+    if (topLayer !== undefined && !topLayer.contains(heading) && heading.closest('[data-layer]'))
+      continue;
+    if (
+      heading.scrollWidth > heading.clientWidth + 1 ||
+      heading.scrollHeight > heading.clientHeight + 1
+    )
+      problems.push(`heading "${(heading.textContent ?? '').trim()}" is cut`);
+  }
   for (const element of candidates) {
     bringIntoView(element);
     const rect = element.getBoundingClientRect();
@@ -198,6 +209,20 @@ async function measureControls(args: { selector: string; target: number }): Prom
     // A label wider than its control is cut (inputs scroll their own text).
     if (!(element instanceof HTMLInputElement) && element.scrollWidth > element.clientWidth + 1) {
       problems.push(`${label} shows ${element.clientWidth} px of ${element.scrollWidth}`);
+    }
+    // Every line of text of the control lies within it (a name strip pushed out of its card).
+    for (const part of element.querySelectorAll('*')) {
+      const own = [...part.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!own) continue;
+      const box = part.getBoundingClientRect();
+      // A block squeezed lower than its own lines hides them too.
+      const squeezed =
+        getComputedStyle(part).display !== 'inline' && part.scrollHeight > part.clientHeight + 1;
+      if (squeezed || (shown(part) && (box.top < rect.top - 1 || box.bottom > rect.bottom + 1))) {
+        problems.push(`${label}: its text "${(part.textContent ?? '').trim()}" lies outside it`);
+      }
     }
     const shadowText = element.shadowRoot?.querySelector('span, slot');
     if (shadowText instanceof HTMLElement && shadowText.scrollWidth > element.clientWidth + 1) {
@@ -354,7 +379,8 @@ for (const { width, height } of viewports) {
       await expectTopScreen(page, 'GenreListScreen');
       await expect(top(page).getByTestId('genre-tile').first()).toBeVisible();
       await look(walk, 'genres');
-      await top(page).getByTestId('genre-tile').first().click();
+      // The longest name, in the title bar of its grid.
+      await top(page).getByTestId('genre-tile').filter({ hasText: 'Ficção Científica' }).click();
       await expectTopScreen(page, 'GenreTitlesScreen');
       await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
       await look(walk, 'genre-titles');

@@ -165,7 +165,12 @@ function TitleCell({
   const near = useNearViewport(coverBox);
   const content = (
     <>
-      <Box ref={coverBox} sx={{ height: coverHeight, width: '100%', flexShrink: 0 }}>
+      {/* 150 high where the cell has room; on the narrowest phones the cover gives way so the
+          name strip stays whole inside the square. */}
+      <Box
+        ref={coverBox}
+        sx={{ flex: `0 1 ${coverHeight}px`, minHeight: 0, width: '100%', position: 'relative' }}
+      >
         {cover !== undefined && near && (
           <img
             src={cover}
@@ -176,9 +181,12 @@ function TitleCell({
             width={200}
             height={coverHeight}
             style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
               display: 'block',
               width: '100%',
-              height: coverHeight,
+              height: '100%',
               objectFit: 'cover',
               objectPosition: 'center',
               visibility: failedCover === cover ? 'hidden' : 'visible',
@@ -188,7 +196,13 @@ function TitleCell({
       </Box>
       <Typography
         noWrap
-        sx={{ fontSize: 15, lineHeight: `${nameStripHeight}px`, height: nameStripHeight, px: 1 }}
+        sx={{
+          fontSize: 15,
+          lineHeight: `${nameStripHeight}px`,
+          height: nameStripHeight,
+          flexShrink: 0,
+          px: 1,
+        }}
       >
         {title.name ?? ''}
       </Typography>

@@ -25,7 +25,7 @@ import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../series/records';
 import { Screen } from '../ui/Screen';
-import { darkBackground, touchTarget } from '../ui/theme';
+import { darkBackground, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import { computeLinks, noLinks, type VideoLinks } from './links';
@@ -236,7 +236,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
             sx={{ bgcolor: darkBackground, color: '#FFFFFF' }}
           >
             <Toolbar>
-              <Typography component="h1" variant="h6" noWrap data-testid="player-title">
+              <Typography component="h1" variant="h6" data-testid="player-title" sx={titleLines}>
                 {title}
               </Typography>
             </Toolbar>

@@ -7,6 +7,17 @@ export const darkBackground: string = colorCss(parseHexColor('#232222'));
 /** The smallest box a finger can tap reliably, in CSS pixels. */
 export const touchTarget = 48;
 
+/** A title bar's text: up to two lines on narrow phones, then cut with an ellipsis. */
+export const titleLines = {
+  minWidth: 0,
+  lineHeight: 1.25,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+} as const;
+
 /**
  * The toolkit's default light theme; the bars that need the dark colour set it themselves.
  * Phones of 320 px and up: buttons are finger-sized and dialogs keep a narrow margin.
