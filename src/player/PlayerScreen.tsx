@@ -25,13 +25,13 @@ import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../series/records';
 import { Screen } from '../ui/Screen';
-import { darkBackground, titleLines, touchTarget } from '../ui/theme';
+import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import { computeLinks, noLinks, type VideoLinks } from './links';
 import { applyNeighbourAnswer, neighbourOf, type Direction } from './neighbours';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
-import { shortLandscape, VideoSurface, type VideoSource } from './VideoSurface';
+import { VideoSurface, type VideoSource } from './VideoSurface';
 
 /** The wait between a VLC or download press and its action. */
 export const ACTION_DELAY_MS = 8000;

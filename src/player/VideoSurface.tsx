@@ -21,6 +21,7 @@ import type { MediaController as MediaControllerElement } from 'media-chrome';
 import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
 import { AspectBox } from '../ui/AspectBox';
+import { shortLandscape } from '../ui/theme';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
 export interface VideoSource {
@@ -65,9 +66,6 @@ const narrowBar = '@media (max-width: 539.98px)';
  * when the width alone would make the surface lower.
  */
 const surfaceMinHeight = 236;
-
-/** A phone on its side: the height, not the width, bounds the video. */
-export const shortLandscape = '@media (orientation: landscape) and (max-height: 499.98px)';
 
 export function VideoSurface({
   source,

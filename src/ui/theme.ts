@@ -7,6 +7,9 @@ export const darkBackground: string = colorCss(parseHexColor('#232222'));
 /** The smallest box a finger can tap reliably, in CSS pixels. */
 export const touchTarget = 48;
 
+/** A phone on its side: the height, not the width, bounds what fits. */
+export const shortLandscape = '@media (orientation: landscape) and (max-height: 499.98px)';
+
 /** A title bar's text: up to two lines on narrow phones, then cut with an ellipsis. */
 export const titleLines = {
   minWidth: 0,
