@@ -34,7 +34,10 @@ export const theme: Theme = createTheme({
       styleOverrides: { primary: { display: 'block' }, secondary: { display: 'block' } },
     },
     MuiDialog: {
-      styleOverrides: { paper: { margin: 16, maxWidth: 'calc(100% - 32px)' } },
+      // Where the toolkit would keep 32 px on each side, phones keep 16.
+      styleOverrides: {
+        paper: { '@media (max-width: 663.95px)': { margin: 16, maxWidth: 'calc(100% - 32px)' } },
+      },
     },
   },
 });
