@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigator';
 import { titleLines } from './theme';
 
 /** The title bar of a pushed screen: the way back and an optional title. */

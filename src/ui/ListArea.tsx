@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Load } from '../app/useLoad';
+import type { Load } from './useLoad';
 
 /** The content area of a list or detail: a centred indicator while waiting, nothing after a failure. */
 export function ListArea<T>({

@@ -4,15 +4,15 @@ import { Fragment, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
-import { makePlayerLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 /** Which taps of a row open the player. */
 export interface ReleaseTapRule {
@@ -60,16 +60,24 @@ function ReleaseRows({
   );
 }
 
-interface ReleasesBodyProps {
-  readonly rule: ReleaseTapRule;
-  readonly generation: number;
-}
-
-/** The margin column holding the list area; it loads when created and when `generation` changes. */
-function ReleasesBody({ rule, generation }: ReleasesBodyProps): ReactNode {
-  const controller = useNativeAdController();
+/**
+ * The list, loaded when the page is created and when `generation` changes. Called by the page
+ * after its report, so the report goes out before the request.
+ */
+function useReleases(generation: number): Load<readonly EpisodeRecord[]> {
   const { load } = useLoad((signal) => getRecentReleases(signal), [generation]);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
+  return load;
+}
+
+interface ReleasesBodyProps {
+  readonly rule: ReleaseTapRule;
+  readonly load: Load<readonly EpisodeRecord[]>;
+}
+
+/** The margin column holding the list area. */
+function ReleasesBody({ rule, load }: ReleasesBodyProps): ReactNode {
+  const controller = useNativeAdController();
   return (
     <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -93,9 +101,10 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
+  const load = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
-      <ReleasesBody rule={homeTapRule} generation={generation} />
+      <ReleasesBody rule={homeTapRule} load={load} />
     </Screen>
   );
 }
@@ -105,10 +114,11 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
+  const load = useReleases(0);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />
-      <ReleasesBody rule={pageTapRule} generation={0} />
+      <ReleasesBody rule={pageTapRule} load={load} />
     </Screen>
   );
 }
