@@ -13,6 +13,7 @@ import { useNavigator, type Navigator } from '../app/navigator';
 import { ScreenLoading } from '../app/routes';
 import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { dialogAccountChooser } from './AccountChooser';
@@ -111,6 +112,10 @@ export function SignInScreen(): ReactNode {
         overflowY: 'auto',
       }}
     >
+      {/* No bar here: the notice runs along the top edge. */}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <ConnectionNotice />
+      </Box>
       {state.androidLevelTooHigh ? null : state.busy ? (
         <CircularProgress aria-label="Entrando" />
       ) : (

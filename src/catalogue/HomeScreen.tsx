@@ -18,6 +18,7 @@ import { analyticsFor, reportScreen } from '../app/analytics';
 import { log } from '../app/log';
 import { useNavigator } from '../app/navigator';
 import { RecentReleasesList } from '../series/RecentReleasesList';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { HomeDrawer, type DrawerAction, type UserHeader } from './HomeDrawer';
@@ -167,6 +168,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Page generation={generation} />

@@ -10,6 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../app/navigator';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 
 /** Closes with the empty text (leading button), nothing (close button) or the typed text. */
@@ -48,6 +49,7 @@ export function TitleSearchPage(): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box sx={{ flex: 1 }} />
     </Screen>
   );

@@ -24,6 +24,7 @@ import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../series/records';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import type { Quality } from './fileName';
@@ -229,6 +230,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
               </Typography>
             </Toolbar>
           </AppBar>
+          <ConnectionNotice />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: darkBackground }}>
             <VideoSurface
               source={source}

@@ -1,7 +1,7 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
@@ -19,6 +19,8 @@ import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
+import { RetryButton } from '../ui/RetryButton';
+import { useRetryOnReconnect } from '../ui/useConnection';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
 export interface VideoSource {
@@ -79,6 +81,19 @@ export function VideoSurface({
     video.src = source.address;
     video.load();
   }, [source]);
+
+  const address = source?.address;
+  /** Hands the failed address to the video once more. */
+  const retry = useCallback(() => {
+    const video = videoRef.current;
+    if (video === null || address === undefined) return;
+    setPhase('loading');
+    video.src = address;
+    video.load();
+  }, [address]);
+  // Without an address there is nothing to try again.
+  const retryable = phase === 'failed' && address !== undefined;
+  useRetryOnReconnect(retryable, retry);
 
   useEffect(() => {
     let fullscreen = false;
@@ -157,16 +172,21 @@ export function VideoSurface({
           <Box
             slot="centered-chrome"
             {...{ noautohide: '' }}
-            role="alert"
             sx={{
               flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              // No flex gap: the old engines lack it.
+              '& > * + *': { mt: '8px' },
               lineHeight: '24px',
               color: '#FFFFFF',
               fontSize: 16,
               fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
             }}
           >
-            Failed to load video
+            <span role="alert">Failed to load video</span>
+            {retryable ? <RetryButton inverted onRetry={retry} /> : null}
           </Box>
         ) : null}
         {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}

@@ -68,7 +68,7 @@ interface ReleasesBodyProps {
 /** The margin column holding the list area; it loads when created and when `generation` changes. */
 function ReleasesBody({ rule, generation }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
-  const { load } = useLoad((signal) => getRecentReleases(signal), [generation]);
+  const { load, reload } = useLoad((signal) => getRecentReleases(signal), [generation]);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return (
     <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -76,7 +76,7 @@ function ReleasesBody({ rule, generation }: ReleasesBodyProps): ReactNode {
         data-testid="releases-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
         </ListArea>
       </Box>
