@@ -27,7 +27,7 @@ export function createWebConnection(host: ConnectionHost): Connection {
   };
 
   return {
-    isOnline: () => online,
+    isOnline: () => (listeners.size === 0 ? read() : online),
     subscribe(listener) {
       if (listeners.size === 0) {
         // Events missed while nobody listened.
