@@ -40,7 +40,9 @@ interface Area {
   readonly path: string;
   readonly query?: readonly [string, string];
   /** From the loaded home to the area, with the failure in place. */
-  readonly reach: (page: Page) => Promise<void>;
+  readonly reach: (page: Page) => Promise<unknown>;
+  /** The screen that holds the area, when it is not the home. */
+  readonly screen?: string;
   readonly scope: Scope;
   /** What the area shows once it has loaded. */
   readonly shown: string;
@@ -64,10 +66,8 @@ const areas: readonly Area[] = [
     name: 'the favourites',
     path: 'api2/favoritos.php',
     query: ['acao', 'buscar'],
-    reach: async (page) => {
-      await top(page).getByRole('button', { name: 'Favoritos' }).click();
-      await expectTopScreen(page, 'FavouritesScreen');
-    },
+    reach: (page) => top(page).getByRole('button', { name: 'Favoritos' }).click(),
+    screen: 'FavouritesScreen',
     scope: onTop,
     shown: 'title-cell',
     line: gridLine,
@@ -75,10 +75,8 @@ const areas: readonly Area[] = [
   {
     name: 'the genres',
     path: 'api2/generos.php',
-    reach: async (page) => {
-      await openMenuEntry(page, 'Generos');
-      await expectTopScreen(page, 'GenreListScreen');
-    },
+    reach: (page) => openMenuEntry(page, 'Generos'),
+    screen: 'GenreListScreen',
     scope: onTop,
     shown: 'genre-tile',
     line: 'ERRO AO CARREGAR Generos ',
@@ -87,10 +85,7 @@ const areas: readonly Area[] = [
     name: 'the recent releases on the home',
     path: 'api2/lancamentos16.php',
     // A new start: the home's first page is the releases.
-    reach: async (page) => {
-      await page.reload();
-      await expectTopScreen(page, 'HomeScreen');
-    },
+    reach: (page) => page.reload(),
     scope: homeBody,
     shown: 'episode-row',
     line: listLine,
@@ -98,10 +93,8 @@ const areas: readonly Area[] = [
   {
     name: 'the recent releases page',
     path: 'api2/lancamentos16.php',
-    reach: async (page) => {
-      await top(page).getByTestId('home-logo').click();
-      await expectTopScreen(page, 'RecentReleasesPage');
-    },
+    reach: (page) => top(page).getByTestId('home-logo').click(),
+    screen: 'RecentReleasesPage',
     scope: onTop,
     shown: 'episode-row',
     line: listLine,
@@ -109,10 +102,8 @@ const areas: readonly Area[] = [
   {
     name: 'the watch history',
     path: 'api2/listar_historico.php',
-    reach: async (page) => {
-      await openMenuEntry(page, 'Historico');
-      await expectTopScreen(page, 'WatchHistoryScreen');
-    },
+    reach: (page) => openMenuEntry(page, 'Historico'),
+    screen: 'WatchHistoryScreen',
     scope: onTop,
     shown: 'episode-row',
     line: listLine,
@@ -121,6 +112,7 @@ const areas: readonly Area[] = [
     name: 'the series detail',
     path: 'api2/descricao_flutter15.php',
     reach: openDetail,
+    screen: 'SeriesDetailScreen',
     scope: onTop,
     shown: 'series-synopsis',
     line: gridLine,
@@ -131,8 +123,8 @@ const areas: readonly Area[] = [
     reach: async (page) => {
       await openDetail(page);
       await top(page).getByRole('button', { name: 'Ver Episodios' }).first().click();
-      await expectTopScreen(page, 'EpisodeListScreen');
     },
+    screen: 'EpisodeListScreen',
     scope: onTop,
     shown: 'episode-row',
     line: listLine,
@@ -176,6 +168,7 @@ test.describe('"Tentar de novo" on a failed area', () => {
       await failWhile(page, area, () => failing);
       const before = sentFor(rec, area);
       await area.reach(page);
+      await expectTopScreen(page, area.screen ?? 'HomeScreen');
       await expectFailed(page, area);
       const afterFailure = sentFor(rec, area);
       expect(afterFailure).toBe(before + 1);
