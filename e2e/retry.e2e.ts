@@ -202,3 +202,88 @@ test.describe('"Tentar de novo" on a failed area', () => {
     });
   }
 });
+
+const isSdVideo = (url: URL): boolean => /\/(mobilesd|sdr2)\//.test(url.pathname);
+
+test('a video that failed is handed the same address again', async ({ page, rec }) => {
+  // The newest release, with an ad mode that shows no interstitial.
+  await page.route('**/api2/lancamentos16.php', async (route) => {
+    const real = (await (await route.fetch()).json()) as Record<string, unknown>[];
+    await route.fulfill({ json: real.map((episode) => ({ ...episode, ad: 'sem anúncio' })) });
+  });
+  let failing = true;
+  await page.route(isSdVideo, (route) =>
+    failing ? route.abort('connectionreset') : route.fallback(),
+  );
+  await signIn(page, seedUser);
+  await top(page).getByTestId('episode-title').first().click();
+  await expectTopScreen(page, 'PlayerScreen');
+  const surface = top(page).getByTestId('video-surface');
+  await expect(surface.getByText('Failed to load video')).toBeVisible();
+  const address = await top(page)
+    .locator('video')
+    .evaluate((video) => (video as HTMLVideoElement).src);
+  const sent = (): number => rec.requests.filter((request) => request.url() === address).length;
+  const failedOnce = sent();
+  expect(failedOnce).toBeGreaterThan(0);
+
+  failing = false;
+  const retry = surface.getByRole('button', { name: 'Tentar de novo' });
+  const box = await retry.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  await retry.click();
+  await expect(surface).toHaveAttribute('data-phase', 'ready');
+  await expect(surface.getByText('Failed to load video')).toHaveCount(0);
+  expect(sent()).toBeGreaterThan(failedOnce);
+  expect(
+    await top(page)
+      .locator('video')
+      .evaluate((video) => (video as HTMLVideoElement).src),
+  ).toBe(address);
+});
+
+test('offline: "Sem conexão" under the top bar; back online, only the top screen retries, once', async ({
+  page,
+  context,
+  rec,
+}) => {
+  await signIn(page, seedUser);
+  await expect(homeBody(page).getByTestId('episode-row').first()).toBeVisible();
+  // Once online first, so the screen's code is in the page (these pages run without their worker).
+  await openMenuEntry(page, 'Generos');
+  await expect(top(page).getByTestId('genre-tile').first()).toBeVisible();
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  // The drawer is still open over the home.
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByRole('navigation', { name: 'Menu' })).toBeHidden();
+  const notice = (): ReturnType<Page['locator']> => top(page).getByTestId('connection-notice');
+  await expect(notice()).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(notice()).toHaveText('Sem conexão');
+  // Right under the bar, above the content.
+  const bar = await top(page).locator('header').first().boundingBox();
+  const line = await notice().boundingBox();
+  expect(Math.abs((line?.y ?? 0) - ((bar?.y ?? 0) + (bar?.height ?? 0)))).toBeLessThanOrEqual(1);
+
+  // Two areas fail while offline: a page of the home, then the genres on top of it.
+  await bottomItem(page, 'Animes').click();
+  await expect(homeBody(page).getByText('Não foi possível carregar.')).toBeVisible();
+  await openMenuEntry(page, 'Generos');
+  await expectTopScreen(page, 'GenreListScreen');
+  await expect(top(page).getByText('Não foi possível carregar.')).toBeVisible();
+  await expect(notice()).toBeVisible();
+
+  const from = rec.serviceRequests().length;
+  await context.setOffline(false);
+  await expect(notice()).toHaveCount(0);
+  await expect(top(page).getByTestId('genre-tile').first()).toBeVisible();
+  expect(rec.serviceRequests().slice(from)).toEqual(['api2/generos.php']);
+
+  // The covered home waited for the user: its page is still the failure, and nothing was sent.
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(homeBody(page).getByText('Não foi possível carregar.')).toBeVisible();
+  expect(rec.serviceRequests().slice(from)).toEqual(['api2/generos.php']);
+});
