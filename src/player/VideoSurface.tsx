@@ -177,24 +177,27 @@ export function VideoSurface({
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
-              // No flex gap: the old engines lack it.
-              '& > * + *': { mt: '8px' },
               lineHeight: '24px',
               color: '#FFFFFF',
               fontSize: 16,
               fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
             }}
           >
-            <span role="alert">Failed to load video</span>
+            <Box component="span" role="alert" sx={{ mb: '4px' }}>
+              Failed to load video
+            </Box>
             {retryable ? <RetryButton inverted onRetry={retry} /> : null}
           </Box>
         ) : null}
         {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
         {ready ? (
           <>
-            <MediaControlBar style={{ width: '100%' }}>
-              <MediaTimeRange style={{ flex: 1, height: '28px' }} />
-            </MediaControlBar>
+            {/* A source that failed has no timeline; its room goes to the way to try again. */}
+            {phase === 'failed' ? null : (
+              <MediaControlBar style={{ width: '100%' }}>
+                <MediaTimeRange style={{ flex: 1, height: '28px' }} />
+              </MediaControlBar>
+            )}
             <MediaControlBar style={{ width: '100%' }}>
               <MediaPlayButton />
               <MediaSeekBackwardButton seekOffset={10} />
