@@ -205,7 +205,11 @@ test.describe('"Tentar de novo" on a failed area', () => {
 
 const isSdVideo = (url: URL): boolean => /\/(mobilesd|sdr2)\//.test(url.pathname);
 
-test('a video that failed is handed the same address again', async ({ page, rec }) => {
+test('a video that failed is handed the same address again, by the button and by the return of the connection', async ({
+  page,
+  context,
+  rec,
+}) => {
   // The newest release, with an ad mode that shows no interstitial.
   await page.route('**/api2/lancamentos16.php', async (route) => {
     const real = (await (await route.fetch()).json()) as Record<string, unknown>[];
@@ -227,6 +231,13 @@ test('a video that failed is handed the same address again', async ({ page, rec 
   const failedOnce = sent();
   expect(failedOnce).toBeGreaterThan(0);
 
+  // The connection comes back: the video on top is handed its address once more (and fails again).
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(sent).toBeGreaterThan(failedOnce);
+  await expect(surface.getByText('Failed to load video')).toBeVisible();
+  const failedTwice = sent();
+
   failing = false;
   const retry = surface.getByRole('button', { name: 'Tentar de novo' });
   const box = await retry.boundingBox();
@@ -234,7 +245,7 @@ test('a video that failed is handed the same address again', async ({ page, rec 
   await retry.click();
   await expect(surface).toHaveAttribute('data-phase', 'ready');
   await expect(surface.getByText('Failed to load video')).toHaveCount(0);
-  expect(sent()).toBeGreaterThan(failedOnce);
+  expect(sent()).toBeGreaterThan(failedTwice);
   expect(
     await top(page)
       .locator('video')
