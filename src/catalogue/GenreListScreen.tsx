@@ -3,11 +3,11 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { getGenres } from '../service/api';
-import { makeGenreLaunch, type Genre } from '../series/records';
+import { makeGenreLaunch, type Genre } from '../service/records';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';

@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { getUserPreferences } from '../account/UserPreferences';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { getUserPreferences } from '../user/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import {
   categoryAddress,
   coverAddress,
@@ -28,7 +28,7 @@ import {
   type PlayerLaunch,
   type SeriesSummary,
   type SeriesSummaryField,
-} from '../series/records';
+} from '../service/records';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { useNearViewport } from '../ui/useNearViewport';

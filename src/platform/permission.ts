@@ -1,8 +1,7 @@
 // The storage permission: on the web, downloads need the origin private file system.
 
+import type { PermissionStatus } from './contracts';
 import { isNative } from './native';
-
-export type PermissionStatus = 'granted' | 'denied';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   if (isNative()) return (await import('./native/permission')).requestStoragePermission();

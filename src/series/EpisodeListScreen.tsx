@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { decodeEpisodes, getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
@@ -12,7 +12,7 @@ import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { filterEpisodes } from './episodeFilter';
-import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from '../service/records';
 
 /** A status other than 200 fails the list load, whatever the body holds. */
 export class EpisodeListStatusError extends Error {

@@ -1,16 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { getUserPreferences } from '../account/UserPreferences';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { getUserPreferences } from '../user/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { getHistory } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
-import { makePlayerLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 async function loadHistory(signal: AbortSignal): Promise<readonly EpisodeRecord[]> {
   const preferences = await getUserPreferences();

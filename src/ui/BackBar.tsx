@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../app/navigator';
 import { ConnectionNotice } from './ConnectionNotice';
+import { useNavigator } from './navigator';
 
 /** The title bar of a pushed screen: the way back and an optional title, the connection notice under it. */
 export function BackBar({

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
-import { useLoad } from '../app/useLoad';
+import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { useLoad } from './useLoad';
 import { ConnectionNotice } from './ConnectionNotice';
 import { ListArea } from './ListArea';
 

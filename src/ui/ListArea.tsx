@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { Load } from '../app/useLoad';
+import type { Load } from './useLoad';
 import { RetryButton } from './RetryButton';
 import { useRetryOnReconnect } from './useConnection';
 

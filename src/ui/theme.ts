@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colorCss, parseHexColor } from '../catalogue/color';
+import { colorCss, parseHexColor } from './color';
 
 /** The dark bar and background colour of the home, sign-in, detail and player screens. */
 export const darkBackground: string = colorCss(parseHexColor('#232222'));

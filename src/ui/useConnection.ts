@@ -2,7 +2,7 @@
 // the connection comes back.
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useIsCurrentRoute } from '../app/navigator';
+import { useIsCurrentRoute } from './navigator';
 import { connection } from '../platform/connection';
 
 const subscribe = (onChange: () => void): (() => void) => connection().subscribe(onChange);
