@@ -53,7 +53,7 @@ export function GenreListScreen(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('GenreListScreen'), '/Generos');
   }, []);
-  const { load } = useLoad((signal) => getGenres(signal), []);
+  const { load, reload } = useLoad((signal) => getGenres(signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR Generos ');
 
   return (
@@ -62,7 +62,7 @@ export function GenreListScreen(): ReactNode {
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(genres) => (
             <Box
               data-testid="genre-grid"

@@ -18,6 +18,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { RecentReleasesList } from './RecentReleasesList';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { categories, homePages, type DrawerAction } from './categories';
@@ -154,6 +155,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Page generation={generation} />

@@ -285,7 +285,7 @@ export function TitleGridScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { load } = useLoad(
+  const { load, reload } = useLoad(
     (signal) => loadTitles(member, context, signal),
     [generation, user],
     user.read,
@@ -299,7 +299,9 @@ export function TitleGridScreen({
         data-testid="grid-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>{(titles) => <TitleGrid titles={titles} member={member} />}</ListArea>
+        <ListArea load={load} retry={reload}>
+          {(titles) => <TitleGrid titles={titles} member={member} />}
+        </ListArea>
       </Box>
     </Screen>
   );

@@ -32,6 +32,7 @@ import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../service/records';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
@@ -251,6 +252,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
               </Typography>
             </Toolbar>
           </AppBar>
+          <ConnectionNotice />
           <Box
             sx={{
               flex: 1,
