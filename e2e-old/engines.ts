@@ -20,6 +20,11 @@ export interface Engine {
   readonly driverPackage: string;
   /** Whether the build can decode the demo's H.264 video. */
   readonly plays: boolean;
+  /**
+   * Whether the headless build saves a download of a blob: address. One that does not drops it
+   * (a phone's Chrome of the same version saves it), so only the hand-over can be checked there.
+   */
+  readonly savesBlobDownloads: boolean;
 }
 
 export const engines: readonly Engine[] = [
@@ -30,6 +35,7 @@ export const engines: readonly Engine[] = [
     binaryFile: 'chromium.br',
     driverPackage: 'old-puppeteer-81',
     plays: true,
+    savesBlobDownloads: true,
   },
   {
     name: 'Chromium 72',
@@ -39,6 +45,7 @@ export const engines: readonly Engine[] = [
     driverPackage: 'old-puppeteer-72',
     // This build has no proprietary codecs; a phone's Chrome 71 has them.
     plays: false,
+    savesBlobDownloads: false,
   },
 ];
 

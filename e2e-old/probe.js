@@ -19,6 +19,43 @@
     report('rejection', reason && reason.stack ? String(reason.stack) : String(reason));
   });
 
+  // Files handed to the browser's own download: their name, address and, for blob: addresses,
+  // their size. Some headless builds drop blob: downloads, so the test also sees the hand-over.
+  var blobSizes = {};
+  var createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = function (object) {
+    var url = createObjectURL.apply(URL, arguments);
+    if (object && typeof object.size === 'number') blobSizes[url] = object.size;
+    return url;
+  };
+  function handedOver(anchor) {
+    if (!anchor.hasAttribute('download')) return;
+    var size = blobSizes[anchor.href];
+    report(
+      'download',
+      JSON.stringify({
+        name: anchor.download,
+        href: anchor.href,
+        size: size === undefined ? null : size,
+      }),
+    );
+  }
+  document.addEventListener(
+    'click',
+    function (event) {
+      var target = event.target;
+      var anchor = target && target.closest ? target.closest('a[download]') : null;
+      if (anchor) handedOver(anchor);
+    },
+    true,
+  );
+  var anchorClick = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    // A detached anchor's click never reaches the document.
+    if (!document.contains(this)) handedOver(this);
+    return anchorClick.apply(this, arguments);
+  };
+
   function collapse(text) {
     return (text || '').replace(/\s+/g, ' ').trim();
   }

@@ -211,22 +211,32 @@ function road(engine: Engine): void {
       assert.equal(served.status, 200);
       const size = (await served.arrayBuffer()).byteLength;
       await tab.tap({ name: 'Baixar SD' });
-      // The download starts on an 8-second timer of its own.
-      const file = await tab.waitFor(
-        `the file ${name} in the download folder`,
+      const closer = {
+        css: '[data-testid="interstitial"] button',
+        name: 'Fechar anúncio',
+        scope: 'page' as const,
+      };
+      // The download starts on an 8-second timer of its own; an interstitial may come first.
+      const saved = await tab.waitFor(
+        `${name} saved`,
         async () => {
-          const closer = {
-            css: '[data-testid="interstitial"] button',
-            name: 'Fechar anúncio',
-            scope: 'page' as const,
-          };
           if ((await tab.count(closer)) > 0) await tab.tap(closer);
-          const done = finishedDownloads(downloads);
-          return done.length > 0 ? done : null;
+          const files = finishedDownloads(downloads);
+          if (files.length > 0) return { files };
+          const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
+          return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
         },
         30_000,
       );
-      assert.deepEqual(file, [name]);
+      if (saved.blob !== undefined) {
+        assert.deepEqual(
+          { name: saved.blob.name, size: saved.blob.size },
+          { name, size },
+          'the file handed to the browser',
+        );
+        return;
+      }
+      assert.deepEqual(saved.files, [name]);
       await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
         const path = join(downloads, name);
         return existsSync(path) && statSync(path).size === size;

@@ -26,6 +26,13 @@ interface Point {
   readonly over: string;
 }
 
+export interface HandedOver {
+  readonly name: string;
+  readonly href: string;
+  /** The size of a blob: address's content; null for other addresses. */
+  readonly size: number | null;
+}
+
 export interface VideoState {
   readonly src: string;
   readonly time: number;
@@ -59,6 +66,8 @@ export class OldTab {
   readonly lines: string[] = [];
   /** Uncaught errors, policy violations and unhandled rejections, each with its kind. */
   readonly faults: string[] = [];
+  /** Files the page handed to the browser's own download, in order. */
+  readonly handedOver: HandedOver[] = [];
 
   private constructor(readonly page: OldPage) {}
 
@@ -73,7 +82,10 @@ export class OldTab {
     });
     page.on('pageerror', (error) => tab.faults.push(`page error: ${error.message}`));
     page.on('error', (error) => tab.faults.push(`crash: ${error.message}`));
-    await page.exposeFunction('__oldReport', (kind, text) => tab.faults.push(`${kind}: ${text}`));
+    await page.exposeFunction('__oldReport', (kind, text) => {
+      if (kind === 'download') tab.handedOver.push(JSON.parse(text) as HandedOver);
+      else tab.faults.push(`${kind}: ${text}`);
+    });
     await page.evaluateOnNewDocument(probe);
     await page.setUserAgent(userAgentOf(engine));
     await page.setViewport(phoneViewport);
