@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import globalSetup from '../e2e/global-setup';
+import { baseURL as base } from '../e2e/fixtures';
 import { freshAccount, type TestAccount } from '../e2e/session';
 import { LONG_TITLE } from '../demo/seed';
 import {
@@ -45,12 +46,6 @@ before(
 after(async () => {
   await stopService?.();
 });
-
-const base = (): string => {
-  const url = process.env.E2E_BASE_URL;
-  if (url === undefined) throw new Error('the demo service did not start');
-  return url;
-};
 
 async function serviceJson<T>(path: string): Promise<T> {
   const response = await fetch(new URL(path, base()));
@@ -135,6 +130,8 @@ function road(engine: Engine): void {
     step('sign-in with the account chooser opens the home', async () => {
       await tab.page.goto(base(), { waitUntil: 'load', timeout: 30_000 });
       await tab.expectTopScreen('SignInScreen', 20_000);
+      // These engines have no client hints: the gate reads the level from the user agent.
+      await tab.waitFor('the API level 19 read', async () => tab.lines.includes('resultado19'));
       await tab.tap({ text: 'Entrar Com Google' });
       await tab.tap({ scope: 'dialog', text: account.email });
       await tab.waitFor('the user row written', async () =>
