@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './scripts/vite-sw-plugin.js';
+import { applicationChunk, legacyBuild, MODERN_TARGETS } from './scripts/vite-legacy-plugin.js';
 
 const baseVariables = [
   'APP_SERVICE_BASE',
@@ -21,12 +22,18 @@ function configuredOrigins(env: Record<string, string>): string[] {
   return [...origins];
 }
 
-/** Content-Security-Policy of the built client: no inline script, data only from known places. */
-export function contentSecurityPolicy(env: Record<string, string>): string {
+/**
+ * Content-Security-Policy of the built client: no inline script but the loader (by its hash), data
+ * only from known places.
+ */
+export function contentSecurityPolicy(
+  env: Record<string, string>,
+  scriptHashes: readonly string[] = [],
+): string {
   const sources = ["'self'", ...configuredOrigins(env), 'https:'].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     // The toolkit injects its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources} data: blob:`,
@@ -40,28 +47,14 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
   ].join('; ');
 }
 
-function cspMeta(env: Record<string, string>): Plugin {
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
-
 /** The application chunk downloads alongside the small entry instead of after it. */
 function preloadApplication(): Plugin {
   return {
     name: 'preload-application',
     apply: 'build',
     transformIndexHtml: (_html, context) => {
-      const chunk = Object.values(context.bundle ?? {}).find(
-        (output) => output.type === 'chunk' && output.name === 'start' && !output.isEntry,
+      const chunk = applicationChunk(
+        Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk'),
       );
       if (chunk === undefined) return [];
       return [
@@ -76,19 +69,27 @@ function preloadApplication(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'APP_');
+  const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppVariables(process.env) };
   return {
     plugins: [
       react(),
-      cspMeta({ ...env, ...pickAppVariables(process.env) }),
-      serviceWorker(),
       preloadApplication(),
+      legacyBuild({ policy: (hashes) => contentSecurityPolicy(env, hashes) }),
+      serviceWorker(),
     ],
     envPrefix: 'APP_',
     publicDir: 'assets',
-    worker: { format: 'es' },
+    define: { 'import.meta.env.LEGACY': 'false' },
+    // Classic workers: old engines cannot start module workers.
+    worker: { format: 'iife' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+    build: {
+      target: MODERN_TARGETS,
+      // The page's own stylesheet is shared by both builds.
+      cssTarget: 'chrome71',
+      outDir: 'dist',
+      emptyOutDir: true,
+    },
   };
 });
 

@@ -1,6 +1,7 @@
 // The built client under its Content-Security-Policy, served by its own origin and by another one.
 
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,11 +23,23 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
 
-test('the policy forbids inline script and the client runs under it', async ({ page, rec }) => {
+test('the policy allows no inline script but the hashed loader, and the client runs under it', async ({
+  page,
+  rec,
+}) => {
   const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
-  const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-  expect(policy?.replaceAll('&#39;', "'")).toContain("script-src 'self' 'wasm-unsafe-eval';");
-  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/
+    .exec(html)?.[1]
+    ?.replaceAll('&#39;', "'");
+  const scriptSources = /(?:^|; )script-src ([^;]+)/.exec(policy ?? '')?.[1]?.split(' ');
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+  expect(inline).toHaveLength(1);
+  expect(scriptSources).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
 
   const violations = await watchViolations(page);
   const account = await freshAccount();

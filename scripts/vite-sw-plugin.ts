@@ -1,10 +1,13 @@
-// Builds src/pwa/sw.ts into dist/sw.js with the list of the client's own built files to precache.
+// Builds src/pwa/sw.ts into dist/sw.js, a classic script for old engines too, with the lists of the
+// client's own built files to precache.
 
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { polyfillUsage } from './polyfill-usage.js';
+import { LEGACY_BROWSERS, LEGACY_DIR, LEGACY_SYNTAX } from './vite-legacy-plugin.js';
 
 const WORKER_SOURCE = fileURLToPath(new URL('../src/pwa/sw.ts', import.meta.url));
 export const WORKER_FILE = 'sw.js';
@@ -20,8 +23,44 @@ export function precached(file: string): boolean {
   return file !== WORKER_FILE && !file.endsWith('.map');
 }
 
+/** Which engines need a built file: the old engines' build, the modern one, or both (the rest). */
+export function precacheGroup(file: string): 'legacy' | 'modern' | 'shared' {
+  if (file.startsWith(`${LEGACY_DIR}/`)) return 'legacy';
+  if (file.startsWith('assets/')) return 'modern';
+  return 'shared';
+}
+
+async function buildWorker(config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [polyfillUsage(LEGACY_BROWSERS)],
+    build: {
+      write: false,
+      target: LEGACY_SYNTAX,
+      copyPublicDir: false,
+      emptyOutDir: false,
+      reportCompressedSize: false,
+      modulePreload: false,
+      rolldownOptions: {
+        input: WORKER_SOURCE,
+        output: { format: 'iife', entryFileNames: WORKER_FILE },
+      },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
+  const chunk = output.output.find((item) => item.type === 'chunk' && item.isEntry);
+  if (chunk === undefined || chunk.type !== 'chunk')
+    throw new Error(`${WORKER_FILE} was not built`);
+  return chunk.code;
+}
+
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig | undefined;
+  let worker: Promise<string> | undefined;
   return {
     name: 'velotra-service-worker',
     apply: 'build',
@@ -29,16 +68,16 @@ export function serviceWorker(): Plugin {
       config = resolved;
     },
     buildStart() {
-      this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
+      if (config === undefined) this.error('not configured');
+      worker = buildWorker(config);
+      worker.catch(() => undefined);
     },
-    // After the page itself has been written into the bundle.
+    // After the page itself and the old engines' files have been written into the bundle.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
-        const worker = bundle[WORKER_FILE];
-        if (worker === undefined || worker.type !== 'chunk') {
-          this.error(`${WORKER_FILE} is missing from the bundle`);
-        }
+      async handler(_options, bundle) {
+        if (worker === undefined) this.error(`${WORKER_FILE} was not started`);
+        const code = await worker;
         const publicDir = config?.publicDir;
         const contents = new Map<string, string | Uint8Array>();
         for (const output of Object.values(bundle)) {
@@ -59,10 +98,17 @@ export function serviceWorker(): Plugin {
             .update('\0')
             .update(contents.get(file) ?? '');
         const version = hash.digest('hex').slice(0, 16);
-        worker.code =
-          `const __PRECACHE_FILES__ = ${JSON.stringify(files)};\n` +
-          `const __PRECACHE_VERSION__ = ${JSON.stringify(version)};\n` +
-          worker.code;
+        const group = (name: string) => files.filter((file) => precacheGroup(file) === name);
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_FILE,
+          source:
+            `var __PRECACHE_SHARED__ = ${JSON.stringify(group('shared'))};\n` +
+            `var __PRECACHE_MODERN__ = ${JSON.stringify(group('modern'))};\n` +
+            `var __PRECACHE_LEGACY__ = ${JSON.stringify(group('legacy'))};\n` +
+            `var __PRECACHE_VERSION__ = ${JSON.stringify(version)};\n` +
+            code,
+        });
       },
     },
   };

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  /** Whether this is the build for old engines (set by the build). */
+  readonly LEGACY?: boolean;
   readonly APP_SERVICE_BASE?: string;
   readonly APP_IMAGE_BASE?: string;
   readonly APP_LEGACY_IMAGE_BASE?: string;

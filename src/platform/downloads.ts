@@ -93,9 +93,7 @@ class WebDownloadManager implements DownloadManager {
     if (typeof navigator.storage?.getDirectory !== 'function') {
       throw new DownloadManagerError('no origin private file system');
     }
-    const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<FromWorker>) => {
         if (event.data.type === 'ready') resolve();

@@ -98,7 +98,7 @@ let transport: SqliteTransport | undefined;
 
 function currentTransport(): SqliteTransport {
   if (transport === undefined) {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url));
     const created = createWorkerTransport(worker, () => {
       if (transport === created) transport = undefined;
     });

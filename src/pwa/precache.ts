@@ -24,3 +24,11 @@ export function precacheKey(
 export function staleCaches(names: readonly string[], current: string, prefix: string): string[] {
   return names.filter((name) => name.startsWith(prefix) && name !== current);
 }
+
+/** The query the old engines' build registers the worker with. */
+export const LEGACY_WORKER_QUERY = 'legacy';
+
+/** Whether the worker at this address was registered by the old engines' build. */
+export function legacyBuildRegistered(workerUrl: string): boolean {
+  return new URL(workerUrl).searchParams.has(LEGACY_WORKER_QUERY);
+}

@@ -1,6 +1,7 @@
 // Registers the service worker that lets the installed client start without a network.
 
 import { log } from '../app/log';
+import { LEGACY_WORKER_QUERY } from './precache';
 
 export interface RegistrationEnvironment {
   readonly serviceWorker: ServiceWorkerContainer | undefined;
@@ -41,7 +42,7 @@ export function browserEnvironment(): RegistrationEnvironment {
   };
 }
 
-/** Registers "sw.js" beside the page; resolves false when skipped or refused (the client runs on). */
+/** Registers "sw.js" beside the page (saying when the page runs the old engines' build); resolves false when skipped or refused (the client runs on). */
 export async function registerServiceWorker(
   environment: RegistrationEnvironment = browserEnvironment(),
 ): Promise<boolean> {
@@ -50,7 +51,8 @@ export async function registerServiceWorker(
   await environment.loaded;
   try {
     if (await environment.native()) return false;
-    await container.register(new URL('sw.js', document.baseURI).href, { scope: './' });
+    const script = import.meta.env.LEGACY ? `sw.js?${LEGACY_WORKER_QUERY}` : 'sw.js';
+    await container.register(new URL(script, document.baseURI).href, { scope: './' });
     return true;
   } catch (error) {
     log('Service worker not registered: ', error);

@@ -1,10 +1,13 @@
 // Service worker: keeps the client's own files so it starts without a network. Service answers,
 // images and videos always go to the network; the client keeps no copy of the service's data.
 
-import { precacheKey, staleCaches } from './precache';
+import { legacyBuildRegistered, precacheKey, staleCaches } from './precache';
 
-// Written into the built worker by the build (scripts/vite-sw-plugin.ts).
-declare const __PRECACHE_FILES__: readonly string[];
+// Written into the built worker by the build (scripts/vite-sw-plugin.ts): the files both kinds of
+// engine use, and those of the modern and of the old engines' build.
+declare const __PRECACHE_SHARED__: readonly string[];
+declare const __PRECACHE_MODERN__: readonly string[];
+declare const __PRECACHE_LEGACY__: readonly string[];
 declare const __PRECACHE_VERSION__: string;
 
 interface ExtendableEvent extends Event {
@@ -17,6 +20,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 
 interface WorkerScope {
+  readonly location: { readonly href: string };
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -26,7 +30,13 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'velotra-client-';
 const cacheName = CACHE_PREFIX + __PRECACHE_VERSION__;
-const files = new Set(__PRECACHE_FILES__);
+const files = new Set([...__PRECACHE_SHARED__, ...__PRECACHE_MODERN__, ...__PRECACHE_LEGACY__]);
+// The page that registered this worker says which build it runs: only that build is kept, so a
+// modern browser never downloads the old engines' files, and an old one still starts offline.
+const installed = [
+  ...__PRECACHE_SHARED__,
+  ...(legacyBuildRegistered(scope.location.href) ? __PRECACHE_LEGACY__ : __PRECACHE_MODERN__),
+];
 
 scope.addEventListener('install', (event) => {
   const base = scope.registration.scope;
@@ -37,7 +47,7 @@ scope.addEventListener('install', (event) => {
       .open(cacheName)
       .then((cache) =>
         cache.addAll(
-          [...files].map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
+          installed.map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
         ),
       ),
   );
