@@ -109,6 +109,18 @@
     );
   }
 
+  // What the last press reached, to tell a tap that landed where it was aimed from one that the
+  // page moved onto something else.
+  var aimedAt = null;
+  var pressed = null;
+  document.addEventListener(
+    'mousedown',
+    function (event) {
+      pressed = event.target;
+    },
+    true,
+  );
+
   window.__old = {
     topScreen: function () {
       var layer = topLayer();
@@ -137,6 +149,8 @@
       var x = rect.left + rect.width / 2;
       var y = rect.top + rect.height / 2;
       var hit = document.elementFromPoint(x, y);
+      aimedAt = element;
+      pressed = null;
       var reached =
         hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
       return {
@@ -147,6 +161,12 @@
         what: describe(element),
         over: hit === null ? 'nothing' : describe(hit),
       };
+    },
+    /** Whether the press since the last point() reached the control it aimed at. */
+    landed: function () {
+      if (pressed === null) return { reached: false, on: 'nothing' };
+      var reached = aimedAt !== null && (aimedAt === pressed || aimedAt.contains(pressed));
+      return { reached: reached, on: describe(pressed) };
     },
     focus: function (query) {
       var element = findAll(query)[query.index || 0];

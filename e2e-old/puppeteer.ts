@@ -31,6 +31,7 @@ export interface OldPage {
   mouse: { click(x: number, y: number): Promise<void> };
   keyboard: { type(text: string, options?: { delay?: number }): Promise<void> };
   target(): { createCDPSession(): Promise<CdpSession> };
+  screenshot(options: { path: string; fullPage?: boolean }): Promise<unknown>;
   close(): Promise<void>;
 }
 

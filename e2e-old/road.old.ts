@@ -100,6 +100,8 @@ function road(engine: Engine): void {
           tab?.assertNoFaults();
         } catch (error) {
           failed = name;
+          const shot = await tab?.screenshot(`${engine.major}-${name}`).catch(() => undefined);
+          if (shot !== undefined && error instanceof Error) error.message += `\n  screen: ${shot}`;
           throw error;
         }
       });
@@ -134,9 +136,6 @@ function road(engine: Engine): void {
       await tab.waitFor('the API level 19 read', async () => tab.lines.includes('resultado19'));
       await tab.tap({ text: 'Entrar Com Google' });
       await tab.tap({ scope: 'dialog', text: account.email });
-      await tab.waitFor('the user row written', async () =>
-        tab.lines.some((line) => line.startsWith('linha inserida id: ')),
-      );
       await tab.expectTopScreen('HomeScreen');
       userId = await tab.waitFor('the stored user id', () =>
         tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
@@ -241,6 +240,11 @@ function road(engine: Engine): void {
     });
 
     step('a reload keeps the user signed in', async () => {
+      // The stored user row is what a restart signs in with.
+      assert.ok(
+        tab.lines.some((line) => line.startsWith('linha inserida id: ')),
+        `no user row was written at sign-in; ${await tab.state()}`,
+      );
       await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
       await tab.expectTopScreen('HomeScreen', 20_000);
       assert.equal(

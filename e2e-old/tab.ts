@@ -1,7 +1,7 @@
 // One page of an old engine at a phone's size, with its faults recorded and its controls tapped
 // where a finger would tap them.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from './engines';
 import type { OldBrowser, OldPage } from './puppeteer';
@@ -157,13 +157,24 @@ export class OldTab {
     );
   }
 
-  /** Taps the control where it is drawn; fails if it is missing, covered or off the screen. */
+  /**
+   * Taps the control where it is drawn, once it has stopped moving; fails if it is missing,
+   * covered or off the screen, or if the page moved something else under the finger.
+   */
   async tap(query: Query, timeoutMs?: number): Promise<void> {
+    let before: Point | null = null;
     const point = await this.waitFor(
       `a reachable control ${JSON.stringify(query)}`,
       async () => {
         const found = await this.evaluate<Point | null>(call('point', query));
-        return found !== null && found.reached && found.inside ? found : null;
+        const usable = found !== null && found.reached && found.inside ? found : null;
+        const still =
+          usable !== null &&
+          before !== null &&
+          Math.abs(usable.x - before.x) < 1 &&
+          Math.abs(usable.y - before.y) < 1;
+        before = usable;
+        return still ? usable : null;
       },
       timeoutMs,
     ).catch(async (error: unknown) => {
@@ -176,6 +187,11 @@ export class OldTab {
       );
     });
     await this.page.mouse.click(point.x, point.y);
+    const landed = await this.evaluate<{ reached: boolean; on: string } | null>(call('landed'));
+    // A tap that opened another page leaves no probe state behind to ask.
+    if (landed !== null && !landed.reached) {
+      throw new Error(`the tap meant for ${point.what} landed on ${landed.on}: the page moved`);
+    }
   }
 
   async typeInto(query: Query, text: string): Promise<void> {
@@ -184,6 +200,15 @@ export class OldTab {
       this.evaluate<boolean>(call('focus', query)),
     );
     await this.page.keyboard.type(text, { delay: 20 });
+  }
+
+  /** Saves what the page shows under test-results/old-engines; returns the file's path. */
+  async screenshot(label: string): Promise<string> {
+    const folder = join(import.meta.dirname, '..', 'test-results', 'old-engines');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, `${label.replace(/[^\w-]+/g, '-')}.png`);
+    await this.page.screenshot({ path });
+    return path;
   }
 
   /** Fails with every fault recorded so far. */
