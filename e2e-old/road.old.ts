@@ -79,7 +79,8 @@ function finishedDownloads(folder: string): string[] {
 
 function road(engine: Engine): void {
   describe(engine.name, () => {
-    let failed: string | undefined;
+    const passed = new Set<string>();
+    let previous: string | undefined;
     let browser: OldBrowser | undefined;
     let tab: OldTab;
     let account: TestAccount;
@@ -88,18 +89,23 @@ function road(engine: Engine): void {
     const downloads = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-downloads-`));
     const profile = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-profile-`));
 
-    /** A step of the road; skipped once an earlier one has failed. */
-    const step = (name: string, body: () => Promise<void>): void => {
+    /**
+     * A step of the road, run only if the step it needs passed: the one declared before it unless
+     * told. It fails on any fault the page shows while it runs.
+     */
+    const step = (name: string, body: () => Promise<void>, needs = previous): void => {
+      previous = name;
       it(name, { timeout: STEP_MS }, async (context) => {
-        if (failed !== undefined) {
-          context.skip(`needs "${failed}"`);
+        if (needs !== undefined && !passed.has(needs)) {
+          context.skip(`needs "${needs}"`);
           return;
         }
+        const faultsBefore = tab?.faults.length ?? 0;
         try {
           await body();
-          tab?.assertNoFaults();
+          tab?.assertNoFaults(faultsBefore);
+          passed.add(name);
         } catch (error) {
-          failed = name;
           const shot = await tab?.screenshot(`${engine.major}-${name}`).catch(() => undefined);
           if (shot !== undefined && error instanceof Error) error.message += `\n  screen: ${shot}`;
           throw error;
@@ -129,7 +135,8 @@ function road(engine: Engine): void {
       [account, episode] = await Promise.all([freshAccount(), chosenEpisode()]);
     });
 
-    step('sign-in with the account chooser opens the home', async () => {
+    const signedIn = 'sign-in with the account chooser opens the home';
+    step(signedIn, async () => {
       await tab.page.goto(base(), { waitUntil: 'load', timeout: 30_000 });
       await tab.expectTopScreen('SignInScreen', 20_000);
       // These engines have no client hints: the gate reads the level from the user agent.
@@ -174,7 +181,8 @@ function road(engine: Engine): void {
       });
     });
 
-    step('the episode opens the player with its SD source', async () => {
+    const inPlayer = 'the episode opens the player with its SD source';
+    step(inPlayer, async () => {
       await tab.tap({ css: '[data-testid="episode-title"]' });
       await tab.expectTopScreen('PlayerScreen');
       const source = sdSource(episode);
@@ -201,57 +209,65 @@ function road(engine: Engine): void {
       });
     }
 
-    step('"Baixar SD" saves the episode under its name', async () => {
-      const name = `Velotra_SD_${episode.title}.mp4`;
-      const served = await fetch(episode.downloadsd);
-      assert.equal(served.status, 200);
-      const size = (await served.arrayBuffer()).byteLength;
-      await tab.tap({ name: 'Baixar SD' });
-      const closer = {
-        css: '[data-testid="interstitial"] button',
-        name: 'Fechar anúncio',
-        scope: 'page' as const,
-      };
-      // The download starts on an 8-second timer of its own; an interstitial may come first.
-      const saved = await tab.waitFor(
-        `${name} saved`,
-        async () => {
-          if ((await tab.count(closer)) > 0) await tab.tap(closer);
-          const files = finishedDownloads(downloads);
-          if (files.length > 0) return { files };
-          const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
-          return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
-        },
-        30_000,
-      );
-      if (saved.blob !== undefined) {
-        assert.deepEqual(
-          { name: saved.blob.name, size: saved.blob.size },
-          { name, size },
-          'the file handed to the browser',
+    step(
+      '"Baixar SD" saves the episode under its name',
+      async () => {
+        const name = `Velotra_SD_${episode.title}.mp4`;
+        const served = await fetch(episode.downloadsd);
+        assert.equal(served.status, 200);
+        const size = (await served.arrayBuffer()).byteLength;
+        await tab.tap({ name: 'Baixar SD' });
+        const closer = {
+          css: '[data-testid="interstitial"] button',
+          name: 'Fechar anúncio',
+          scope: 'page' as const,
+        };
+        // The download starts on an 8-second timer of its own; an interstitial may come first.
+        const saved = await tab.waitFor(
+          `${name} saved`,
+          async () => {
+            if ((await tab.count(closer)) > 0) await tab.tap(closer);
+            const files = finishedDownloads(downloads);
+            if (files.length > 0) return { files };
+            const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
+            return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
+          },
+          30_000,
         );
-        return;
-      }
-      assert.deepEqual(saved.files, [name]);
-      await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
-        const path = join(downloads, name);
-        return existsSync(path) && statSync(path).size === size;
-      });
-    });
+        if (saved.blob !== undefined) {
+          assert.deepEqual(
+            { name: saved.blob.name, size: saved.blob.size },
+            { name, size },
+            'the file handed to the browser',
+          );
+          return;
+        }
+        assert.deepEqual(saved.files, [name]);
+        await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
+          const path = join(downloads, name);
+          return existsSync(path) && statSync(path).size === size;
+        });
+      },
+      inPlayer,
+    );
 
-    step('a reload keeps the user signed in', async () => {
-      // The stored user row is what a restart signs in with.
-      assert.ok(
-        tab.lines.some((line) => line.startsWith('linha inserida id: ')),
-        `no user row was written at sign-in; ${await tab.state()}`,
-      );
-      await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
-      await tab.expectTopScreen('HomeScreen', 20_000);
-      assert.equal(
-        await tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
-        userId,
-      );
-    });
+    step(
+      'a reload keeps the user signed in',
+      async () => {
+        // The stored user row is what a restart signs in with.
+        const rowWritten = tab.lines.some((line) => line.startsWith('linha inserida id: '));
+        await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
+        await tab.expectTopScreen('HomeScreen', 20_000).catch((error: unknown) => {
+          if (rowWritten) throw error;
+          throw new Error('no user row was written at sign-in', { cause: error });
+        });
+        assert.equal(
+          await tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
+          userId,
+        );
+      },
+      signedIn,
+    );
   });
 }
 

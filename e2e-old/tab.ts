@@ -211,10 +211,9 @@ export class OldTab {
     return path;
   }
 
-  /** Fails with every fault recorded so far. */
-  assertNoFaults(): void {
-    if (this.faults.length > 0) {
-      throw new Error(`faults in the page:\n  ${this.faults.join('\n  ')}`);
-    }
+  /** Fails with every fault recorded since the given count of them. */
+  assertNoFaults(since = 0): void {
+    const faults = this.faults.slice(since);
+    if (faults.length > 0) throw new Error(`faults in the page:\n  ${faults.join('\n  ')}`);
   }
 }
