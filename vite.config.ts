@@ -85,8 +85,6 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: MODERN_TARGETS,
-      // The page's own stylesheet is shared by both builds.
-      cssTarget: 'chrome71',
       outDir: 'dist',
       emptyOutDir: true,
     },

@@ -78,7 +78,9 @@ export function newerSyntax(
   while (stack.length > 0) {
     const { node, insideFunction } = stack.pop() as { node: AnyNode; insideFunction: boolean };
     const feature = featureOf(node, insideFunction);
-    if (feature !== undefined && !found.has(feature)) found.set(feature, node.start);
+    if (feature !== undefined && node.start < (found.get(feature) ?? Infinity)) {
+      found.set(feature, node.start);
+    }
     const inner = insideFunction || functionTypes.has(node.type);
     for (const value of Object.values(node)) {
       if (Array.isArray(value)) {

@@ -64,7 +64,7 @@ export function applicationChunk(
   return chunks.find((chunk) => chunk.name === 'start' && !chunk.isEntry);
 }
 
-/** The entry and what it imports, directly or not, plus the application chunk. */
+/** The entry, and what it and the application chunk import, directly or not. */
 function filesOf(output: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[], base: string) {
   const chunks = output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
   const entry = chunks.find((chunk) => chunk.isEntry);
@@ -80,9 +80,12 @@ function filesOf(output: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[
     }
   };
   visit(entry);
-  preload.delete(entry.fileName);
   const application = applicationChunk(chunks);
-  if (application !== undefined) preload.add(application.fileName);
+  if (application !== undefined) {
+    preload.add(application.fileName);
+    visit(application);
+  }
+  preload.delete(entry.fileName);
   return { entry: base + entry.fileName, preload: [...preload].map((name) => base + name) };
 }
 
@@ -108,6 +111,12 @@ export function takeModuleTags(html: string): { html: string; modern: Files } {
   return { html: rest, modern: { entry: entries[0], preload } };
 }
 
+/** BigInt literals stay as they are: Chrome 67 and later parse them. */
+const quietBigInt: NonNullable<Rolldown.InputOptions['onLog']> = (level, log, handler) => {
+  if (log.code === 'TOLERATED_TRANSFORM' && /Big integer literals/.test(log.message)) return;
+  handler(level, log);
+};
+
 async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOutput> {
   const result = await build({
     configFile: false,
@@ -131,7 +140,11 @@ async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOut
       },
       polyfillUsage(LEGACY_BROWSERS),
     ],
-    worker: { format: 'iife', plugins: () => [polyfillUsage(LEGACY_BROWSERS)] },
+    worker: {
+      format: 'iife',
+      plugins: () => [polyfillUsage(LEGACY_BROWSERS)],
+      rolldownOptions: { onLog: quietBigInt },
+    },
     build: {
       write: false,
       target: LEGACY_SYNTAX,
@@ -141,7 +154,7 @@ async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOut
       emptyOutDir: false,
       reportCompressedSize: false,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: { index: LEGACY_ENTRY_ID } },
+      rolldownOptions: { input: { index: LEGACY_ENTRY_ID }, onLog: quietBigInt },
     },
   });
   const output = Array.isArray(result) ? result[0] : result;

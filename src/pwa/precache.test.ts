@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { precacheKey, staleCaches } from './precache';
+import { legacyBuildRegistered, precacheKey, staleCaches } from './precache';
 
 const scope = 'https://app.test/';
 const files = new Set(['index.html', 'assets/index-abc.js', 'imagens/icon-192x192.png']);
@@ -55,5 +55,16 @@ describe('staleCaches', () => {
         'velotra-client-',
       ),
     ).toEqual(['velotra-client-1']);
+  });
+});
+
+describe('legacyBuildRegistered', () => {
+  it.each([
+    ['https://app.test/sw.js', false],
+    ['https://app.test/sw.js?legacy', true],
+    ['https://app.test/velotra/sw.js?legacy', true],
+    ['https://app.test/sw.js?other=1', false],
+  ])('%s: %s', (url, expected) => {
+    expect(legacyBuildRegistered(url)).toBe(expected);
   });
 });
