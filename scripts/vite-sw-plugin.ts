@@ -23,9 +23,16 @@ export function precached(file: string): boolean {
   return file !== WORKER_FILE && !file.endsWith('.map');
 }
 
-/** Which engines need a built file: the old engines' build, the modern one, or both (the rest). */
-export function precacheGroup(file: string): 'legacy' | 'modern' | 'shared' {
+/**
+ * Which engines need a built file: the old engines' build, the modern one, or both (the rest).
+ * The modern build's JavaScript database engine is a group of its own, kept only by the browsers
+ * that lack what the WebAssembly one needs, so that the others never download it.
+ */
+export function precacheGroup(file: string): 'legacy' | 'modern' | 'databaseFallback' | 'shared' {
   if (file.startsWith(`${LEGACY_DIR}/`)) return 'legacy';
+  if (/^assets\/sqlite(Fallback|\.fallback\.worker)-[\w-]+\.js$/.test(file)) {
+    return 'databaseFallback';
+  }
   if (file.startsWith('assets/')) return 'modern';
   return 'shared';
 }
@@ -106,6 +113,7 @@ export function serviceWorker(): Plugin {
             `var __PRECACHE_SHARED__ = ${JSON.stringify(group('shared'))};\n` +
             `var __PRECACHE_MODERN__ = ${JSON.stringify(group('modern'))};\n` +
             `var __PRECACHE_LEGACY__ = ${JSON.stringify(group('legacy'))};\n` +
+            `var __PRECACHE_DATABASE_FALLBACK__ = ${JSON.stringify(group('databaseFallback'))};\n` +
             `var __PRECACHE_VERSION__ = ${JSON.stringify(version)};\n` +
             code,
         });

@@ -1,11 +1,29 @@
 // @vitest-environment node
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import initSqlJs from 'sql.js/dist/sql-asm.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, setSqliteTransport, SqliteError, type OpenOptions } from './sqlite';
-import { createInProcessFiles, type InProcessFiles } from './sqlite.testing';
+import {
+  chooseDatabaseWorker,
+  openDatabase,
+  setSqliteTransport,
+  SqliteError,
+  type OpenOptions,
+} from './sqlite';
+import {
+  createInProcessFiles,
+  createSnapshotFiles,
+  memoryFiles,
+  type InProcessFiles,
+} from './sqlite.testing';
 import { buildInsert } from './sqliteEngine';
 
 const sqlite3 = await sqlite3InitModule();
+const sqlJs = await initSqlJs();
+
+const engines: readonly [string, () => InProcessFiles][] = [
+  ['the WebAssembly engine', () => createInProcessFiles(sqlite3)],
+  ['the JavaScript engine', () => createSnapshotFiles(sqlJs, memoryFiles())],
+];
 
 const createNotes: OpenOptions = {
   version: 3,
@@ -30,11 +48,9 @@ describe('buildInsert', () => {
   });
 });
 
-describe('openDatabase', () => {
-  let files: InProcessFiles;
+describe.each(engines)('openDatabase on %s', (_engine, createFiles) => {
   beforeEach(() => {
-    files = createInProcessFiles(sqlite3);
-    setSqliteTransport(files.tab().transport);
+    setSqliteTransport(createFiles().tab().transport);
   });
 
   it('answers one connection per path and creates the schema once', async () => {
@@ -88,5 +104,50 @@ describe('openDatabase', () => {
     await expect(openDatabase('/e.db', { ...createNotes, version: 0 })).rejects.toThrow(
       'schema version',
     );
+  });
+});
+
+/** A worker that does what it is told: a first message, a failure to start, or nothing. */
+class StandInWorker extends EventTarget {
+  terminated = false;
+
+  constructor(readonly start: 'ready' | 'unready' | 'fails' | 'silent') {
+    super();
+    queueMicrotask(() => {
+      if (start === 'fails') this.dispatchEvent(new Event('error', { cancelable: true }));
+      else if (start !== 'silent')
+        this.dispatchEvent(new MessageEvent('message', { data: { ready: start === 'ready' } }));
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('chooseDatabaseWorker', () => {
+  it.each([
+    ['the page lacks what the wasm engine needs', false, 'silent', 'fallback', undefined],
+    ['the wasm worker can serve', true, 'ready', 'wasm', false],
+    ['the wasm worker cannot serve', true, 'unready', 'fallback', true],
+    ['the wasm worker fails to start', true, 'fails', 'fallback', true],
+  ] as const)('%s: runs the %s engine', async (_case, pageMay, start, chosen, terminated) => {
+    let wasm: StandInWorker | undefined;
+    const fallback = new StandInWorker('silent');
+    let fallbackStarts = 0;
+    const worker = await chooseDatabaseWorker({
+      pageMayRunWasm: () => pageMay,
+      startWasm: () => {
+        wasm = new StandInWorker(start);
+        return wasm as unknown as Worker;
+      },
+      startFallback: () => {
+        fallbackStarts++;
+        return Promise.resolve(fallback as unknown as Worker);
+      },
+    });
+    expect(worker).toBe(chosen === 'wasm' ? wasm : fallback);
+    expect(fallbackStarts).toBe(chosen === 'wasm' ? 0 : 1);
+    expect(wasm?.terminated).toBe(terminated);
   });
 });

@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlJsStatic } from 'sql.js/dist/sql-asm.js';
 import { SqliteError, type RequestOf, type SqliteTransport } from './sqlite';
 import {
   createEngine,
@@ -8,6 +9,8 @@ import {
   type SqliteRequestKind,
   type SqliteResults,
 } from './sqliteEngine';
+import { createSnapshotSource, type DatabaseFiles, type Exclusive } from './sqliteSnapshot';
+import { wasmConnection } from './sqliteWasmConnection';
 
 /** One page's way to the database service, run in this process, with the requests it sent. */
 export interface InProcessTab {
@@ -20,29 +23,18 @@ export interface InProcessFiles {
   tab(): InProcessTab;
 }
 
-let spaces = 0;
-
-/**
- * Database files in the engine's in-memory file system, private to this value. One queue for
- * every tab stands in for the browser's lock, and requests and answers are cloned as messages are.
- */
-export function createInProcessFiles(sqlite3: Sqlite3Static): InProcessFiles {
-  const space = `/space${++spaces}-`;
+/** One queue for every tab, standing in for the browser's lock. */
+function serialQueue(): Exclusive {
   let queue: Promise<unknown> = Promise.resolve();
-  const source: ConnectionSource = {
-    use(path, work) {
-      const run = queue.then(async () => {
-        const db = new sqlite3.oo1.DB(space + path.replace(/\//g, '_'), 'c');
-        try {
-          return await work(db);
-        } finally {
-          db.close();
-        }
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
+  return (work) => {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
   };
+}
+
+/** Tabs over one source; requests and answers are cloned as messages are. */
+function tabsOver(source: ConnectionSource): InProcessFiles {
   return {
     tab(): InProcessTab {
       const engine = createEngine(source);
@@ -62,4 +54,45 @@ export function createInProcessFiles(sqlite3: Sqlite3Static): InProcessFiles {
       return { transport, requests };
     },
   };
+}
+
+let spaces = 0;
+
+/** Database files in the WebAssembly engine's in-memory file system, private to this value. */
+export function createInProcessFiles(sqlite3: Sqlite3Static): InProcessFiles {
+  const space = `/space${++spaces}-`;
+  const exclusive = serialQueue();
+  return tabsOver({
+    use: (path, work) =>
+      exclusive(async () => {
+        const db = new sqlite3.oo1.DB(space + path.replace(/\//g, '_'), 'c');
+        try {
+          return await work(wasmConnection(db));
+        } finally {
+          db.close();
+        }
+      }),
+  });
+}
+
+/** Whole files by path in memory, as the JavaScript-only engine keeps them in IndexedDB. */
+export interface MemoryFiles extends DatabaseFiles {
+  readonly stored: Map<string, Uint8Array>;
+}
+
+export function memoryFiles(): MemoryFiles {
+  const stored = new Map<string, Uint8Array>();
+  return {
+    stored,
+    load: (path) => Promise.resolve(stored.get(path)?.slice()),
+    save: (path, bytes) => {
+      stored.set(path, bytes.slice());
+      return Promise.resolve();
+    },
+  };
+}
+
+/** The JavaScript-only engine over the given files, every tab behind one lock. */
+export function createSnapshotFiles(sqlJs: SqlJsStatic, files: DatabaseFiles): InProcessFiles {
+  return tabsOver(createSnapshotSource(Promise.resolve(sqlJs), files, serialQueue()));
 }

@@ -1,8 +1,10 @@
+import { pageMayRunWasmEngine } from './sqliteCapability';
 import type {
   InsertValues,
   Row,
   SqlValue,
   SqliteErrorInfo,
+  SqliteReadiness,
   SqliteReply,
   SqliteRequest,
   SqliteRequestKind,
@@ -94,12 +96,74 @@ export function createWorkerTransport(worker: Worker, onBroken: () => void): Sql
   };
 }
 
+/** The two database workers: the WebAssembly one, and the JavaScript-only one for where it cannot run. */
+export interface DatabaseWorkers {
+  /** What the page itself can tell of the WebAssembly engine's needs. */
+  readonly pageMayRunWasm: () => boolean;
+  /** Starts the WebAssembly worker, whose first message says whether it can serve this browser. */
+  readonly startWasm: () => Worker;
+  readonly startFallback: () => Promise<Worker>;
+}
+
+/** Whether the worker's engine can serve here; a worker that fails to start cannot. */
+function readiness(worker: Worker): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const answer = (ready: boolean): void => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      resolve(ready);
+    };
+    const onMessage = (event: MessageEvent<SqliteReadiness>): void => answer(event.data.ready);
+    const onError = (event: ErrorEvent): void => {
+      event.preventDefault();
+      answer(false);
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}
+
+/** The worker this browser can run, chosen by what it offers; the fallback is fetched only when needed. */
+export async function chooseDatabaseWorker(workers: DatabaseWorkers): Promise<Worker> {
+  if (workers.pageMayRunWasm()) {
+    const worker = workers.startWasm();
+    if (await readiness(worker)) return worker;
+    worker.terminate();
+  }
+  return workers.startFallback();
+}
+
+const browserWorkers: DatabaseWorkers = {
+  pageMayRunWasm: pageMayRunWasmEngine,
+  startWasm: () => new Worker(new URL('./sqlite.worker.ts', import.meta.url)),
+  startFallback: async () => (await import('./sqliteFallback')).startFallbackWorker(),
+};
+
+/** A transport whose worker is chosen and started on first use. */
+function startTransport(workers: DatabaseWorkers, onBroken: () => void): SqliteTransport {
+  const started = chooseDatabaseWorker(workers).then(
+    (worker) => createWorkerTransport(worker, onBroken),
+    (error: unknown) => {
+      onBroken();
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SqliteError({
+        name: 'Error',
+        message: `database worker could not start: ${reason}`,
+        resultCode: undefined,
+      });
+    },
+  );
+  started.catch(() => undefined);
+  return {
+    send: async (request) => (await started).send(request),
+  };
+}
+
 let transport: SqliteTransport | undefined;
 
 function currentTransport(): SqliteTransport {
   if (transport === undefined) {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url));
-    const created = createWorkerTransport(worker, () => {
+    const created = startTransport(browserWorkers, () => {
       if (transport === created) transport = undefined;
     });
     transport = created;

@@ -1,9 +1,8 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { createEngine, describeError, type SqliteMessage, type SqliteReply } from './sqliteEngine';
-
-// The pool's access handles are exclusive to one context of the origin: every tab takes this lock,
-// opens, works, closes and lets the handles go before the next one gets them.
-const lockName = 'velotra.sqlite';
+import { workerCanRunWasmEngine } from './sqliteCapability';
+import { createEngine, databaseLockName, serveEngine, type SqliteReadiness } from './sqliteEngine';
+import { indexedDbFiles, indexedDbFilesExist } from './sqliteIndexedDb';
+import { wasmConnection } from './sqliteWasmConnection';
 
 interface PoolOptions extends NonNullable<
   Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0]
@@ -32,15 +31,30 @@ function startPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+const earlierFiles = indexedDbFiles(indexedDB);
+
+/**
+ * A browser that ran the JavaScript engine before it could run this one keeps its file: the copy
+ * in IndexedDB comes into the pool the first time the path is used here.
+ */
+async function adoptEarlierFile(util: SAHPoolUtil, path: string): Promise<void> {
+  if (util.getFileNames().includes(path) || !(await indexedDbFilesExist(indexedDB))) return;
+  const bytes = await earlierFiles.load(path);
+  if (bytes !== undefined) await util.importDb(path, bytes);
+}
+
+// The pool's access handles are exclusive to one context of the origin: every tab takes the lock,
+// opens, works, closes and lets the handles go before the next one gets them.
 const engine = createEngine({
   use: async (path, work) =>
-    await navigator.locks.request(lockName, async () => {
+    await navigator.locks.request(databaseLockName, async () => {
       const util = await startPool();
       try {
         await util.unpauseVfs();
+        await adoptEarlierFile(util, path);
         const db = new util.OpfsSAHPoolDb(path);
         try {
-          return await work(db);
+          return await work(wasmConnection(db));
         } finally {
           db.close();
         }
@@ -50,14 +64,9 @@ const engine = createEngine({
     }),
 });
 
-globalThis.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
-  const { id, request } = event.data;
-  engine.handle(request).then(
-    (result) => postReply({ id, ok: true, result }),
-    (error: unknown) => postReply({ id, ok: false, error: describeError(error) }),
-  );
-});
+serveEngine(engine);
 
-function postReply(reply: SqliteReply): void {
-  globalThis.postMessage(reply);
-}
+void workerCanRunWasmEngine().then((ready) => {
+  const readiness: SqliteReadiness = { ready };
+  globalThis.postMessage(readiness);
+});

@@ -1,6 +1,5 @@
-import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-
-export type { SqlValue } from '@sqlite.org/sqlite-wasm';
+/** A value that can be bound to a statement or read from a column, in every engine this service runs. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
 
 /** One result row: column name to value, in the order of the result's columns. */
 export type Row = Readonly<Record<string, SqlValue>>;
@@ -60,14 +59,28 @@ export interface SqliteMessage {
   readonly request: SqliteRequest;
 }
 
+/** The first word of a worker whose engine may not run here: whether it can serve this browser. */
+export interface SqliteReadiness {
+  readonly ready: boolean;
+}
+
 export type SqliteReply =
   | { readonly id: number; readonly ok: true; readonly result: SqliteResults[SqliteRequestKind] }
   | { readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo };
 
+/** One open database file, as the engine underneath offers it. */
+export interface SqlConnection {
+  /** Runs the statements of `sql`, binding `args` to each, and answers the rows they produce. */
+  query(sql: string, args: readonly SqlValue[]): Row[];
+}
+
 /** Where connections come from: `use` runs `work` on an open connection, exclusive of every other user. */
 export interface ConnectionSource {
-  use<T>(path: string, work: (db: Database) => Promise<T>): Promise<T>;
+  use<T>(path: string, work: (db: SqlConnection) => Promise<T>): Promise<T>;
 }
+
+/** The one lock every tab's database worker holds while it has the files open. */
+export const databaseLockName = 'velotra.sqlite';
 
 export interface SqliteEngine {
   handle(request: SqliteRequest): Promise<SqliteResults[SqliteRequestKind]>;
@@ -88,13 +101,13 @@ function checkVersion(version: number): number {
   return version;
 }
 
-export function readSchemaVersion(db: Database): number {
-  return Number(db.selectValue('PRAGMA user_version') ?? 0);
+export function readSchemaVersion(db: SqlConnection): number {
+  return Number(db.query('PRAGMA user_version', [])[0]?.user_version ?? 0);
 }
 
-export function writeSchemaVersion(db: Database, version: number): void {
+export function writeSchemaVersion(db: SqlConnection, version: number): void {
   // PRAGMA takes no bound parameters; the value is checked to be an integer first.
-  db.exec(`PRAGMA user_version = ${checkVersion(version)}`);
+  db.query(`PRAGMA user_version = ${checkVersion(version)}`, []);
 }
 
 export interface InsertStatement {
@@ -120,25 +133,23 @@ export function buildInsert(table: string, values: InsertValues): InsertStatemen
   };
 }
 
-export function runExecute(db: Database, sql: string): null {
-  db.exec(sql);
+export function runExecute(db: SqlConnection, sql: string): null {
+  db.query(sql, []);
   return null;
 }
 
-export function runQuery(db: Database, sql: string, args: readonly SqlValue[]): readonly Row[] {
-  const rows = db.exec(sql, {
-    bind: args.length > 0 ? args : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  });
-  // The library's rows have no prototype; callers get ordinary objects.
-  return rows.map((row) => ({ ...row }));
+export function runQuery(
+  db: SqlConnection,
+  sql: string,
+  args: readonly SqlValue[],
+): readonly Row[] {
+  return db.query(sql, args);
 }
 
-export function runInsert(db: Database, table: string, values: InsertValues): number {
+export function runInsert(db: SqlConnection, table: string, values: InsertValues): number {
   const statement = buildInsert(table, values);
-  db.exec(statement.sql, { bind: statement.bind.length > 0 ? statement.bind : undefined });
-  return Number(db.selectValue('SELECT last_insert_rowid()'));
+  db.query(statement.sql, statement.bind);
+  return Number(db.query('SELECT last_insert_rowid() AS id', [])[0]?.id);
 }
 
 export function describeError(error: unknown): SqliteErrorInfo {
@@ -170,7 +181,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 interface CreateSession {
-  readonly db: Database;
+  readonly db: SqlConnection;
   readonly decide: (commit: boolean) => void;
   readonly ended: Promise<void>;
 }
@@ -192,7 +203,7 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
         opened.resolve({ session: undefined });
         return;
       }
-      db.exec('BEGIN');
+      db.query('BEGIN', []);
       const decision = deferred<boolean>();
       const session = nextSession++;
       sessions.set(session, { db, decide: decision.resolve, ended: ended.promise });
@@ -201,9 +212,9 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
       sessions.delete(session);
       if (commit) {
         writeSchemaVersion(db, version);
-        db.exec('COMMIT');
+        db.query('COMMIT', []);
       } else {
-        db.exec('ROLLBACK');
+        db.query('ROLLBACK', []);
       }
     });
     closed.then(ended.resolve, (error: unknown) => {
@@ -225,7 +236,7 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
   function withConnection<T>(
     path: string,
     session: number | undefined,
-    work: (db: Database) => T,
+    work: (db: SqlConnection) => T,
   ): Promise<T> {
     if (session === undefined) return source.use(path, async (db) => work(db));
     const current = sessions.get(session);
@@ -254,4 +265,16 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
       }
     },
   };
+}
+
+/** Answers the page's requests from inside a database worker. */
+export function serveEngine(engine: SqliteEngine): void {
+  const post = (reply: SqliteReply): void => globalThis.postMessage(reply);
+  globalThis.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
+    const { id, request } = event.data;
+    engine.handle(request).then(
+      (result) => post({ id, ok: true, result }),
+      (error: unknown) => post({ id, ok: false, error: describeError(error) }),
+    );
+  });
 }

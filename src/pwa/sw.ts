@@ -8,10 +8,17 @@ import { legacyBuildRegistered, precacheKey, staleCaches } from './precache';
 declare const __PRECACHE_SHARED__: readonly string[];
 declare const __PRECACHE_MODERN__: readonly string[];
 declare const __PRECACHE_LEGACY__: readonly string[];
+// The modern build's JavaScript database engine: only for browsers without what the WebAssembly
+// one needs (the old engines' build keeps its own copy).
+declare const __PRECACHE_DATABASE_FALLBACK__: readonly string[];
 declare const __PRECACHE_VERSION__: string;
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -25,31 +32,66 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'velotra-client-';
 const cacheName = CACHE_PREFIX + __PRECACHE_VERSION__;
-const files = new Set([...__PRECACHE_SHARED__, ...__PRECACHE_MODERN__, ...__PRECACHE_LEGACY__]);
+const files = new Set([
+  ...__PRECACHE_SHARED__,
+  ...__PRECACHE_MODERN__,
+  ...__PRECACHE_LEGACY__,
+  ...__PRECACHE_DATABASE_FALLBACK__,
+]);
+const legacyBuild = legacyBuildRegistered(scope.location.href);
 // The page that registered this worker says which build it runs: only that build is kept, so a
 // modern browser never downloads the old engines' files, and an old one still starts offline.
 const installed = [
   ...__PRECACHE_SHARED__,
-  ...(legacyBuildRegistered(scope.location.href) ? __PRECACHE_LEGACY__ : __PRECACHE_MODERN__),
+  ...(legacyBuild ? __PRECACHE_LEGACY__ : __PRECACHE_MODERN__),
 ];
 
-scope.addEventListener('install', (event) => {
+// Outlives every version: remembers that this browser runs the modern build's fallback database engine.
+const NEEDS_CACHE = 'velotra-needs';
+const NEEDS_FALLBACK = '/database-fallback';
+// Sent by the page that started the fallback engine (the page keeps its own copy of the text).
+const KEEP_FALLBACK_MESSAGE = 'velotra.keep-database-fallback';
+
+function keep(names: readonly string[]): Promise<void> {
   const base = scope.registration.scope;
+  // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
+  // what the page has already fetched is not sent again.
+  return caches
+    .open(cacheName)
+    .then((cache) =>
+      cache.addAll(names.map((file) => new Request(new URL(file, base), { cache: 'no-cache' }))),
+    );
+}
+
+async function needsFallback(): Promise<boolean> {
+  const needs = await caches.open(NEEDS_CACHE);
+  return (await needs.match(NEEDS_FALLBACK)) !== undefined;
+}
+
+scope.addEventListener('install', (event) => {
   event.waitUntil(
-    // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
-    // what the page has already fetched is not sent again.
-    caches
-      .open(cacheName)
-      .then((cache) =>
-        cache.addAll(
-          installed.map((file) => new Request(new URL(file, base), { cache: 'no-cache' })),
-        ),
+    needsFallback().then((fallback) =>
+      keep(
+        fallback && !legacyBuild ? [...installed, ...__PRECACHE_DATABASE_FALLBACK__] : installed,
       ),
+    ),
+  );
+});
+
+scope.addEventListener('message', (event) => {
+  // The old engines' build keeps its fallback engine from the start.
+  if (event.data !== KEEP_FALLBACK_MESSAGE || legacyBuild) return;
+  event.waitUntil(
+    caches
+      .open(NEEDS_CACHE)
+      .then((needs) => needs.put(NEEDS_FALLBACK, new Response('')))
+      .then(() => keep(__PRECACHE_DATABASE_FALLBACK__)),
   );
 });
 

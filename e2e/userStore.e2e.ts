@@ -1,0 +1,321 @@
+// The signed-in user's store on both database engines: the WebAssembly one over the private file
+// system, and the JavaScript-only one over IndexedDB for browsers that lack what the first needs.
+
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { baseURL, expect, expectTopScreen, record, test, type PageRecord } from './fixtures';
+import { chooseAccount, freshAccount, signIn } from './session';
+
+const userFile = '/Velotra_HD.db';
+
+/** Built files by role, found in the build the tests serve, so a renamed file fails here. */
+function builtFile(pattern: RegExp): string {
+  const dist = process.env.E2E_DIST;
+  if (dist === undefined) throw new Error('E2E_DIST is not set (global setup did not run)');
+  const matches = readdirSync(join(dist, 'assets')).filter((name) => pattern.test(name));
+  expect(matches, `one built file matching ${pattern}`).toHaveLength(1);
+  return `/assets/${matches[0]}`;
+}
+
+const engineFiles = (): Record<'fallbackStarter' | 'fallbackWorker' | 'wasmWorker', string> => ({
+  fallbackStarter: builtFile(/^sqliteFallback-.*\.js$/),
+  fallbackWorker: builtFile(/^sqlite\.fallback\.worker-.*\.js$/),
+  wasmWorker: builtFile(/^sqlite\.worker-.*\.js$/),
+});
+
+/** Paths of the client's own files that the browser fetched, its service worker included. */
+function fetchedPaths(requests: readonly Request[]): string[] {
+  const origin = new URL(baseURL()).origin;
+  return requests
+    .map((request) => new URL(request.url()))
+    .filter((url) => url.origin === origin)
+    .map((url) => url.pathname);
+}
+
+/** Ways a browser can lack what the WebAssembly engine needs, each made in a modern one. */
+const missingFeatures: readonly [string, () => void][] = [
+  [
+    'no private file system',
+    () => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    },
+  ],
+  [
+    'WebAssembly refused',
+    () => {
+      // As before the policy source that allows WebAssembly alone: every compile is refused.
+      const refuse = (): never => {
+        throw new WebAssembly.CompileError('Wasm code generation disallowed by embedder');
+      };
+      Object.defineProperty(WebAssembly, 'Module', { value: refuse });
+      Object.defineProperty(WebAssembly, 'compile', { value: refuse });
+      Object.defineProperty(WebAssembly, 'instantiate', { value: refuse });
+    },
+  ],
+];
+
+const forceFallback = missingFeatures[0][1];
+
+interface StoredFile {
+  readonly version: number;
+  readonly tables: readonly string[];
+  readonly rows: readonly Record<string, unknown>[];
+}
+
+/** The user database as the fallback engine keeps it in IndexedDB, read by another SQLite. */
+async function storedFile(page: Page): Promise<StoredFile | undefined> {
+  const bytes = await page.evaluate(
+    (path) =>
+      new Promise<number[] | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('velotra.sqlite');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const read = db.transaction('files').objectStore('files').get(path);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            const value: unknown = read.result;
+            resolve(value instanceof Uint8Array ? Array.from(value) : undefined);
+          };
+        };
+      }),
+    userFile,
+  );
+  if (bytes === undefined) return undefined;
+  const db = new Database(Buffer.from(bytes), { readonly: true });
+  try {
+    return {
+      version: db.pragma('user_version', { simple: true }) as number,
+      tables: (db.prepare('SELECT sql FROM sqlite_master').all() as { sql: string }[]).map(
+        (row) => row.sql,
+      ),
+      rows: db.prepare('SELECT * FROM usuarios ORDER BY id').all() as Record<string, unknown>[],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the page has written this console line. */
+async function lineWritten(rec: PageRecord, line: string): Promise<void> {
+  await expect.poll(() => rec.lines).toContain(line);
+}
+
+test.describe('without what the WebAssembly engine needs', () => {
+  for (const [missing, hide] of missingFeatures) {
+    test(`${missing}: sign-in stores the user in IndexedDB and a reload keeps it`, async ({
+      page,
+      rec,
+    }) => {
+      await page.addInitScript(hide);
+      const { account, userId } = await signIn(page);
+
+      const stored = await storedFile(page);
+      expect(stored?.version).toBe(1);
+      expect(stored?.tables).toEqual([expect.stringMatching(/^CREATE TABLE usuarios \(/)]);
+      expect(stored?.rows).toEqual([
+        {
+          id: 1,
+          idusuario: userId,
+          nome: account.displayName,
+          email: account.email,
+          idgoogle: 'ZEROO',
+          photourl: account.photoUrl,
+        },
+      ]);
+
+      const fromLine = rec.lines.length;
+      await page.reload();
+      await expectTopScreen(page, 'HomeScreen');
+      await expect
+        .poll(() => rec.lines.slice(fromLine))
+        .toContain(
+          `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
+        );
+      expect((await storedFile(page))?.rows).toHaveLength(1);
+
+      // The page never starts the WebAssembly engine (its service worker may still keep it).
+      const files = engineFiles();
+      const fetched = fetchedPaths(rec.requests);
+      expect(fetched).toContain(files.fallbackWorker);
+      expect(fetched).not.toContain(files.wasmWorker);
+      expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+    });
+  }
+
+  test('two tabs signing in at once store two rows, neither lost nor doubled', async ({
+    page,
+    rec,
+    context,
+  }) => {
+    await context.addInitScript(forceFallback);
+    const second = await context.newPage();
+    const secondRec = record(second);
+    // Both tabs show the sign-in screen with no stored user before either signs in.
+    for (const [tab, tabRec] of [
+      [page, rec],
+      [second, secondRec],
+    ] as const) {
+      await tab.goto('/');
+      await lineWritten(tabRec, 'vazio');
+    }
+
+    // Neither tab has a user, so each writes a row of its own; their writes meet in the one file.
+    const [firstUser, secondUser] = await Promise.all([freshAccount(), freshAccount()]);
+    await Promise.all([chooseAccount(page, firstUser), chooseAccount(second, secondUser)]);
+    await expectTopScreen(page, 'HomeScreen');
+    await expectTopScreen(second, 'HomeScreen');
+    const inserted = [...rec.lines, ...secondRec.lines]
+      .filter((line) => line.startsWith('linha inserida id: '))
+      .sort();
+    expect(inserted).toEqual(['linha inserida id: 1', 'linha inserida id: 2']);
+
+    const stored = await storedFile(second);
+    expect(stored?.rows.map((row) => row.email).sort()).toEqual(
+      [firstUser.email, secondUser.email].sort(),
+    );
+    expect(stored?.rows.map((row) => row.id)).toEqual([1, 2]);
+
+    const third = await context.newPage();
+    const thirdRec = record(third);
+    await third.goto('/');
+    await expectTopScreen(third, 'HomeScreen');
+    const firstRow = stored?.rows[0];
+    expect(thirdRec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(
+      `email: ${String(firstRow?.email)},`,
+    );
+    expect([...secondRec.errors, ...thirdRec.errors]).toEqual([]);
+  });
+
+  test('after the first visit the engine comes from the service worker and reads the user offline', async ({
+    page,
+    rec,
+    context,
+  }) => {
+    await page.addInitScript(forceFallback);
+    const { account } = await signIn(page);
+    const { fallbackWorker } = engineFiles();
+    // The page that started the fallback engine has the service worker keep it.
+    await expect
+      .poll(() =>
+        page.evaluate(async (path) => (await caches.match(path)) !== undefined, fallbackWorker),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    const fromRequest = rec.requests.length;
+    const fromLine = rec.lines.length;
+    await page.reload();
+    await expect
+      .poll(() => rec.lines.slice(fromLine).find((line) => line.startsWith('{id: 1,')))
+      .toContain(`email: ${account.email},`);
+    const engine = rec.requests
+      .slice(fromRequest)
+      .filter((request) => new URL(request.url()).pathname === fallbackWorker);
+    expect(engine).toHaveLength(1);
+    expect((await engine[0]?.response())?.fromServiceWorker()).toBe(true);
+  });
+
+  test('a browser that gains what the WebAssembly engine needs keeps its user', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(forceFallback);
+    const { account } = await signIn(page);
+    await page.close();
+
+    // A page without the init script: the same profile, now able to run the WebAssembly engine.
+    for (const load of ['the first start', 'a reload']) {
+      const modern = await context.newPage();
+      const modernRec = record(modern);
+      await modern.goto('/');
+      await expectTopScreen(modern, 'HomeScreen');
+      await expect
+        .poll(() => modernRec.lines.find((line) => line.startsWith('{id: 1,')), load)
+        .toContain(`email: ${account.email},`);
+      expect(fetchedPaths(modernRec.requests)).toContain(engineFiles().wasmWorker);
+      expect(modernRec.errors).toEqual([]);
+      await modern.close();
+    }
+  });
+
+  test('the stored user is still there after the browser restarts', async ({
+    playwright,
+    baseURL: root,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'velotra-profile-'));
+    const launch = async (): Promise<BrowserContext> => {
+      const options = test.info().project.use;
+      const context = await playwright.chromium.launchPersistentContext(profile, {
+        ...options.launchOptions,
+        baseURL: root,
+        viewport: options.viewport,
+        isMobile: options.isMobile,
+        hasTouch: options.hasTouch,
+        locale: options.locale,
+      });
+      await context.addInitScript(forceFallback);
+      return context;
+    };
+    try {
+      let context = await launch();
+      const { account } = await signIn(context.pages()[0] ?? (await context.newPage()));
+      await context.close();
+
+      context = await launch();
+      const page = context.pages()[0] ?? (await context.newPage());
+      const rec = record(page);
+      await page.goto('/');
+      await expectTopScreen(page, 'HomeScreen');
+      await expect
+        .poll(() => rec.lines.find((line) => line.startsWith('{id: 1,')))
+        .toContain(`email: ${account.email},`);
+      expect(rec.errors).toEqual([]);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+test('a browser with what the WebAssembly engine needs never fetches the fallback', async ({
+  page,
+  context,
+}) => {
+  const contextRequests: Request[] = [];
+  context.on('request', (request) => contextRequests.push(request));
+  const bodies: { readonly path: string; readonly text: string }[] = [];
+  context.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/\.(js|html)$/.test(path) || path === '/') {
+      bodies.push({ path, text: await response.text().catch(() => '') });
+    }
+  });
+  await signIn(page);
+  // A second write and read through the same engine, after the first reload.
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+
+  const files = engineFiles();
+  const fetched = fetchedPaths(contextRequests);
+  expect(fetched).toContain(files.wasmWorker);
+  expect(fetched).not.toContain(files.fallbackStarter);
+  expect(fetched).not.toContain(files.fallbackWorker);
+  // Nothing this browser loaded names the fallback worker, but for the service worker's list of
+  // the files it keeps for browsers that run it.
+  const fallbackName = files.fallbackWorker.slice('/assets/'.length);
+  expect(bodies.filter((body) => body.path !== '/sw.js').length).toBeGreaterThan(3);
+  expect(
+    bodies.filter((body) => body.path !== '/sw.js' && body.text.includes(fallbackName)),
+  ).toEqual([]);
+  expect(await storedFile(page)).toBeUndefined();
+});
