@@ -42,7 +42,7 @@ export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
 }
 
-/** The app's own download folder, inside the private file system. */
+/** The app's own download folder in the private file system (the IndexedDB store has no folders). */
 export const externalStorageDirectory = '/Download';
 
 export function getExternalStorageDirectory(): Promise<string> {
