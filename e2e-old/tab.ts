@@ -66,6 +66,8 @@ export class OldTab {
   readonly lines: string[] = [];
   /** Uncaught errors, policy violations and unhandled rejections, each with its kind. */
   readonly faults: string[] = [];
+  /** Console errors and failed requests: not faults by themselves, but they explain a failure. */
+  readonly troubles: string[] = [];
   /** Files the page handed to the browser's own download, in order. */
   readonly handedOver: HandedOver[] = [];
 
@@ -77,10 +79,12 @@ export class OldTab {
     page.on('console', (message) => {
       const text = message.text();
       if (message.type() === 'log') tab.lines.push(text);
+      if (message.type() === 'error') tab.troubles.push(text);
       // Engines report a refused script or style in the console as well as by the event.
       if (/^Refused to /.test(text)) tab.faults.push(`csp: ${text}`);
     });
     page.on('pageerror', (error) => tab.faults.push(`page error: ${error.message}`));
+    page.on('requestfailed', (request) => tab.troubles.push(`request failed: ${request.url()}`));
     page.on('error', (error) => tab.faults.push(`crash: ${error.message}`));
     await page.exposeFunction('__oldReport', (kind, text) => {
       if (kind === 'download') tab.handedOver.push(JSON.parse(text) as HandedOver);
@@ -121,7 +125,11 @@ export class OldTab {
   async state(): Promise<string> {
     const screen = await this.topScreen().catch(() => null);
     const faults = this.faults.length === 0 ? 'no faults' : this.faults.slice(-5).join(' | ');
-    return `top screen: ${screen ?? 'none'}; ${faults}; last lines: ${this.lines.slice(-3).join(' | ')}`;
+    const troubles = this.troubles.slice(-3).join(' | ');
+    return (
+      `top screen: ${screen ?? 'none'}; ${faults}; last lines: ${this.lines.slice(-3).join(' | ')}` +
+      (troubles === '' ? '' : `; last troubles: ${troubles}`)
+    );
   }
 
   /** Polls until `probe` gives a value; fails naming what was awaited and the page's state. */
