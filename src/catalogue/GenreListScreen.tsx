@@ -8,6 +8,7 @@ import { useNavigator } from '../app/navigator';
 import { useLoad, useLoadLines } from '../app/useLoad';
 import { getGenres } from '../service/api';
 import { makeGenreLaunch, type Genre } from '../series/records';
+import { AspectBox } from '../ui/AspectBox';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
@@ -19,30 +20,32 @@ function GenreTile({ genre }: { readonly genre: Genre }): ReactNode {
   // One launch record per tile, passed on every tap of it.
   const launch = useMemo(() => makeGenreLaunch(genre), [genre]);
   return (
-    <ButtonBase
-      data-testid="genre-tile"
-      onClick={() => void navigator.pushNamed('/gen', launch)}
-      sx={{ aspectRatio: '1', minWidth: 0, p: '5px', display: 'flex', alignItems: 'stretch' }}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          bgcolor: genreTileColor,
-          color: '#FFFFFF',
-          fontSize: 22,
-          lineHeight: 1.25,
-          textAlign: 'center',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflowWrap: 'anywhere',
-          overflow: 'hidden',
-          px: 1,
-        }}
+    <AspectBox ratio={1}>
+      <ButtonBase
+        data-testid="genre-tile"
+        onClick={() => void navigator.pushNamed('/gen', launch)}
+        sx={{ width: '100%', height: '100%', p: '5px', display: 'flex', alignItems: 'stretch' }}
       >
-        {genre.genero ?? ''}
-      </Box>
-    </ButtonBase>
+        <Box
+          sx={{
+            flex: 1,
+            bgcolor: genreTileColor,
+            color: '#FFFFFF',
+            fontSize: 22,
+            lineHeight: 1.25,
+            textAlign: 'center',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflowWrap: 'anywhere',
+            overflow: 'hidden',
+            px: 1,
+          }}
+        >
+          {genre.genero ?? ''}
+        </Box>
+      </ButtonBase>
+    </AspectBox>
   );
 }
 

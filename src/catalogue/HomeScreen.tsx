@@ -116,7 +116,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   return (
     <Screen name="HomeScreen">
       <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar>
           <IconButton
             size="large"
             edge="start"
@@ -126,17 +126,19 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           >
             <MenuIcon />
           </IconButton>
+          {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
           <ButtonBase
             data-testid="home-logo"
             aria-label="Lançamentos"
             onClick={() => void navigator.pushNamed('/l')}
+            sx={{ flex: '0 1 150px', minWidth: 0, height: 48, mx: 0.5 }}
           >
             <img
               src={logoAddress}
               alt=""
               width={150}
               height={40}
-              style={{ display: 'block', width: 150, height: 40, objectFit: 'contain' }}
+              style={{ display: 'block', width: '100%', height: 40, objectFit: 'contain' }}
             />
           </ButtonBase>
           <Box sx={{ flex: 1 }} />

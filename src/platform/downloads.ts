@@ -259,9 +259,6 @@ function area(): HTMLElement {
       right: '8px',
       bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
       zIndex: '1500',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '6px',
       pointerEvents: 'none',
     });
     document.body.append(element);
@@ -283,6 +280,8 @@ class Notice {
       padding: '10px 14px',
       fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
       fontSize: '14px',
+      // Spaced by margins: old engines have no flex gap.
+      marginTop: '6px',
       boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
       overflowWrap: 'anywhere',
     });

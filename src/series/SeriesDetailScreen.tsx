@@ -215,7 +215,16 @@ function DetailPage({
             style={{ display: 'block', width: '100%', height: coverHeight, objectFit: 'cover' }}
           />
         )}
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.55)' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            bgcolor: 'rgba(0, 0, 0, 0.55)',
+          }}
+        />
       </Box>
       <Box
         data-testid="series-column"

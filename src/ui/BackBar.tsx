@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../app/navigator';
+import { titleLines } from './theme';
 
 /** The title bar of a pushed screen: the way back and an optional title. */
 export function BackBar({
@@ -38,7 +39,7 @@ export function BackBar({
           <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
         </IconButton>
         {title !== undefined && (
-          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>
+          <Typography variant="h6" component="h1" sx={titleLines}>
             {title}
           </Typography>
         )}
