@@ -129,18 +129,19 @@ describe('HomeScreen', () => {
     expect(highlighted()).toEqual(['Animes']);
   });
 
-  it('shows the stored name, e-mail and photo', async () => {
+  it.each([
+    ['https://photos.example/ana.png', 'https://photos.example/ana.png'],
+    // A stored photo that is no web address counts as none.
+    ['javascript:alert(1)', settings.defaultAvatarImage],
+  ])('shows the stored name, e-mail and photo %j', async (photo, shown) => {
     const preferences = await getUserPreferences();
     await preferences.setString('nomeusuario', 'Ana Lima');
     await preferences.setString('emailusuario', 'ana.lima@example.com');
-    await preferences.setString('nomefoto', 'https://photos.example/ana.png');
+    await preferences.setString('nomefoto', photo);
     renderScreen(<HomeScreen copy="first" />);
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('Ana Lima'));
     expect(screen.getByTestId('user-email').textContent).toBe('ana.lima@example.com');
-    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute(
-      'src',
-      'https://photos.example/ana.png',
-    );
+    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute('src', shown);
   });
 
   it('the account button writes only "Conta"', async () => {

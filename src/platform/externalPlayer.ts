@@ -3,6 +3,7 @@
 
 import { isAndroid } from './device';
 import { isNative } from './native';
+import { usableAddress } from '../addresses';
 import { log } from '../log';
 
 /** Fired on window just before each hand-over, with the address given to the app. */
@@ -23,12 +24,13 @@ export function vlcAddress(address: string, android: boolean): string | undefine
   return `intent://${data}#Intent;scheme=${scheme.toLowerCase()};package=org.videolan.vlc;type=video/*;end`;
 }
 
-export function openInVlc(address: string | undefined): Promise<void> {
+export function openInVlc(given: string | undefined): Promise<void> {
+  const address = usableAddress(given);
   if (isNative())
     return import('./native/externalPlayer').then((native) => native.openInVlc(address));
   const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
   if (target === undefined) {
-    log('VLC: not a video address: ', address);
+    log('VLC: not a video address: ', given);
     return Promise.resolve();
   }
   window.dispatchEvent(
