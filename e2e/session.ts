@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
-import { baseURL } from './fixtures';
+import { baseURL, expect, record, type PageRecord } from './fixtures';
 import {
   chooseAccount as chooseByEmail,
   createAccount,
@@ -88,4 +88,25 @@ export async function androidPage(context: BrowserContext, version: string): Pro
     },
   });
   return page;
+}
+
+/**
+ * Opens the client in the test's tab and in a second tab of its context, each until it has found
+ * that no user is stored; answers the second tab and its record.
+ */
+export async function twoTabsWithoutUser(
+  page: Page,
+  rec: PageRecord,
+  context: BrowserContext,
+): Promise<readonly [Page, PageRecord]> {
+  const second = await context.newPage();
+  const secondRec = record(second);
+  for (const [tab, tabRec] of [
+    [page, rec],
+    [second, secondRec],
+  ] as const) {
+    await tab.goto('/');
+    await expect.poll(() => tabRec.lines).toContain('vazio');
+  }
+  return [second, secondRec];
 }
