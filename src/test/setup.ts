@@ -1,9 +1,25 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installNetworkGuard, takeNetworkAttempts } from './network';
 
 installNetworkGuard();
+
+// The client's own console lines (all of them console.log) are behaviour, not news: a test that
+// asserts them spies on console.log itself; the rest are kept and shown only when the test fails.
+// Warnings and errors (console.warn, console.error) still print, so a real one stands out.
+const print = console.log.bind(console);
+let written: string[] = [];
+console.log = (...parts: unknown[]): void => {
+  written.push(parts.map(String).join(' '));
+};
+
+beforeEach(({ onTestFailed }) => {
+  written = [];
+  onTestFailed(() => {
+    if (written.length > 0) print(`console lines of the failed test:\n${written.join('\n')}`);
+  });
+});
 
 function failOnNetworkAttempts(): void {
   const attempts = takeNetworkAttempts();
