@@ -127,6 +127,9 @@ describe('HomeScreen', () => {
     renderScreen(<HomeScreen copy="route" />);
     expect(shownPage()).toBe('RecentReleasesList');
     expect(highlighted()).toEqual(['Animes']);
+    // The page and the header finish loading inside the test.
+    await screen.findByText('Episódio 1');
+    await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
   });
 
   it.each([
@@ -219,5 +222,7 @@ describe('HomeScreen', () => {
       fireEvent.click(within(menu).getByRole('button', { name: entry }));
       expect([entry, highlighted(), shownPage()]).toEqual([entry, [label], page]);
     }
+    // The last grid finishes loading inside the test.
+    await screen.findByText('Coração de Aço');
   });
 });
