@@ -223,26 +223,34 @@ function road(engine: Engine): void {
           scope: 'page' as const,
         };
         // The download starts on an 8-second timer of its own; an interstitial may come first.
-        const saved = await tab.waitFor(
+        const closeInterstitial = async (): Promise<void> => {
+          if ((await tab.count(closer)) > 0) await tab.tap(closer);
+        };
+        if (!engine.blobBodies) {
+          const [handed] = await tab.waitFor(
+            `${name} handed to the browser`,
+            async () => {
+              await closeInterstitial();
+              return tab.handedOver.length > 0 ? tab.handedOver : null;
+            },
+            30_000,
+          );
+          assert.equal(handed.name, name);
+          // A file read into the page goes as a blob of all its bytes, an address as itself.
+          if (handed.href.startsWith('blob:')) assert.equal(handed.size, size, 'the blob size');
+          else assert.equal(handed.href, episode.downloadsd);
+          return;
+        }
+        const files = await tab.waitFor(
           `${name} saved`,
           async () => {
-            if ((await tab.count(closer)) > 0) await tab.tap(closer);
+            await closeInterstitial();
             const files = finishedDownloads(downloads);
-            if (files.length > 0) return { files };
-            const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
-            return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
+            return files.length > 0 ? files : null;
           },
           30_000,
         );
-        if (saved.blob !== undefined) {
-          assert.deepEqual(
-            { name: saved.blob.name, size: saved.blob.size },
-            { name, size },
-            'the file handed to the browser',
-          );
-          return;
-        }
-        assert.deepEqual(saved.files, [name]);
+        assert.deepEqual(files, [name]);
         await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
           const path = join(downloads, name);
           return existsSync(path) && statSync(path).size === size;
