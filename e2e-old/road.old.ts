@@ -114,7 +114,8 @@ function road(engine: Engine): void {
     };
 
     after(async () => {
-      await browser?.close();
+      // A crashed engine has nothing left to close; its folders are removed all the same.
+      await browser?.close().catch(() => undefined);
       rmSync(downloads, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });
     });
