@@ -54,7 +54,7 @@ async function serviceJson<T>(path: string): Promise<T> {
 }
 
 /** The chosen episode of the long title, as the service describes it. */
-async function chosenEpisode(): Promise<EpisodeAnswer & { chid: string }> {
+async function chosenEpisode(): Promise<EpisodeAnswer> {
   const found = await serviceJson<{ chid: string; name: string }[]>(
     'api2/busca_flutter15.php?busca=' + encodeURIComponent(LONG_TITLE),
   );
@@ -65,7 +65,7 @@ async function chosenEpisode(): Promise<EpisodeAnswer & { chid: string }> {
   );
   const episode = episodes.find((entry) => entry.title === `Episódio ${EPISODE_NUMBER}`);
   assert.ok(episode, `no episode ${EPISODE_NUMBER}`);
-  return { ...episode, chid: title.chid };
+  return episode;
 }
 
 function sdSource(episode: EpisodeAnswer): string {
@@ -84,7 +84,7 @@ function road(engine: Engine): void {
     let browser: OldBrowser | undefined;
     let tab: OldTab;
     let account: TestAccount;
-    let episode: EpisodeAnswer & { chid: string };
+    let episode: EpisodeAnswer;
     let userId: string;
     const downloads = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-downloads-`));
     const profile = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-profile-`));
