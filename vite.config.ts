@@ -2,20 +2,12 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './scripts/vite-sw-plugin.js';
 import { applicationChunk, legacyBuild, MODERN_TARGETS } from './scripts/vite-legacy-plugin.js';
-
-const baseVariables = [
-  'APP_SERVICE_BASE',
-  'APP_IMAGE_BASE',
-  'APP_LEGACY_IMAGE_BASE',
-  'APP_VIDEO_HOST_BASE',
-  'APP_IDENTITY_BASE',
-  'APP_ANALYTICS_BASE',
-];
+import { baseVariables } from './src/bases.js';
 
 /** Origins of the configured bases that are absolute (relative ones are the page's own origin). */
 function configuredOrigins(env: Record<string, string>): string[] {
   const origins = new Set<string>();
-  for (const name of baseVariables) {
+  for (const [name] of Object.values(baseVariables)) {
     const value = env[name]?.trim();
     if (value && /^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
   }

@@ -1,8 +1,10 @@
 // Shared browser-test helpers: the demo service's address, console lines and requests of a page.
 
 import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { top, topScreen } from './screens';
 
 export { expect };
+export { top, topScreen };
 
 export const baseURL = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -42,22 +44,8 @@ export function record(page: Page): PageRecord {
   };
 }
 
-/** The data-screen name of the screen on top of the navigator. */
-export async function topScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = document.querySelectorAll('[data-layer]');
-    const top = layers[layers.length - 1];
-    return top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
-  });
-}
-
 export async function expectTopScreen(page: Page, name: string): Promise<void> {
   await expect.poll(() => topScreen(page)).toBe(name);
-}
-
-/** The locator of the screen on top, so a covered copy of the same screen never matches. */
-export function top(page: Page): ReturnType<Page['locator']> {
-  return page.locator('[data-layer]').last();
 }
 
 export const test = base.extend<{ rec: PageRecord }>({

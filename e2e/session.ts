@@ -2,7 +2,16 @@
 
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, top } from './fixtures';
+import { baseURL } from './fixtures';
+import {
+  chooseAccount as chooseByEmail,
+  createAccount,
+  signInThroughScreens,
+  storedUserId,
+} from './screens';
+
+// As long as a browser-test expectation waits.
+const signInTimeout = 10_000;
 
 export interface TestAccount {
   readonly email: string;
@@ -22,22 +31,12 @@ export interface AccountOptions {
 /** A new identity account whose e-mail the service has never seen. */
 export async function freshAccount(options: AccountOptions = {}): Promise<TestAccount> {
   const id = randomUUID().slice(0, 8);
-  const response = await fetch(new URL('demo/accounts', baseURL()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: `teste.${id}@example.com`,
-      displayName: options.displayName ?? `Teste ${id}`,
-      photo: options.photo ?? true,
-      refused: options.refused ?? false,
-    }),
+  const created = await createAccount(baseURL(), {
+    email: `teste.${id}@example.com`,
+    displayName: options.displayName ?? `Teste ${id}`,
+    photo: options.photo ?? true,
+    refused: options.refused ?? false,
   });
-  if (response.status !== 201) throw new Error(`demo/accounts answered ${response.status}`);
-  const created = (await response.json()) as {
-    email: string;
-    displayName: string;
-    photoUrl: string | null;
-  };
   return {
     email: created.email,
     displayName: created.displayName,
@@ -46,9 +45,8 @@ export async function freshAccount(options: AccountOptions = {}): Promise<TestAc
 }
 
 /** Presses "Entrar Com Google" on the top sign-in screen and picks the account in the chooser. */
-export async function chooseAccount(page: Page, account: TestAccount): Promise<void> {
-  await top(page).getByRole('button', { name: 'Entrar Com Google' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: account.email }).click();
+export function chooseAccount(page: Page, account: TestAccount): Promise<void> {
+  return chooseByEmail(page, account.email);
 }
 
 export interface SignedIn {
@@ -57,10 +55,7 @@ export interface SignedIn {
   readonly userId: string;
 }
 
-/** The user id the client keeps for the signed-in user, or null. */
-export function storedUserId(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('velotra.idusuario'));
-}
+export { storedUserId };
 
 /**
  * Opens the client in a browser context without a stored user and signs in through its own
@@ -72,14 +67,8 @@ export async function signIn(page: Page, account?: TestAccount): Promise<SignedI
   const rowWritten = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith('linha inserida id: '),
   });
-  await page.goto('/');
-  await expectTopScreen(page, 'SignInScreen');
-  await chooseAccount(page, chosen);
+  const userId = await signInThroughScreens(page, '/', chosen.email, signInTimeout);
   await rowWritten;
-  await expectTopScreen(page, 'HomeScreen');
-  await expect.poll(() => storedUserId(page)).not.toBeNull();
-  const userId = await storedUserId(page);
-  if (userId === null) throw new Error('no user id after sign-in');
   return { account: chosen, userId };
 }
 

@@ -19,6 +19,12 @@ import {
   type Request,
 } from '@playwright/test';
 import { buildServer } from '../demo/server';
+import {
+  createAccount,
+  signInThroughScreens,
+  top,
+  waitTopScreen as waitForTopScreen,
+} from '../e2e/screens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);
@@ -310,21 +316,8 @@ async function throttle(page: Page, network = true): Promise<CDPSession> {
   return cdp;
 }
 
-function top(page: Page): ReturnType<Page['locator']> {
-  return page.locator('[data-layer]').last();
-}
-
-async function waitTopScreen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const layers = document.querySelectorAll('[data-layer]');
-      const last = layers[layers.length - 1];
-      return last?.querySelector('[data-screen]')?.getAttribute('data-screen') === wanted;
-    },
-    name,
-    { timeout: STEP_TIMEOUT, polling: 50 },
-  );
-}
+const waitTopScreen = (page: Page, name: string): Promise<void> =>
+  waitForTopScreen(page, name, STEP_TIMEOUT);
 
 /**
  * Time since the page's navigation began at which the top screen is `screen` and holds a visible
@@ -363,30 +356,16 @@ async function serviceBytes(requests: readonly Request[]): Promise<number> {
   return total;
 }
 
-async function freshAccount(base: string, run: number): Promise<string> {
-  const email = `bench.${run}.${Date.now()}@example.com`;
-  const response = await fetch(new URL('demo/accounts', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, displayName: `Bench ${run}`, photo: true, refused: false }),
-  });
-  if (response.status !== 201) throw new Error(`demo/accounts answered ${response.status}`);
-  return email;
-}
-
 /** Signs a fresh account in through the account chooser, at full speed; the home is then on top. */
 async function signIn(page: Page, base: string, run: number): Promise<void> {
-  const email = await freshAccount(base, run);
-  await page.goto(base);
-  await waitTopScreen(page, 'SignInScreen');
-  await top(page).getByRole('button', { name: 'Entrar Com Google' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: email }).click();
-  await waitTopScreen(page, 'HomeScreen');
-  await top(page).getByTestId('episode-row').first().waitFor({ timeout: STEP_TIMEOUT });
-  // The stored user row is written after the home opens.
-  await page.waitForFunction(() => localStorage.getItem('velotra.idusuario') !== null, undefined, {
-    timeout: STEP_TIMEOUT,
+  const { email } = await createAccount(base, {
+    email: `bench.${run}.${Date.now()}@example.com`,
+    displayName: `Bench ${run}`,
+    photo: true,
+    refused: false,
   });
+  await signInThroughScreens(page, base, email, STEP_TIMEOUT);
+  await top(page).getByTestId('episode-row').first().waitFor({ timeout: STEP_TIMEOUT });
 }
 
 // ---- Scenarios ----

@@ -1,16 +1,11 @@
 // Every setting of the client, read once from the build-time environment (APP_* variables).
 // Bases default to the origin that serves the page, so any server of dist/ with the service beside it works.
 
-import defaultAvatarUrl from './ui/images/default-avatar.svg';
-import placeholderUrl from './ui/images/placeholder.svg';
+import { baseVariables, type BaseName } from './bases';
+import defaultAvatarUrl from './images/default-avatar.svg';
+import placeholderUrl from './images/placeholder.svg';
 
-export interface Settings {
-  readonly serviceBase: string;
-  readonly imageBase: string;
-  readonly legacyImageBase: string;
-  readonly videoHostBase: string;
-  readonly identityBase: string;
-  readonly analyticsBase: string;
+export interface Settings extends Readonly<Record<BaseName, string>> {
   readonly maxAndroidApiLevel: number;
   readonly defaultAvatarImage: string;
   readonly placeholderImage: string;
@@ -48,14 +43,17 @@ function parseLevel(value: string | undefined): number {
   return Number(text);
 }
 
+function readBases(env: Env, origin: string): Record<BaseName, string> {
+  const bases = {} as Record<BaseName, string>;
+  for (const [key, [name, fallbackPath]] of Object.entries(baseVariables)) {
+    bases[key as BaseName] = resolveBase(env[name], fallbackPath, origin);
+  }
+  return bases;
+}
+
 export function readSettings(env: Env, origin: string): Settings {
   return {
-    serviceBase: resolveBase(env.APP_SERVICE_BASE, '/', origin),
-    imageBase: resolveBase(env.APP_IMAGE_BASE, '/media/', origin),
-    legacyImageBase: resolveBase(env.APP_LEGACY_IMAGE_BASE, '/legacy/media/', origin),
-    videoHostBase: resolveBase(env.APP_VIDEO_HOST_BASE, '/video/', origin),
-    identityBase: resolveBase(env.APP_IDENTITY_BASE, '/identity/', origin),
-    analyticsBase: resolveBase(env.APP_ANALYTICS_BASE, '/analytics/', origin),
+    ...readBases(env, origin),
     maxAndroidApiLevel: parseLevel(env.APP_MAX_ANDROID_API_LEVEL),
     defaultAvatarImage: resolveAddress(env.APP_DEFAULT_AVATAR_IMAGE, defaultAvatarUrl, origin),
     placeholderImage: resolveAddress(env.APP_PLACEHOLDER_IMAGE, placeholderUrl, origin),

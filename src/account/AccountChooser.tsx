@@ -1,4 +1,4 @@
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import type { AccountChooser } from '../platform/googleSignIn';
 
 /** The in-app account chooser: a dialog with one button per account; cancel answers nothing. */

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { analyticsFor, reportScreen } from '../app/analytics';
+import { analyticsFor, reportScreen } from '../ui/analytics';
 import { GateScreen } from './GateScreen';
 
 /** Stops a device whose Android version is newer than this client admits. */

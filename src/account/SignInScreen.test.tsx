@@ -1,12 +1,13 @@
+import type { ReactNode } from 'react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageRoute } from '../app/navigator';
+import type { PageRoute } from '../ui/navigator';
 import type { ServiceResponse } from '../service/http';
 import type { AuthUser } from '../platform/auth';
 import { createInProcessFiles } from '../platform/sqlite.testing';
-import type { NewUser } from './UserStore';
+import type { NewUser } from '../user/UserStore';
 
 const mocks = vi.hoisted(() => ({
   getStartUp: vi.fn(),
@@ -65,10 +66,11 @@ const running = [{ LIGADO: 'ON', NOVO: 'NO', APP: 'com.velotra.hd' }];
 let lines: string[] = [];
 // Each test is a fresh page: new modules, so no database connection is left open.
 let page: {
-  readonly NavigatorHost: typeof import('../app/navigator').NavigatorHost;
+  readonly NavigatorHost: typeof import('../ui/navigator').NavigatorHost;
   readonly Screen: typeof import('../ui/Screen').Screen;
+  readonly ScreensProvider: typeof import('../ui/screens').ScreensProvider;
   readonly SignInScreen: typeof import('./SignInScreen').SignInScreen;
-  readonly UserStore: typeof import('./UserStore').UserStore;
+  readonly UserStore: typeof import('../user/UserStore').UserStore;
 };
 
 const initialRoute: PageRoute = {
@@ -86,13 +88,20 @@ const namedRoute = (settings: { name?: string; arguments?: unknown }): PageRoute
   ),
 });
 
+// The home belongs to another feature: a marker stands in for it.
+function HomeMarker({ copy }: { readonly copy: string }): ReactNode {
+  return <page.Screen name="HomeScreen">{copy}</page.Screen>;
+}
+
 function start(): void {
   render(
-    <page.NavigatorHost
-      initialRoute={initialRoute}
-      generateRoute={namedRoute}
-      useHistory={false}
-    />,
+    <page.ScreensProvider value={{ HomeScreen: HomeMarker, SignInScreen: page.SignInScreen }}>
+      <page.NavigatorHost
+        initialRoute={initialRoute}
+        generateRoute={namedRoute}
+        useHistory={false}
+      />
+    </page.ScreensProvider>,
   );
 }
 
@@ -135,10 +144,11 @@ beforeEach(async () => {
   const { setSqliteTransport } = await import('../platform/sqlite');
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
   page = {
-    NavigatorHost: (await import('../app/navigator')).NavigatorHost,
+    NavigatorHost: (await import('../ui/navigator')).NavigatorHost,
     Screen: (await import('../ui/Screen')).Screen,
+    ScreensProvider: (await import('../ui/screens')).ScreensProvider,
     SignInScreen: (await import('./SignInScreen')).SignInScreen,
-    UserStore: (await import('./UserStore')).UserStore,
+    UserStore: (await import('../user/UserStore')).UserStore,
   };
   localStorage.clear();
   lines = [];
@@ -305,6 +315,18 @@ describe('SignInScreen Google sign-in', () => {
     await buttonsBack();
     await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen', 'route /at']));
     expect(localStorage.getItem('velotra.idusuario')).toBe('732');
+  });
+
+  // Each element is handled in its turn: one that does not decode ends the loop there.
+  it('handles the check answer element by element: a bad second element keeps the first one done', async () => {
+    mocks.postUserCheck.mockResolvedValue(answer([...registered('731'), 'junk']));
+    start();
+    await signIn();
+    await waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^DecodeError/)));
+    await buttonsBack();
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen']));
+    expect(localStorage.getItem('velotra.idusuario')).toBe('731');
+    expect(await page.UserStore.readUser()).toMatchObject([{ idusuario: '731' }]);
   });
 
   it('shows "Problema ao Cadastrar !" instead of registering again when the check still says "0"', async () => {

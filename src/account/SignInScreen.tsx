@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,22 +8,18 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import PolicyIcon from '@mui/icons-material/Policy';
-import { log } from '../app/log';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { ScreenLoading } from '../app/routes';
+import { log } from '../log';
+import { useNavigator, type Navigator } from '../ui/navigator';
 import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { useScreens, type Screens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
 import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
 import { SignInState, type SignInNavigation } from './signInFlow';
-
-// The home screen ships in its own chunk, so the first screen stays small.
-const HomeScreen = lazy(async () => {
-  const module = await import('../catalogue/HomeScreen');
-  return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
-});
 
 const AndroidVersionScreen = lazy(async () => {
   const module = await import('./AndroidVersionScreen');
@@ -41,7 +37,7 @@ export function connectionErrorText(serviceBase: string): string {
   );
 }
 
-function navigationOf(navigator: Navigator): SignInNavigation {
+function navigationOf(navigator: Navigator, { HomeScreen }: Screens): SignInNavigation {
   return {
     pushHome: () =>
       void navigator.pushScreen(
@@ -82,12 +78,13 @@ const buttonSx = { textTransform: 'none', width: 250, justifyContent: 'flex-star
 /** The first screen: the stored-user check, the Google sign-in and the start-up request. */
 export function SignInScreen(): ReactNode {
   const navigator = useNavigator();
+  const screens = useScreens();
   const [drawing, setDrawing] = useState(0);
   const [state] = useState(
     () =>
       new SignInState(
         createGoogleSignIn(dialogAccountChooser(navigator)),
-        navigationOf(navigator),
+        navigationOf(navigator, screens),
         () => setDrawing((count) => count + 1),
       ),
   );
@@ -111,6 +108,10 @@ export function SignInScreen(): ReactNode {
         overflowY: 'auto',
       }}
     >
+      {/* No bar here: the notice runs along the top edge. */}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <ConnectionNotice />
+      </Box>
       {state.androidLevelTooHigh ? null : state.busy ? (
         <CircularProgress aria-label="Entrando" />
       ) : (

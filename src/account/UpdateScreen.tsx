@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
 import { openStorePage } from '../platform/appStore';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import { GateScreen } from './GateScreen';
 
 /** Sends the user to the app store for the newer client whose store id the launch holds. */

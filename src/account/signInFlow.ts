@@ -1,8 +1,8 @@
 // What the sign-in screen does behind its drawing: the stored-user check, the Google sign-in and
 // the registration with the service. The screen holds one of these per instance.
 
-import { AnalyticsClient, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
+import { AnalyticsClient, reportScreen } from '../ui/analytics';
+import { log } from '../log';
 import {
   decodeStartUp,
   decodeUserCheck,
@@ -22,10 +22,10 @@ import {
 import { canOpenInBrowser, openInBrowser } from '../platform/browser';
 import { getAndroidApiLevel } from '../platform/device';
 import type { GoogleSignIn } from '../platform/googleSignIn';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import { settings } from '../settings';
-import { getUserPreferences } from './UserPreferences';
-import { UserStore } from './UserStore';
+import { getUserPreferences } from '../user/UserPreferences';
+import { UserStore } from '../user/UserStore';
 
 /** The marker of "no user stored". */
 export const noStoredUser = 'vazio';

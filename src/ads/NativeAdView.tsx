@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactElement } from 'react';
-import { log } from '../app/log';
+import { log } from '../log';
 import { adNetworks, type NativeAdContent } from '../platform/ads';
 import { settings } from '../settings';
 

@@ -1,6 +1,6 @@
 // The player's full-screen ads. Every call is started and never waited for: no ad holds up an action.
 
-import { formatValue, log } from '../app/log';
+import { formatValue, log } from '../log';
 import {
   adNetworks,
   type AdMobTargeting,

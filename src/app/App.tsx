@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { SignInScreen } from '../account/SignInScreen';
+import { ScreensProvider } from '../ui/screens';
 import { theme } from '../ui/theme';
-import { AnalyticsRouteObserver } from './analytics';
-import { NavigatorHost, type PageRoute } from './navigator';
+import { AnalyticsRouteObserver } from '../ui/analytics';
+import { NavigatorHost, type PageRoute } from '../ui/navigator';
 import { generateRoute } from './routes';
+import { screens } from './screens';
 
 const observers = [new AnalyticsRouteObserver()];
 
@@ -20,11 +22,13 @@ export function App(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost
-        initialRoute={firstRoute}
-        generateRoute={generateRoute}
-        observers={observers}
-      />
+      <ScreensProvider value={screens}>
+        <NavigatorHost
+          initialRoute={firstRoute}
+          generateRoute={generateRoute}
+          observers={observers}
+        />
+      </ScreensProvider>
     </ThemeProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { downloadManager } from '../platform/downloads';
-import { log } from './log';
+import { log } from '../log';
 
 export async function main(): Promise<void> {
   // The application's code loads while the download manager starts; nothing is shown before both.

@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from '../ui/navigator';
+import { ScreensProvider } from '../ui/screens';
 import { generateRoute } from './routes';
-import { AnalyticsRouteObserver, type AnalyticsClient } from './analytics';
+import { screens } from './screens';
+import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
 
 let navigator: Navigator | undefined;
 
@@ -27,12 +29,14 @@ const first: PageRoute = {
 
 function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
   render(
-    <NavigatorHost
-      initialRoute={first}
-      generateRoute={generateRoute}
-      observers={observers}
-      useHistory={false}
-    />,
+    <ScreensProvider value={screens}>
+      <NavigatorHost
+        initialRoute={first}
+        generateRoute={generateRoute}
+        observers={observers}
+        useHistory={false}
+      />
+    </ScreensProvider>,
   );
 }
 
@@ -69,13 +73,21 @@ describe('generateRoute', () => {
     ['/f', undefined, 'FavouritesScreen'],
     ['/h', undefined, 'WatchHistoryScreen'],
     ['/l', undefined, 'RecentReleasesPage'],
+    ['/leg', undefined, 'SubtitledAnimeGrid'],
+    ['/gen', { vdoname: '3', title: 'Ação' }, 'GenreTitlesScreen'],
+    ['/p', { vdoname: 'a.mp4', title: 'Episódio 1' }, 'PlayerScreen'],
+    ['/at', { vdoname: 'com.velotra.novo' }, 'UpdateScreen'],
+    ['/li', { chid: '9', name: 'Coração de Aço' }, 'EpisodeListScreen'],
   ])('%s opens its screen', async (name, argument, expected) => {
     renderHost();
     await act(async () => {
       void navigator?.pushNamed(name, argument);
     });
+    // A screen's code loads on first use, which can take a while for the player's.
     await screen.findAllByText(
       (_text, element) => element?.getAttribute('data-screen') === expected,
+      {},
+      { timeout: 4000 },
     );
     expect(await topScreen()).toBe(expected);
   });

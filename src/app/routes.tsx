@@ -1,10 +1,9 @@
 // The named-route table. Names are matched exactly; anything else opens the error page.
 
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../series/records';
-import type { PageRoute, RouteSettings } from './navigator';
+import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../service/records';
+import type { PageRoute, RouteSettings } from '../ui/navigator';
+import { ScreenLoading } from '../ui/ScreenLoading';
 
 // Screens load with their own code, so the first screen ships only what it needs.
 function screen<P extends object>(
@@ -30,7 +29,7 @@ const GenreListScreen = screen<object>(
   'GenreListScreen',
 );
 const RecentReleasesPage = screen<object>(
-  () => import('../series/RecentReleasesList'),
+  () => import('../catalogue/RecentReleasesList'),
   'RecentReleasesPage',
 );
 const WatchHistoryScreen = screen<object>(
@@ -53,14 +52,6 @@ const EpisodeListScreen = screen<{ launch: EpisodeListLaunch | undefined }>(
   () => import('../series/EpisodeListScreen'),
   'EpisodeListScreen',
 );
-
-export function ScreenLoading(): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Carregando" />
-    </Box>
-  );
-}
 
 function page(build: () => ReactNode): PageRoute {
   // Routes of the generator carry no name, so the analytics observer never reports them.

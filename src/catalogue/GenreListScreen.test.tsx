@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportScreen } from '../app/analytics';
+import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen } from './catalogueTesting';
+import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
 import { GenreListScreen } from './GenreListScreen';
 
 vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
   send: vi.fn(),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const sendMock = vi.mocked(send);
 

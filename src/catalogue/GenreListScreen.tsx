@@ -3,11 +3,11 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { getGenres } from '../service/api';
-import { makeGenreLaunch, type Genre } from '../series/records';
+import { makeGenreLaunch, type Genre } from '../service/records';
 import { AspectBox } from '../ui/AspectBox';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
@@ -53,7 +53,7 @@ export function GenreListScreen(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('GenreListScreen'), '/Generos');
   }, []);
-  const { load } = useLoad((signal) => getGenres(signal), []);
+  const { load, reload } = useLoad((signal) => getGenres(signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR Generos ');
 
   return (
@@ -62,7 +62,7 @@ export function GenreListScreen(): ReactNode {
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(genres) => (
             <Box
               data-testid="genre-grid"

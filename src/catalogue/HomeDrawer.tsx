@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { settings } from '../settings';
 import { darkBackground } from '../ui/theme';
+import { drawerEntries, type DrawerAction } from './categories';
 
 /** The header texts: undefined until the preferences are read; then each absent value stays absent. */
 export interface UserHeader {
@@ -21,19 +22,6 @@ export interface UserHeader {
   readonly userName?: string;
   readonly userPhoto?: string;
 }
-
-export type DrawerAction = { readonly route: string } | { readonly tab: number };
-
-export const drawerEntries: readonly (readonly [string, DrawerAction])[] = [
-  ['Lançamentos', { route: '/l' }],
-  ['Animes Legendado', { tab: 0 }],
-  ['Animes Dublado', { tab: 1 }],
-  ['Tokusatsu', { tab: 2 }],
-  ['Doramas', { tab: 3 }],
-  ['Generos', { route: '/g' }],
-  ['Historico', { route: '/h' }],
-  ['Favoritos', { route: '/f' }],
-];
 
 const absentText = 'default value';
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getUserPreferences } from '../account/UserPreferences';
-import { reportScreen } from '../app/analytics';
+import { getUserPreferences } from '../user/UserPreferences';
+import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen, topScreen } from './catalogueTesting';
+import { answer, consoleLines, renderScreen, topScreen } from '../ui/screens.testing';
 import { HomeScreen } from './HomeScreen';
 
 vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
   send: vi.fn(),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const sendMock = vi.mocked(send);
 
@@ -181,6 +181,42 @@ describe('HomeScreen', () => {
           'api2/busca_flutter15.php?busca=' + encodeURIComponent(term),
         ),
       );
+    }
+  });
+
+  it('each category is one bottom item and one menu entry, and both show its page', async () => {
+    renderScreen(<HomeScreen copy="route" />);
+    const rows = [
+      ['Animes Legendado', 'Animes', 'SubtitledAnimeGrid'],
+      ['Animes Dublado', 'Dublado', 'DubbedAnimeGrid'],
+      ['Tokusatsu', 'Tokusatsu', 'TokusatsuGrid'],
+      ['Doramas', 'Doramas', 'DoramaGrid'],
+    ];
+    const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+    expect([...bar.querySelectorAll('button')].map((item) => item.textContent)).toEqual(
+      rows.map(([, label]) => label),
+    );
+    // Every choice below changes the page, so each shows the page of its own row.
+    for (const [, label, page] of rows) {
+      fireEvent.click(tab(label));
+      expect([label, highlighted(), shownPage()]).toEqual([label, [label], page]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((entry) => entry.textContent),
+    ).toEqual([
+      'Lançamentos',
+      ...rows.map(([entry]) => entry),
+      'Generos',
+      'Historico',
+      'Favoritos',
+    ]);
+    for (const [entry, label, page] of rows) {
+      fireEvent.click(within(menu).getByRole('button', { name: entry }));
+      expect([entry, highlighted(), shownPage()]).toEqual([entry, [label], page]);
     }
   });
 });

@@ -13,34 +13,20 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
-import { getUserPreferences } from '../account/UserPreferences';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { RecentReleasesList } from '../series/RecentReleasesList';
+import { getUserPreferences } from '../user/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { RecentReleasesList } from './RecentReleasesList';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
-import { HomeDrawer, type DrawerAction, type UserHeader } from './HomeDrawer';
+import { categories, homePages, type DrawerAction } from './categories';
+import { HomeDrawer, type UserHeader } from './HomeDrawer';
 import { chooseTab, homeSelection, type HomeCopy, type HomeSelection } from './homeSelection';
-import {
-  DoramaGrid,
-  DubbedAnimeGrid,
-  SearchResultsScreen,
-  SubtitledAnimeGrid,
-  TokusatsuGrid,
-} from './TitleGridScreen';
+import { SearchResultsScreen } from './TitleGridScreen';
 import { TitleSearchPage } from './TitleSearchPage';
 
-/** Body pages by shownPage. */
-const pages = [
-  RecentReleasesList,
-  SubtitledAnimeGrid,
-  DubbedAnimeGrid,
-  TokusatsuGrid,
-  DoramaGrid,
-] as const;
-
-export const tabLabels = ['Animes', 'Dublado', 'Tokusatsu', 'Doramas'] as const;
 export const highlightedTabColor = '#00BCD4';
 export const tabColor = '#2196F3';
 const logoAddress = import.meta.env.BASE_URL + 'imagens/logo_escrito.png';
@@ -111,7 +97,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
     else selectTab(action.tab);
   };
 
-  const Page = pages[selection.shownPage] ?? RecentReleasesList;
+  const Page = homePages[selection.shownPage] ?? RecentReleasesList;
 
   return (
     <Screen name="HomeScreen">
@@ -169,6 +155,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Page generation={generation} />
@@ -180,10 +167,10 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
         onChange={(_event, value: number) => selectTab(value)}
         sx={{ bgcolor: darkBackground, flexShrink: 0 }}
       >
-        {tabLabels.map((label) => (
+        {categories.map(({ tabLabel }) => (
           <BottomNavigationAction
-            key={label}
-            label={label}
+            key={tabLabel}
+            label={tabLabel}
             icon={<LiveTvIcon />}
             sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
           />

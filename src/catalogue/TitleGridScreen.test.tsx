@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getUserPreferences } from '../account/UserPreferences';
-import { reportScreen } from '../app/analytics';
+import { getUserPreferences } from '../user/UserPreferences';
+import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen } from './catalogueTesting';
+import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
 import {
   DoramaGrid,
   DubbedAnimeGrid,
@@ -21,7 +21,7 @@ vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
   send: vi.fn(),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const sendMock = vi.mocked(send);
 const api = settings.serviceBase + 'api2/';

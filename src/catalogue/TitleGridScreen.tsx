@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { getUserPreferences } from '../account/UserPreferences';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { getUserPreferences } from '../user/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import {
   categoryAddress,
   coverAddress,
@@ -28,7 +28,7 @@ import {
   type PlayerLaunch,
   type SeriesSummary,
   type SeriesSummaryField,
-} from '../series/records';
+} from '../service/records';
 import { ListArea } from '../ui/ListArea';
 import { AspectBox } from '../ui/AspectBox';
 import { Screen } from '../ui/Screen';
@@ -285,7 +285,7 @@ export function TitleGridScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { load } = useLoad(
+  const { load, reload } = useLoad(
     (signal) => loadTitles(member, context, signal),
     [generation, user],
     user.read,
@@ -299,7 +299,9 @@ export function TitleGridScreen({
         data-testid="grid-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>{(titles) => <TitleGrid titles={titles} member={member} />}</ListArea>
+        <ListArea load={load} retry={reload}>
+          {(titles) => <TitleGrid titles={titles} member={member} />}
+        </ListArea>
       </Box>
     </Screen>
   );

@@ -9,7 +9,8 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../ui/navigator';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { touchTarget } from '../ui/theme';
 
@@ -56,6 +57,7 @@ export function TitleSearchPage(): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box sx={{ flex: 1 }} />
     </Screen>
   );

@@ -4,7 +4,7 @@
 // deleted. A small notice shows the progress meanwhile.
 
 import { isNative } from './native';
-import { log } from '../app/log';
+import { log } from '../log';
 import {
   DownloadStatus,
   downloadLockName,
@@ -14,29 +14,9 @@ import {
   type FromWorker,
   type ToWorker,
 } from './downloadProtocol';
+import type { DownloadManager, EnqueueOptions } from './contracts';
 
 export { DownloadStatus } from './downloadProtocol';
-
-export interface EnqueueOptions {
-  readonly headers: Readonly<Record<string, string>>;
-  readonly showNotification: boolean;
-  readonly openFileFromNotification: boolean;
-  readonly requiresStorageNotLow: boolean;
-}
-
-export interface DownloadManager {
-  initialize(options: { readonly debug: boolean }): Promise<void>;
-  readonly available: boolean;
-  /** Starts a download of `url` saved as `fileName`; resolves with its task id. */
-  enqueue(
-    url: string,
-    directory: string,
-    fileName: string,
-    options: EnqueueOptions,
-  ): Promise<string>;
-  /** From now on every task's [task id, status, progress] is sent to the port of this name. */
-  registerCallback(portName: string): void;
-}
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';

@@ -3,7 +3,7 @@
 
 import { isAndroid } from './device';
 import { isNative } from './native';
-import { log } from '../app/log';
+import { log } from '../log';
 
 /** Fired on window just before each hand-over, with the address given to the app. */
 export const EXTERNAL_PLAYER_EVENT = 'externalplayer';

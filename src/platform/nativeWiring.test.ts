@@ -32,36 +32,57 @@ describe('platform services inside the Android shell', () => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
-  it('use the plugin-backed modules', async () => {
-    const { openStorePage } = await import('./appStore');
-    const { openInBrowser } = await import('./browser');
-    const { getAndroidApiLevel } = await import('./device');
-    const { openInVlc } = await import('./externalPlayer');
-    const { requestStoragePermission } = await import('./permission');
-    const { lockOrientation, unlockOrientation } = await import('./orientation');
-    const { getExternalStorageDirectory } = await import('./downloads');
-
-    await openStorePage('com.exemplo.app');
-    await openInBrowser('https://example.com/politica.html');
-    expect(await getAndroidApiLevel()).toBe(34);
-    await openInVlc('https://example.com/v.mp4');
-    expect(await requestStoragePermission()).toBe('granted');
-    await lockOrientation('portrait-primary');
-    unlockOrientation();
-    expect(await getExternalStorageDirectory()).toBe('/Download');
-    await vi.waitFor(() => expect(calls).toContain('unlock()'));
-    // The unlock is not awaited, so only the set of calls is fixed.
-    expect([...calls].sort()).toEqual(
-      [
-        'store("com.exemplo.app")',
-        'browser("https://example.com/politica.html")',
-        'device()',
-        'vlc("https://example.com/v.mp4")',
-        'permission()',
-        'lock("portrait-primary")',
-        'directory()',
-        'unlock()',
-      ].sort(),
-    );
+  // Each service, what it is asked, what it answers and what reached the plugin-backed module.
+  it.each([
+    [
+      'app store',
+      async () => (await import('./appStore')).openStorePage('com.exemplo.app'),
+      undefined,
+      ['store("com.exemplo.app")'],
+    ],
+    [
+      'browser',
+      async () => (await import('./browser')).openInBrowser('https://example.com/politica.html'),
+      undefined,
+      ['browser("https://example.com/politica.html")'],
+    ],
+    ['device', async () => (await import('./device')).getAndroidApiLevel(), 34, ['device()']],
+    [
+      'external player',
+      async () => (await import('./externalPlayer')).openInVlc('https://example.com/v.mp4'),
+      undefined,
+      ['vlc("https://example.com/v.mp4")'],
+    ],
+    [
+      'permission',
+      async () => (await import('./permission')).requestStoragePermission(),
+      'granted',
+      ['permission()'],
+    ],
+    [
+      'orientation lock',
+      async () => (await import('./orientation')).lockOrientation('portrait-primary'),
+      undefined,
+      ['lock("portrait-primary")'],
+    ],
+    [
+      'orientation unlock',
+      async () => {
+        (await import('./orientation')).unlockOrientation();
+        // The unlock is not awaited: wait for it to arrive.
+        await vi.waitFor(() => expect(calls).toContain('unlock()'));
+      },
+      undefined,
+      ['unlock()'],
+    ],
+    [
+      'download folder',
+      async () => (await import('./downloads')).getExternalStorageDirectory(),
+      '/Download',
+      ['directory()'],
+    ],
+  ] as const)('%s uses its plugin-backed module', async (_service, use, answer, reached) => {
+    expect(await use()).toBe(answer);
+    expect(calls).toEqual(reached);
   });
 });

@@ -2,10 +2,8 @@
 // full screen (or an installed app); a refused lock is ignored.
 
 import { isNative } from './native';
-import { log } from '../app/log';
-
-export type OrientationChoice =
-  'any' | 'portrait' | 'portrait-primary' | 'landscape' | 'landscape-primary';
+import { log } from '../log';
+import type { OrientationChoice } from './contracts';
 
 interface LockableOrientation {
   lock?(orientation: OrientationChoice): Promise<void>;

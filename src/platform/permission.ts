@@ -1,10 +1,9 @@
 // The storage permission: on the web, granted when downloads have somewhere to go (the origin
 // private file system, or IndexedDB where it is missing).
 
+import type { PermissionStatus } from './contracts';
 import { downloadStorageAvailable } from './downloads';
 import { isNative } from './native';
-
-export type PermissionStatus = 'granted' | 'denied';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   if (isNative()) return (await import('./native/permission')).requestStoragePermission();

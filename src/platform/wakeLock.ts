@@ -2,14 +2,8 @@
 // is hidden, so while it is wanted it is taken again each time the page becomes visible.
 
 import { isNative } from './native';
-import { log } from '../app/log';
-
-export interface KeepScreenOn {
-  /** Whether keep-screen-on has been asked for (and not released). */
-  isEnabled(): Promise<boolean>;
-  enable(): Promise<void>;
-  release(): Promise<void>;
-}
+import { log } from '../log';
+import type { KeepScreenOn } from './contracts';
 
 interface WakeLockHost {
   readonly wakeLock?: WakeLock;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NeighbourInfo } from '../service/api';
 import { settings } from '../settings';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import type { VideoSurfaceProps } from './VideoSurface';
 
 const mocks = vi.hoisted(() => ({
@@ -26,10 +26,10 @@ vi.mock('../service/api', () => ({
   getNeighbours: mocks.getNeighbours,
   postHistory: mocks.postHistory,
 }));
-vi.mock('../account/UserPreferences', () => ({
+vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => mocks.userId }),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: () => ({}), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: () => ({}), reportScreen: vi.fn() }));
 vi.mock('../ads/interstitials', () => ({
   createAudienceAdState: () => ({ audienceAdLoaded: false }),
   initAdSdks: () => Promise.resolve(),

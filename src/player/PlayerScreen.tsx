@@ -1,6 +1,14 @@
 // The player: one episode in SD or HD, previous/next, VLC hand-over, downloads, interstitials.
 
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,9 +16,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { formatValue, log } from '../app/log';
-import { getUserPreferences } from '../account/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { formatValue, log } from '../log';
+import { getUserPreferences } from '../user/UserPreferences';
 import {
   createAudienceAdState,
   initAdSdks,
@@ -23,7 +31,8 @@ import { setApplicationTitle } from '../platform/appTitle';
 import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
@@ -168,7 +177,9 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     redraw();
   };
 
-  useEffect(() => {
+  // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
+  // ad view below asks for its ad in its own effect.
+  useLayoutEffect(() => {
     open.current = true;
     getUserPreferences().then(
       (preferences) => {
@@ -241,6 +252,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
               </Typography>
             </Toolbar>
           </AppBar>
+          <ConnectionNotice />
           <Box
             sx={{
               flex: 1,

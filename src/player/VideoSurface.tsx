@@ -1,7 +1,7 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,6 +22,8 @@ import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
 import { AspectBox } from '../ui/AspectBox';
 import { shortLandscape } from '../ui/theme';
+import { RetryButton } from '../ui/RetryButton';
+import { useRetryOnReconnect } from '../ui/useConnection';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
 export interface VideoSource {
@@ -94,6 +96,19 @@ export function VideoSurface({
     video.src = source.address;
     video.load();
   }, [source]);
+
+  const address = source?.address;
+  /** Hands the failed address to the video once more. */
+  const retry = useCallback(() => {
+    const video = videoRef.current;
+    if (video === null || address === undefined) return;
+    setPhase('loading');
+    video.src = address;
+    video.load();
+  }, [address]);
+  // Without an address there is nothing to try again.
+  const retryable = phase === 'failed' && address !== undefined;
+  useRetryOnReconnect(retryable, retry);
 
   useEffect(() => {
     let fullscreen = false;
@@ -181,24 +196,32 @@ export function VideoSurface({
           <Box
             slot="centered-chrome"
             {...{ noautohide: '' }}
-            role="alert"
             sx={{
               flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
               lineHeight: '24px',
               color: '#FFFFFF',
               fontSize: 16,
               fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
             }}
           >
-            Failed to load video
+            <Box component="span" role="alert" sx={{ mb: '4px' }}>
+              Failed to load video
+            </Box>
+            {retryable ? <RetryButton inverted onRetry={retry} /> : null}
           </Box>
         ) : null}
         {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
         {ready ? (
           <>
-            <MediaControlBar style={{ width: '100%' }}>
-              <MediaTimeRange style={{ flex: 1, height: '48px' }} />
-            </MediaControlBar>
+            {/* A source that failed has no timeline; its room goes to the way to try again. */}
+            {phase === 'failed' ? null : (
+              <MediaControlBar style={{ width: '100%' }}>
+                <MediaTimeRange style={{ flex: 1, height: '48px' }} />
+              </MediaControlBar>
+            )}
             <MediaControlBar style={{ width: '100%' }}>
               <MediaPlayButton />
               <MediaSeekBackwardButton seekOffset={10} />

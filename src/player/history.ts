@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../log';
 import { postHistory } from '../service/api';
 
 /** The watch-history entry of one opening of the player; a failed POST is only logged. */

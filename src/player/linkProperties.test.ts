@@ -7,19 +7,42 @@ const name = fc.option(fc.string({ unit: 'grapheme' }), { nil: undefined });
 const kind = fc.option(fc.oneof(fc.constant('3'), fc.string({ maxLength: 3 })), { nil: undefined });
 
 describe('link building, for any server, kind and video name', () => {
-  it('is the plain joining of its parts, with the pair of paths that the exact kind "3" picks', () => {
+  // The table of links.test.ts pins the exact addresses; these hold whatever the parts are.
+  it('builds the player links from the server alone and the external ones from the host alone', () => {
+    fc.assert(
+      fc.property(base, base, kind, name, fc.webUrl(), (server, other, serverKind, video, host) => {
+        const links = computeLinks(server, serverKind, video, host);
+        const moved = computeLinks(other, serverKind, video, host);
+        expect([moved.sdExternalLink, moved.hdExternalLink]).toEqual([
+          links.sdExternalLink,
+          links.hdExternalLink,
+        ]);
+        const elsewhere = computeLinks(server, serverKind, video, host + 'x/');
+        expect([elsewhere.sdLink, elsewhere.hdLink]).toEqual([links.sdLink, links.hdLink]);
+        for (const [root, link] of [
+          [server, links.sdLink],
+          [server, links.hdLink],
+          [host, links.sdExternalLink],
+          [host, links.hdExternalLink],
+        ] as const) {
+          if (root === undefined || video === undefined) expect(link).toBeUndefined();
+          else expect(link?.startsWith(root) && link.endsWith(video)).toBe(true);
+        }
+        expect(links.sdLink === undefined || links.sdLink !== links.hdLink).toBe(true);
+      }),
+    );
+  });
+
+  it('only the exact kind "3" changes the links', () => {
     fc.assert(
       fc.property(base, kind, name, fc.webUrl(), (server, serverKind, video, host) => {
         const links = computeLinks(server, serverKind, video, host);
-        const [sd, hd] = serverKind === '3' ? ['sdr2/', 'hdr2/'] : ['mobilesd/', 'mobilehd/'];
-        const join = (root: string | undefined, path: string): string | undefined =>
-          root === undefined || video === undefined ? undefined : root + path + video;
-        expect(links).toEqual({
-          sdLink: join(server, sd),
-          hdLink: join(server, hd),
-          sdExternalLink: join(host, sd),
-          hdExternalLink: join(host, hd),
-        });
+        const plain = computeLinks(server, undefined, video, host);
+        if (serverKind === '3') {
+          if (server !== undefined && video !== undefined) expect(links).not.toEqual(plain);
+        } else {
+          expect(links).toEqual(plain);
+        }
       }),
     );
   });

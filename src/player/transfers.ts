@@ -1,12 +1,12 @@
 // Taking an episode out of the app: downloads through the platform download manager, with their
 // progress sent back on a named port, and the hand-over to the external player.
 
-import { log } from '../app/log';
+import { log } from '../log';
 import { downloadManager, getExternalStorageDirectory } from '../platform/downloads';
 import { openInVlc } from '../platform/externalPlayer';
 import { requestStoragePermission } from '../platform/permission';
 import { openReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports';
-import type { PlayerLaunch } from '../series/records';
+import type { PlayerLaunch } from '../service/records';
 import { downloadFileName, type Quality } from './fileName';
 
 export const PROGRESS_PORT_NAME = 'downloading';

@@ -1,6 +1,6 @@
 // Registers the service worker that lets the installed client start without a network.
 
-import { log } from '../app/log';
+import { log } from '../log';
 import { LEGACY_WORKER_QUERY } from './precache';
 
 export interface RegistrationEnvironment {

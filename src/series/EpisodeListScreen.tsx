@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { decodeEpisodes, getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
@@ -12,7 +12,7 @@ import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { filterEpisodes } from './episodeFilter';
-import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from '../service/records';
 
 /** A status other than 200 fails the list load, whatever the body holds. */
 export class EpisodeListStatusError extends Error {
@@ -47,7 +47,7 @@ export function EpisodeListScreen({
   }, []);
 
   // One request per opening: the filter works on what this load brought.
-  const { load } = useLoad((signal) => loadEpisodes(chid, signal), []);
+  const { load, reload } = useLoad((signal) => loadEpisodes(chid, signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
 
   useEffect(() => {
@@ -83,7 +83,7 @@ export function EpisodeListScreen({
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
         {field}
         <Box sx={{ height: 20, flexShrink: 0 }} />
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {() => (
             <EpisodeRowList
               episodes={shown}

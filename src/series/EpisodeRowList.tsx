@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
 import type { NativeAdController } from '../ads/NativeAdView';
 import { compactTitleLinesHeight, EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
-import type { EpisodeRecord } from './records';
+import type { EpisodeRecord } from '../service/records';
 
 // A separator depends only on its index: filtering redraws the rows, not the ads between them.
 const Separator = memo(NativeAdSeparator);

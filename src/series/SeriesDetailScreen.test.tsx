@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../account/UserStore';
-import { UserStore } from '../account/UserStore';
+import type { UserRecord } from '../user/UserStore';
+import { UserStore } from '../user/UserStore';
+import { ScreensProvider, type Screens } from '../ui/screens';
 import { SeriesDetailScreen } from './SeriesDetailScreen';
 import {
   captureLines,
@@ -12,10 +14,20 @@ import {
   type SentRequest,
 } from './serviceStub.testing';
 
-vi.mock('../account/UserStore', () => ({ UserStore: { readUser: vi.fn() } }));
-vi.mock('../account/SignInScreen', () => ({
+vi.mock('../user/UserStore', () => ({ UserStore: { readUser: vi.fn() } }));
+// The sign-in belongs to another feature: a marker stands in for it.
+const screens: Screens = {
+  HomeScreen: () => <div data-screen="HomeScreen" />,
   SignInScreen: () => <div data-screen="SignInScreen" />,
-}));
+};
+
+function detailOf(chid: string): ReactNode {
+  return (
+    <ScreensProvider value={screens}>
+      <SeriesDetailScreen chid={chid} />
+    </ScreensProvider>
+  );
+}
 
 const user: UserRecord = {
   id: 1,
@@ -79,10 +91,31 @@ describe('SeriesDetailScreen', () => {
     vi.useRealTimers();
   });
 
+  it('reads the user and reports the screen before it asks for the detail', async () => {
+    serviceWith({ checks: [[{ favoritos: 'OK' }]] });
+    const stubbed = globalThis.fetch;
+    const order: string[] = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      order.push(new URL(String(input)).pathname);
+      return stubbed(input, init);
+    });
+    vi.mocked(UserStore.readUser).mockImplementation(async () => {
+      order.push('read user');
+      return [user];
+    });
+    await renderScreen(detailOf('9'));
+    await settle(0);
+    expect(order.slice(0, 3)).toEqual([
+      'read user',
+      '/analytics/screen',
+      '/api2/descricao_flutter15.php',
+    ]);
+  });
+
   it('requests the detail once, reads the user, checks the favourite once and shows the page', async () => {
     const lines = captureLines();
     const { sent } = serviceWith({ checks: [[{ favoritos: 'OK' }]] });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle(2000);
 
     expect(paths(sent)).toEqual([
@@ -124,7 +157,7 @@ describe('SeriesDetailScreen', () => {
 
   it('shows only the first element of a two-element answer', async () => {
     serviceWith({ detail: [detail, { ...detail, name: 'Outro Título' }] });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     expect(screen.getByRole('heading', { name: 'Viajantes do Horizonte' })).toBeInTheDocument();
     expect(screen.queryByText('Outro Título')).not.toBeInTheDocument();
@@ -137,7 +170,7 @@ describe('SeriesDetailScreen', () => {
   ])('answered with %s: writes %o and shows an empty page', async (_case, body, line) => {
     const lines = captureLines();
     serviceWith({ detail: body });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     expect(lines).toContain(line);
     expect(screen.queryByRole('button', { name: 'Ver Episodios' })).not.toBeInTheDocument();
@@ -152,7 +185,7 @@ describe('SeriesDetailScreen', () => {
     [undefined, false],
   ])('status %o: "Ver Episodios" opens the episode list: %s', async (status, opens) => {
     serviceWith({ detail: [{ ...detail, status }] });
-    const { pushed } = await renderScreen(<SeriesDetailScreen chid="9" />);
+    const { pushed } = await renderScreen(detailOf('9'));
     await settle();
     for (const button of screen.getAllByRole('button', { name: 'Ver Episodios' })) {
       await press(button);
@@ -171,7 +204,7 @@ describe('SeriesDetailScreen', () => {
   it('the button adds (multipart, fields in order) then checks; an accepted add checks again', async () => {
     const lines = captureLines();
     const { sent } = serviceWith({ checks: [[], [{ favoritos: 'NO' }], [{ favoritos: 'OK' }]] });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     expect(screen.getByTestId('FavoriteBorderIcon')).toBeInTheDocument();
 
@@ -198,7 +231,7 @@ describe('SeriesDetailScreen', () => {
 
   it('a refused add sends no second check and leaves the decision to the first', async () => {
     const { sent } = serviceWith({ addStatus: 500, checks: [[{ favoritos: 'NO' }]] });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     await press(screen.getByRole('button', { name: 'Adicionar aos favoritos' }));
     await settle();
@@ -212,10 +245,12 @@ describe('SeriesDetailScreen', () => {
     ['a missing key is not "OK"', [{ favoritos: 'OK' }, {}], false],
     ['an empty array leaves the flag', [], true],
     ['a body that is not an array leaves the flag', 'erro', true],
+    ['elements before a bad one are applied', [{ favoritos: 'NO' }, 'junk'], false],
+    ['a bad element ends the loop there', ['junk', { favoritos: 'NO' }], true],
   ])('check: %s (%o → %s)', async (_case, second, expected) => {
     // The opening check makes it a favourite, then the button's checks answer `second`.
     serviceWith({ addStatus: 500, checks: [[{ favoritos: 'OK' }], second] });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     await press(screen.getByRole('button', { name: 'Adicionar aos favoritos' }));
     await settle();
@@ -235,7 +270,7 @@ describe('SeriesDetailScreen', () => {
       if (request.method === 'POST') return { body: '[{"resultado":"OK"}]', headers };
       return { body: [] };
     });
-    await renderScreen(<SeriesDetailScreen chid="9" />);
+    await renderScreen(detailOf('9'));
     await settle();
     await press(screen.getByRole('button', { name: 'Adicionar aos favoritos' }));
     await settle();
@@ -250,7 +285,7 @@ describe('SeriesDetailScreen', () => {
     it('pushes the sign-in screen after two seconds and sends no favourite request', async () => {
       const lines = captureLines();
       const { sent } = serviceWith({});
-      await renderScreen(<SeriesDetailScreen chid="9" />);
+      await renderScreen(detailOf('9'));
       await settle();
       // The button cannot build its requests without the id; the icon keeps its state.
       await press(screen.getByRole('button', { name: 'Adicionar aos favoritos' }));
@@ -268,7 +303,7 @@ describe('SeriesDetailScreen', () => {
     it('pushes nothing when the screen closes before the two seconds are up', async () => {
       const lines = captureLines();
       serviceWith({});
-      const { pushed, navigator } = await renderScreen(<SeriesDetailScreen chid="9" />);
+      const { pushed, navigator } = await renderScreen(detailOf('9'));
       await settle(500);
       await act(async () => navigator.pop());
       expect(topScreen()).toBe('Base');

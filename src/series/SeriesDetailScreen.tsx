@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,14 +7,13 @@ import Typography from '@mui/material/Typography';
 import { pink } from '@mui/material/colors';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import { UserStore } from '../account/UserStore';
+import { UserStore } from '../user/UserStore';
 import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/NativeAdView';
 import type { NativeAdController } from '../ads/NativeAdView';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { log } from '../app/log';
-import { useNavigator } from '../app/navigator';
-import { ScreenLoading } from '../app/routes';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { log } from '../log';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import {
   coverAddress,
   decodeFavouriteCheck,
@@ -25,33 +24,31 @@ import {
 import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { useScreens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
-import { makeEpisodeListLaunch, type SeriesDetail } from './records';
-
-// Loaded only when a visitor without a stored user has to be sent to it.
-const SignInScreen = lazy(async () => ({
-  default: (await import('../account/SignInScreen')).SignInScreen,
-}));
+import { makeEpisodeListLaunch, type SeriesDetail } from '../service/records';
 
 const coverHeight = 400;
 const columnTop = 250;
 const userCheckDelayMs = 2000;
 
-/** Sends one favourite check and hands its flags (one per element) to `apply`. */
+/** Sends one favourite check and hands each element's flag to `apply`, in order. */
 async function checkFavourite(
   chid: string | undefined,
   userId: string | undefined,
-  apply: (flags: readonly boolean[]) => void,
+  apply: (flag: boolean) => void,
 ): Promise<void> {
   const response = await getFavouriteCheck(chid, userId);
   log('data: ', response.url);
   log('retorno:', response.body);
-  apply(decodeFavouriteCheck(response.body));
+  for (const flag of decodeFavouriteCheck(response.body)) apply(flag);
 }
 
 /** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
 export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNode {
   const navigator = useNavigator();
+  const { SignInScreen } = useScreens();
   const controller = useNativeAdController();
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const userIdRef = useRef<string | undefined>(undefined);
@@ -61,13 +58,13 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   const live = useRef(true);
   const openingCheckDone = useRef(false);
 
-  const { load } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
+  const { load, reload } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
 
-  const applyCheck = (flags: readonly boolean[]): void => {
-    if (!live.current || flags.length === 0) return;
-    for (const flag of flags) favouriteRef.current = flag;
-    setFavouriteShown(favouriteRef.current);
+  const applyCheck = (flag: boolean): void => {
+    if (!live.current) return;
+    favouriteRef.current = flag;
+    setFavouriteShown(flag);
   };
 
   const startCheck = (checkedChid: string | undefined): void => {
@@ -76,7 +73,8 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
     );
   };
 
-  useEffect(() => {
+  // A layout effect: the opening steps and the report come before the detail request of useLoad.
+  useLayoutEffect(() => {
     live.current = true;
     UserStore.readUser().then(
       (rows) => {
@@ -152,7 +150,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
     >
       {/* Before the page, so focus meets the way back first; it is drawn over the cover. */}
       <BackBar overlay title={detail?.categoria ?? ''} />
-      <ListArea load={load}>
+      <ListArea load={load} retry={reload}>
         {() =>
           detail === undefined ? (
             <Box sx={{ flex: 1 }} data-state="empty" />

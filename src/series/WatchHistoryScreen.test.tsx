@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getUserPreferences } from '../account/UserPreferences';
+import { getUserPreferences } from '../user/UserPreferences';
 import { WatchHistoryScreen } from './WatchHistoryScreen';
 import { captureLines, renderScreen, stubService, tallLayout } from './serviceStub.testing';
 

@@ -1,16 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { getUserPreferences } from '../account/UserPreferences';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { getUserPreferences } from '../user/UserPreferences';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines } from '../ui/useLoad';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { getHistory } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
-import { makePlayerLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 async function loadHistory(signal: AbortSignal): Promise<readonly EpisodeRecord[]> {
   const preferences = await getUserPreferences();
@@ -27,14 +27,14 @@ export function WatchHistoryScreen(): ReactNode {
     reportScreen(analyticsFor('WatchHistoryScreen'), '/Historico');
   }, []);
 
-  const { load } = useLoad(loadHistory, []);
+  const { load, reload } = useLoad(loadHistory, []);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
 
   return (
     <Screen name="WatchHistoryScreen">
       <BackBar title="Seu Histórico" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(episodes) => (
             <EpisodeRowList
               episodes={episodes}

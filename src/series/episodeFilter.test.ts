@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { filterEpisodes, titleMatches } from './episodeFilter';
+import { filterEpisodes } from './episodeFilter';
 
-describe('titleMatches', () => {
+describe('filterEpisodes on one title', () => {
   it.each([
     ['Ep 10', 'ep 1', true],
     ['EP 1 - Final', 'ep 1', true],
@@ -18,7 +18,8 @@ describe('titleMatches', () => {
     [undefined, 'ep', false],
     ['', 'a', false],
   ])('%o with filter %o → %s', (title, filter, expected) => {
-    expect(titleMatches(title, filter)).toBe(expected);
+    const episode = { vdoname: 'a.mp4', title };
+    expect(filterEpisodes([episode], filter)).toEqual(expected ? [episode] : []);
   });
 });
 

@@ -1,16 +1,10 @@
-import type { EpisodeRecord } from './records';
+import type { EpisodeRecord } from '../service/records';
 
 /**
- * Whether an episode title passes the filter: a substring match once both are lower-cased.
- * The text is taken as typed (no trimming); a missing title matches only the empty filter.
+ * The episodes whose title passes the filter, in their order: a substring match once both are
+ * lower-cased. The text is taken as typed (no trimming); the empty filter keeps them all, and an
+ * episode without a title passes only that one.
  */
-export function titleMatches(title: string | undefined, filter: string): boolean {
-  if (filter === '') return true;
-  if (title === undefined) return false;
-  return title.toLowerCase().includes(filter.toLowerCase());
-}
-
-/** The episodes whose title passes the filter, in their order; the empty filter keeps them all. */
 export function filterEpisodes(
   episodes: readonly EpisodeRecord[],
   filter: string,

@@ -9,7 +9,7 @@ import {
   type Navigator,
   type PageRoute,
   type RouteSettings,
-} from '../app/navigator';
+} from '../ui/navigator';
 
 export interface SentRequest {
   readonly method: string;

@@ -8,10 +8,13 @@ import {
   favouriteCheckAddress,
   favouritesAddress,
   genreTitlesAddress,
+  getNeighbours,
   historyAddress,
   legacyCoverAddress,
   MissingValueError,
+  neighboursAddress,
   searchAddress,
+  seriesDetailAddress,
   thumbnailAddress,
 } from './api';
 import { DecodeError, parseJson } from './decode';
@@ -43,12 +46,17 @@ describe('addresses', () => {
     );
     expect(episodesAddress('3 4')).toBe(`${base}api2/episodios.php?subcategoria=3%204`);
     expect(historyAddress('')).toBe(`${base}api2/listar_historico.php?id_usuario=`);
+    expect(seriesDetailAddress('9&x=1')).toBe(
+      `${base}api2/descricao_flutter15.php?subcategoria=9%26x%3D1`,
+    );
+    expect(neighboursAddress('ep 5#a?.mp4')).toBe(`${base}api2/player.php?vid=ep%205%23a%3F.mp4`);
   });
 
   it('an absent value builds no address', () => {
     expect(() => favouritesAddress(undefined)).toThrow(MissingValueError);
     expect(() => genreTitlesAddress(undefined)).toThrow(MissingValueError);
     expect(() => historyAddress(undefined)).toThrow(MissingValueError);
+    expect(() => neighboursAddress(undefined)).toThrow(MissingValueError);
   });
 
   it('images come from their bases and need their name', () => {
@@ -62,16 +70,39 @@ describe('addresses', () => {
 
 describe('answers read apart from the list rule', () => {
   it('the user check writes values as text', () => {
-    expect(decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]'))).toEqual(
-      [
-        { ativo: '0', id: undefined, email: undefined },
-        { ativo: '1', id: '42', email: 'a@b' },
-      ],
-    );
+    expect([
+      ...decodeUserCheck(parseJson('[{"ativo":0},{"ativo":"1","id":42,"email":"a@b"}]')),
+    ]).toEqual([
+      { ativo: '0', id: undefined, email: undefined },
+      { ativo: '1', id: '42', email: 'a@b' },
+    ]);
   });
 
   it('the episode list keeps no status but still requires it to be a text', () => {
     expect(decodeEpisodes('[{"title":"Ep 1","status":"ON"}]')).toEqual([{ title: 'Ep 1' }]);
     expect(() => decodeEpisodes('[{"title":"Ep 1","status":1}]')).toThrow(DecodeError);
+  });
+});
+
+describe('player.php answers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A bad value part-way through fails the whole answer, so the player keeps the neighbours it had.
+  it.each([
+    ['a number where a text belongs', '[{"titleb":"Ep 6"},{"titleb":6}]'],
+    ['an element that is not an object', '[{"titleb":"Ep 6"},"x"]'],
+    ['a body that is not an array', '{"titleb":"Ep 6"}'],
+  ])('with %s yields no neighbours at all', async (_case, body) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    await expect(getNeighbours('ep-5')).rejects.toThrow(DecodeError);
+  });
+
+  it('yields every element of a good answer, each with its own fields', async () => {
+    const body = '[{"titleb":"Ep 6","servera":"1"},{"titlea":"Ep 4"}]';
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    expect(await getNeighbours('ep-5')).toEqual([
+      { titleb: 'Ep 6', servera: '1' },
+      { titlea: 'Ep 4' },
+    ]);
   });
 });

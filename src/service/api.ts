@@ -9,7 +9,7 @@ import {
   type EpisodeRecord,
   type Genre,
   type SeriesDetail,
-} from '../series/records';
+} from './records';
 import {
   asArray,
   asObject,
@@ -71,16 +71,19 @@ export function postUserCheck(email: string | undefined): Promise<ServiceRespons
   });
 }
 
-/** Values here are read "written as text", so a number 0 counts as "0". */
-export function decodeUserCheck(value: unknown): UserCheckElement[] {
-  return asArray(value).map((item) => {
+/**
+ * The check's elements, each decoded when the loop reaches it: the elements before one that does
+ * not decode have been handled by then. Values are read "written as text" (a number 0 is "0").
+ */
+export function* decodeUserCheck(value: unknown): Generator<UserCheckElement> {
+  for (const item of asArray(value)) {
     const element = asObject(item);
-    return {
+    yield {
       ativo: writtenAsText(element, 'ativo'),
       id: writtenAsText(element, 'id'),
       email: writtenAsText(element, 'email'),
     };
-  });
+  }
 }
 
 export function postRegistration(user: {
@@ -133,9 +136,12 @@ export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
 
 // ---- Series detail and favourites ----
 
+export function seriesDetailAddress(chid: string): string {
+  return serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
+}
+
 export async function getSeriesDetail(chid: string, signal?: AbortSignal): Promise<SeriesDetail[]> {
-  const address = serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
-  const response = await send(address, {}, signal);
+  const response = await send(seriesDetailAddress(chid), {}, signal);
   return decodeList(response.body, seriesDetailKeys);
 }
 
@@ -159,11 +165,9 @@ export function getFavouriteCheck(
 }
 
 /** One flag per element: its "favoritos" is exactly "OK". */
-export function decodeFavouriteCheck(body: string): boolean[] {
-  return asArray(parseJson(body)).map((item) => {
-    const element = asObject(item);
-    return element['favoritos'] === 'OK';
-  });
+/** One flag per element, each decoded when the loop reaches it, as for the user check. */
+export function* decodeFavouriteCheck(body: string): Generator<boolean> {
+  for (const item of asArray(parseJson(body))) yield asObject(item)['favoritos'] === 'OK';
 }
 
 export function postFavourite(values: {
@@ -260,13 +264,16 @@ export const neighbourKeys = [
 export type NeighbourKey = (typeof neighbourKeys)[number];
 export type NeighbourInfo = { readonly [K in NeighbourKey]?: string };
 
+export function neighboursAddress(vdoname: string | undefined): string {
+  return serviceAddress('api2/player.php', [['vid', require(vdoname, 'video name')]]);
+}
+
 /** Every element of the answer, each as the full set of ten neighbour fields (absent where missing). */
 export async function getNeighbours(
   vdoname: string | undefined,
   signal?: AbortSignal,
 ): Promise<NeighbourInfo[]> {
-  const address = serviceAddress('api2/player.php', [['vid', require(vdoname, 'video name')]]);
-  const response = await send(address, {}, signal);
+  const response = await send(neighboursAddress(vdoname), {}, signal);
   return asArray(parseJson(response.body)).map((item) => {
     const element = asObject(item);
     const info: Partial<Record<NeighbourKey, string>> = {};

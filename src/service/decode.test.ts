@@ -3,7 +3,7 @@ import {
   favouriteSummaryKeys,
   historyEpisodeKeys,
   seriesSummaryKeys,
-} from '../series/records';
+} from './records';
 import { DecodeError, decodeList } from './decode';
 import { decodeBody } from './http';
 

@@ -1,6 +1,6 @@
 // The one decoding rule for every list answer of the service.
 
-import type { Fields, KeySet } from '../series/records';
+import type { Fields, KeySet } from './records';
 
 /** A service answer that does not decode; the calling screen shows its failure state. */
 export class DecodeError extends Error {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { episodeKeys, seriesSummaryKeys } from '../series/records';
+import { episodeKeys, seriesSummaryKeys } from './records';
 import { DecodeError, decodeList } from './decode';
 import { searchAddress, serviceAddress } from './api';
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { thumbnailAddress } from '../service/api';
-import type { EpisodeRecord } from '../series/records';
+import type { EpisodeRecord } from '../service/records';
 import styles from './EpisodeRow.module.css';
 
 export interface EpisodeRowProps {

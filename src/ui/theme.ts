@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colorCss, parseHexColor } from '../catalogue/color';
+import { colorCss, parseHexColor } from './color';
 
 /** The dark bar and background colour of the home, sign-in, detail and player screens. */
 export const darkBackground: string = colorCss(parseHexColor('#232222'));
@@ -34,7 +34,10 @@ export const theme: Theme = createTheme({
       styleOverrides: { primary: { display: 'block' }, secondary: { display: 'block' } },
     },
     MuiDialog: {
-      styleOverrides: { paper: { margin: 16, maxWidth: 'calc(100% - 32px)' } },
+      // Where the toolkit would keep 32 px on each side, phones keep 16.
+      styleOverrides: {
+        paper: { '@media (max-width: 663.95px)': { margin: 16, maxWidth: 'calc(100% - 32px)' } },
+      },
     },
   },
 });

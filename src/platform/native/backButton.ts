@@ -3,7 +3,7 @@
 
 import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { log } from '../../app/log';
+import { log } from '../../log';
 
 export function onBackButton(event: BackButtonListenerEvent, history: Pick<History, 'back'>): void {
   if (event.canGoBack) history.back();

@@ -4,9 +4,9 @@
 
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
-import { log } from '../../app/log';
+import { log } from '../../log';
 import { DownloadStatus } from '../downloadProtocol';
-import type { DownloadManager, EnqueueOptions } from '../downloads';
+import type { DownloadManager, EnqueueOptions } from '../contracts';
 import { lookupPortByName } from '../ports';
 
 /** The download folder, relative to the app's external storage directory. */

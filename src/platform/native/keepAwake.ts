@@ -1,8 +1,8 @@
 // Keep-screen-on inside the shell: the window flag of the activity, which outlives hidden pages.
 
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import type { KeepScreenOn } from '../wakeLock';
-import { log } from '../../app/log';
+import type { KeepScreenOn } from '../contracts';
+import { log } from '../../log';
 
 export function createNativeKeepScreenOn(): KeepScreenOn {
   return {

@@ -1,8 +1,8 @@
 // Preferred orientation inside the shell: the activity's requested orientation, no full screen needed.
 
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
-import type { OrientationChoice } from '../orientation';
-import { log } from '../../app/log';
+import type { OrientationChoice } from '../contracts';
+import { log } from '../../log';
 
 // Every choice the client makes has the same name in the plugin.
 const lockTypes: Readonly<Record<OrientationChoice, OrientationLockType>> = {

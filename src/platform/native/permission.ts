@@ -1,7 +1,7 @@
 // The storage permission inside the shell: Android's own, asked through the file system plugin.
 
 import { Filesystem } from '@capacitor/filesystem';
-import type { PermissionStatus } from '../permission';
+import type { PermissionStatus } from '../contracts';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   try {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportScreen } from '../app/analytics';
-import { answer, consoleLines, renderScreen } from '../catalogue/catalogueTesting';
+import { reportScreen } from '../ui/analytics';
+import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
 import { send } from '../service/http';
 import { settings } from '../settings';
 import { RecentReleasesList, RecentReleasesPage } from './RecentReleasesList';
@@ -10,7 +10,7 @@ vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
   send: vi.fn(),
 }));
-vi.mock('../app/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
+vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const sendMock = vi.mocked(send);
 
@@ -86,6 +86,10 @@ describe('recent releases', () => {
       '/Lancamentos-Page/',
     ]);
     expect(screen.getAllByRole('button', { name: 'Voltar' })).toHaveLength(1);
+    // Each form is reported before its list is asked for.
+    const [listReport, pageReport] = vi.mocked(reportScreen).mock.invocationCallOrder;
+    const [listRequest, pageRequest] = sendMock.mock.invocationCallOrder;
+    expect([listReport < listRequest, pageReport < pageRequest]).toEqual([true, true]);
   });
 
   it('an empty list has no separator; a failure leaves the area empty with its line', async () => {

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { runBackHandler } from '../platform/backHandlers';
-import { log } from './log';
+import { log } from '../log';
 
 export interface RouteSettings {
   readonly name?: string;

@@ -1,7 +1,7 @@
 // A load is a value: waiting, loaded or failed. Stale and late results are dropped.
 
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
-import { log } from './log';
+import { log } from '../log';
 
 export type Load<T> =
   | { readonly state: 'waiting' }

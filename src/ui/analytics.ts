@@ -1,7 +1,7 @@
 // The analytics client that every screen reports its own name through, and the route observer.
 
 import { sendScreenName } from '../platform/analytics';
-import { log } from './log';
+import { log } from '../log';
 import type { AppRoute, NavigatorObserver, RouteSettings } from './navigator';
 
 export class AnalyticsClient {

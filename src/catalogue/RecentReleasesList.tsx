@@ -4,15 +4,15 @@ import { Fragment, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
-import { analyticsFor, reportScreen } from '../app/analytics';
-import { useNavigator } from '../app/navigator';
-import { useLoad, useLoadLines } from '../app/useLoad';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { useNavigator } from '../ui/navigator';
+import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
-import { makePlayerLaunch, type EpisodeRecord } from './records';
+import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 /** Which taps of a row open the player. */
 export interface ReleaseTapRule {
@@ -60,23 +60,31 @@ function ReleaseRows({
   );
 }
 
-interface ReleasesBodyProps {
-  readonly rule: ReleaseTapRule;
-  readonly generation: number;
+/**
+ * The list, loaded when the page is created and when `generation` changes. Called by the page
+ * after its report, so the report goes out before the request.
+ */
+function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
+  const releases = useLoad((signal) => getRecentReleases(signal), [generation]);
+  useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
+  return releases;
 }
 
-/** The margin column holding the list area; it loads when created and when `generation` changes. */
-function ReleasesBody({ rule, generation }: ReleasesBodyProps): ReactNode {
+interface ReleasesBodyProps {
+  readonly rule: ReleaseTapRule;
+  readonly releases: LoadHandle<readonly EpisodeRecord[]>;
+}
+
+/** The margin column holding the list area. */
+function ReleasesBody({ rule, releases }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
-  const { load } = useLoad((signal) => getRecentReleases(signal), [generation]);
-  useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return (
     <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         data-testid="releases-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={releases.load} retry={releases.reload}>
           {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
         </ListArea>
       </Box>
@@ -93,9 +101,10 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
+  const releases = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
-      <ReleasesBody rule={homeTapRule} generation={generation} />
+      <ReleasesBody rule={homeTapRule} releases={releases} />
     </Screen>
   );
 }
@@ -105,10 +114,11 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
+  const releases = useReleases(0);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />
-      <ReleasesBody rule={pageTapRule} generation={0} />
+      <ReleasesBody rule={pageTapRule} releases={releases} />
     </Screen>
   );
 }

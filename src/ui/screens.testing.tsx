@@ -3,7 +3,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { NavigatorHost, type PageRoute, type RouteSettings } from '../app/navigator';
+import { NavigatorHost, type PageRoute, type RouteSettings } from './navigator';
 import type { ServiceResponse } from '../service/http';
 
 export interface Harness extends RenderResult {

@@ -1,0 +1,88 @@
+// Page helpers shared by the browser tests and the benchmark: the navigator's top screen, demo
+// identity accounts and the sign-in through the client's own screens. No test runner needed.
+
+import type { Page } from '@playwright/test';
+
+/** The locator of the screen on top, so a covered copy of the same screen never matches. */
+export function top(page: Page): ReturnType<Page['locator']> {
+  return page.locator('[data-layer]').last();
+}
+
+/** The data-screen name of the screen on top of the navigator. */
+export async function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll('[data-layer]');
+    const last = layers[layers.length - 1];
+    return last?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+}
+
+/** Waits until `name` is the screen on top. */
+export async function waitTopScreen(page: Page, name: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const layers = document.querySelectorAll('[data-layer]');
+      const last = layers[layers.length - 1];
+      return last?.querySelector('[data-screen]')?.getAttribute('data-screen') === wanted;
+    },
+    name,
+    { timeout, polling: 50 },
+  );
+}
+
+export interface DemoAccount {
+  readonly email: string;
+  readonly displayName: string;
+  /** Whether the account has a photo. */
+  readonly photo: boolean;
+  /** Whether the identity service refuses the account's credential. */
+  readonly refused: boolean;
+}
+
+/** Makes an identity account at the demo service; answers with its photo address, or null. */
+export async function createAccount(
+  base: string,
+  account: DemoAccount,
+): Promise<{ email: string; displayName: string; photoUrl: string | null }> {
+  const response = await fetch(new URL('demo/accounts', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (response.status !== 201) throw new Error(`demo/accounts answered ${response.status}`);
+  return (await response.json()) as { email: string; displayName: string; photoUrl: string | null };
+}
+
+/** Presses "Entrar Com Google" on the top sign-in screen and picks the account in the chooser. */
+export async function chooseAccount(page: Page, email: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'Entrar Com Google' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: email }).click();
+}
+
+/** The user id the client keeps for the signed-in user, or null. */
+export function storedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('velotra.idusuario'));
+}
+
+/**
+ * Opens `address` without a stored user and signs `email` in through the client's screens, until
+ * the home is on top and the user id is stored; answers with that id.
+ */
+export async function signInThroughScreens(
+  page: Page,
+  address: string,
+  email: string,
+  timeout: number,
+): Promise<string> {
+  await page.goto(address);
+  await waitTopScreen(page, 'SignInScreen', timeout);
+  await chooseAccount(page, email);
+  await waitTopScreen(page, 'HomeScreen', timeout);
+  // The stored user row is written after the home opens.
+  await page.waitForFunction(() => localStorage.getItem('velotra.idusuario') !== null, undefined, {
+    timeout,
+  });
+  const userId = await storedUserId(page);
+  if (userId === null) throw new Error('no user id after sign-in');
+  return userId;
+}

@@ -1,0 +1,204 @@
+// The direction of imports inside src/, and the absence of import circles, as lint rules.
+//
+// Layers, top to bottom; a file imports only from its own layer or the layers beneath it:
+//   app/                                   the composition
+//   account/ catalogue/ series/ player/    the features, each on its own: never one another
+//   ui/ user/ ads/ pwa/                    the shared kit
+//   service/ platform/                     platform/native/ is reached from platform/ only
+//   log, settings, images/                 the ground
+// Static imports, re-exports, import() and `typeof import()` all count. Assets (styles, images)
+// follow the same order.
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
+
+const features = ['account', 'catalogue', 'series', 'player'];
+const kit = ['ui', 'user', 'ads', 'pwa'];
+const base = ['service', 'platform'];
+
+/** The layer of a file under src/: its rank (higher is further up) and its group. */
+export function layerOf(relative) {
+  const [first, second] = relative.split('/');
+  if (first === 'app' || first === 'test') return { rank: 4, group: 'app' };
+  if (features.includes(first)) return { rank: 3, group: first };
+  if (kit.includes(first)) return { rank: 2, group: 'kit' };
+  if (first === 'platform' && second === 'native' && relative.split('/').length > 2) {
+    return { rank: 1, group: 'base', native: true };
+  }
+  if (base.includes(first)) return { rank: 1, group: 'base' };
+  return { rank: 0, group: 'ground' };
+}
+
+/** Why `from` may not import `to` (both relative to src/), or undefined when it may. */
+export function layerViolation(from, to) {
+  const source = layerOf(from);
+  const target = layerOf(to);
+  if (target.native && !from.startsWith('platform/')) {
+    return 'platform/native/ is reached only from platform/';
+  }
+  if (target.rank > source.rank) return `${to} lies in a layer above ${from}`;
+  if (target.rank === source.rank && target.group !== source.group) {
+    return `features never import one another (${from} imports ${to})`;
+  }
+  return undefined;
+}
+
+const extensions = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+function resolveFile(fromFile, specifier) {
+  const target = path.resolve(path.dirname(fromFile), specifier);
+  for (const extension of extensions) {
+    const candidate = target + extension;
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return target;
+}
+
+function insideSrc(file) {
+  const relative = path.relative(srcRoot, file);
+  return relative.startsWith('..') || path.isAbsolute(relative)
+    ? undefined
+    : relative.split(path.sep).join('/');
+}
+
+function sourceOf(node) {
+  if (node.type !== 'TSImportType') return node.source;
+  // Newer parsers name the literal `source`; older ones wrap it in `argument`.
+  if (node.source !== undefined) return node.source;
+  return node.argument?.type === 'TSLiteralType' ? node.argument.literal : undefined;
+}
+
+function eachRelativeImport(context, check) {
+  const visit = (node) => {
+    const source = sourceOf(node);
+    if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+    if (!source.value.startsWith('.')) return;
+    check(node, source.value);
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+    TSImportType: visit,
+  };
+}
+
+const direction = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports inside src/ run down the layers only' },
+    schema: [],
+  },
+  create(context) {
+    const from = insideSrc(context.filename);
+    if (from === undefined) return {};
+    return eachRelativeImport(context, (node, specifier) => {
+      const to = insideSrc(resolveFile(context.filename, specifier));
+      if (to === undefined) return;
+      const reason = layerViolation(from, to);
+      if (reason !== undefined) context.report({ node, message: reason });
+    });
+  },
+};
+
+// The import graph of src/, read from the files themselves, so a circle is found from any of
+// its members. Every import counts, type-only and import() included.
+const importPattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"\n]+)\1/g;
+
+function listSources(directory) {
+  const found = [];
+  for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
+    const full = path.join(directory, entry.name);
+    if (entry.isDirectory()) found.push(...listSources(full));
+    else if (/\.tsx?$/.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+export function importGraph(root = srcRoot) {
+  const graph = new Map();
+  for (const file of listSources(root)) {
+    const text = fs.readFileSync(file, 'utf8');
+    const targets = new Set();
+    for (const match of text.matchAll(importPattern)) {
+      const target = resolveFile(file, match[2]);
+      if (/\.tsx?$/.test(target)) targets.add(target);
+    }
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** The groups of files that reach one another through imports (Tarjan's components). */
+export function circles(graph) {
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  const visit = (file) => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!graph.has(next)) continue;
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file), low.get(next)));
+      } else if (onStack.has(next)) {
+        low.set(file, Math.min(low.get(file), index.get(next)));
+      }
+    }
+    if (low.get(file) === index.get(file)) {
+      const component = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== file);
+      if (component.length > 1 || graph.get(file)?.has(file)) found.push(component);
+    }
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return found;
+}
+
+let componentOf;
+
+function circleOf(file) {
+  if (componentOf === undefined) {
+    componentOf = new Map();
+    for (const component of circles(importGraph())) {
+      for (const member of component) componentOf.set(member, component);
+    }
+  }
+  return componentOf.get(file);
+}
+
+const noCycle = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'no import circle inside src/' },
+    schema: [],
+  },
+  create(context) {
+    if (insideSrc(context.filename) === undefined) return {};
+    const component = circleOf(path.resolve(context.filename));
+    if (component === undefined) return {};
+    return eachRelativeImport(context, (node, specifier) => {
+      const target = resolveFile(context.filename, specifier);
+      if (!component.includes(target)) return;
+      const members = component.map((member) => insideSrc(member)).join(', ');
+      context.report({ node, message: `import circle: ${members}` });
+    });
+  },
+};
+
+export const layers = { rules: { direction, 'no-cycle': noCycle } };

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { circles, importGraph } from './layers.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The layer-rule messages for `code` written at `file` (relative to the checkout). */
+async function layerMessages(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message);
+}
+
+describe('layer direction', { timeout: 30_000 }, () => {
+  it.each([
+    ['src/ui/Planted.tsx', "import { routeTable } from '../app/routes';"],
+    ['src/ui/Planted.tsx', "import { HomeScreen } from '../catalogue/HomeScreen';"],
+    ['src/catalogue/Planted.tsx', "import { PlayerScreen } from '../player/PlayerScreen';"],
+    ['src/catalogue/Planted.tsx', "const player = () => import('../player/PlayerScreen');"],
+    ['src/series/Planted.tsx', "export { SignInScreen } from '../account/SignInScreen';"],
+    ['src/series/Planted.ts', "type Home = typeof import('../catalogue/HomeScreen');"],
+    ['src/service/Planted.ts', "import { useLoad } from '../ui/useLoad';"],
+    ['src/platform/Planted.ts', "import type { UserRecord } from '../user/UserStore';"],
+    ['src/log.ts', "import { settings } from './service/api';"],
+    ['src/settings.ts', "import { theme } from './ui/theme';"],
+    ['src/app/Planted.ts', "import { installBackButton } from '../platform/native/backButton';"],
+    ['src/ui/Planted.ts', "void import('../platform/native/device');"],
+  ])('%s refuses %s', async (file, code) => {
+    expect(await layerMessages(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/app/Planted.tsx', "import { PlayerScreen } from '../player/PlayerScreen';"],
+    ['src/series/Planted.tsx', "import { EpisodeRowList } from './EpisodeRowList';"],
+    ['src/series/Planted.tsx', "import { UserStore } from '../user/UserStore';"],
+    ['src/ui/Planted.tsx', "import { NativeAdView } from '../ads/NativeAdView';"],
+    ['src/service/Planted.ts', "import { openDatabase } from '../platform/sqlite';"],
+    ['src/platform/Planted.ts', "const device = () => import('./native/device');"],
+    ['src/platform/native/Planted.ts', "import { log } from '../../log';"],
+    ['src/log.ts', "import { settings } from './settings';"],
+  ])('%s accepts %s', async (file, code) => {
+    expect(await layerMessages(file, code)).toEqual([]);
+  });
+});
+
+describe('import circles', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+  });
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  function write(files: Record<string, string>): void {
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+      fs.writeFileSync(path.join(folder, name), text);
+    }
+  }
+  const named = (found: string[][]): string[][] =>
+    found.map((group) => group.map((file) => path.relative(folder, file)).sort());
+
+  it('finds a circle closed by a type import and a dynamic import, and nothing else', () => {
+    write({
+      'a.ts': "import { b } from './b';\nexport const a = b;",
+      'b.ts': "export const b = () => import('./deep/c');",
+      'deep/c.ts': "import type { A } from '../a';\nexport type C = A;",
+      'd.ts': "import { a } from './a';\nimport './deep/c';",
+    });
+    expect(named(circles(importGraph(folder)))).toEqual([['a.ts', 'b.ts', 'deep/c.ts']]);
+  });
+
+  it('finds none in a tree', () => {
+    write({
+      'a.ts': "import { b } from './b';\nimport { c } from './c';",
+      'b.ts': "import { c } from './c';",
+      'c.tsx': 'export const c = 1;',
+    });
+    expect(circles(importGraph(folder))).toEqual([]);
+  });
+
+  it('finds none in src/', () => {
+    expect(named(circles(importGraph()))).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// What each platform service promises, whichever side provides it: the web facade in platform/
+// and its Android counterpart in platform/native/ both import these, never each other's types.
+
+export interface KeepScreenOn {
+  /** Whether keep-screen-on has been asked for (and not released). */
+  isEnabled(): Promise<boolean>;
+  enable(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied';
+
+export type OrientationChoice =
+  'any' | 'portrait' | 'portrait-primary' | 'landscape' | 'landscape-primary';
+
+export interface EnqueueOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly showNotification: boolean;
+  readonly openFileFromNotification: boolean;
+  readonly requiresStorageNotLow: boolean;
+}
+
+export interface DownloadManager {
+  initialize(options: { readonly debug: boolean }): Promise<void>;
+  readonly available: boolean;
+  /** Starts a download of `url` saved as `fileName`; resolves with its task id. */
+  enqueue(
+    url: string,
+    directory: string,
+    fileName: string,
+    options: EnqueueOptions,
+  ): Promise<string>;
+  /** From now on every task's [task id, status, progress] is sent to the port of this name. */
+  registerCallback(portName: string): void;
+}
