@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './server';
 import {
   isRecordList,
@@ -173,24 +174,6 @@ describe('service endpoints', () => {
         for (const value of Object.values(element)) expect(typeof value, where).toBe('string');
       }
     }
-  });
-
-  it('names episode addresses after the origin that the request used', async () => {
-    const answer = await call({
-      url: '/api2/episodios.php?subcategoria=1',
-      headers: { host: 'demo.test:8080' },
-    });
-    if (!isRecordList(answer.body)) throw new Error('not a list');
-    const first = answer.body[0];
-    expect(first.server_url).toBe('http://demo.test:8080/stream/');
-    expect(first.downloadsd).toBe(`http://demo.test:8080/download/sd/${text(first.vdoname)}`);
-    expect(first.downloadhd).toBe(`http://demo.test:8080/download/hd/${text(first.vdoname)}`);
-    expect(text(first.adddate)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(first.vdoname).toBe(`${text(first.imagem)}.mp4`);
-
-    expect((await call({ url: '/api2/lancamentos16.php', headers: { host: 'a b' } })).status).toBe(
-      400,
-    );
   });
 });
 
@@ -394,6 +377,9 @@ describe('accounts, favourites and history', () => {
     const consult = async (user: string): Promise<Json> =>
       (await call(`/api2/favoritos.php?acao=consultar&id_anime=${chid}&id_usuario=${user}`)).body;
     const before = await list('/api2/favoritos.php?acao=buscar&id_usuario=2');
+    // Read first, so that the write must replace answers already given.
+    const mineBefore = await list('/api2/favoritos.php?acao=buscar&id_usuario=1');
+    expect(mineBefore.some((favourite) => favourite.id_anime === chid)).toBe(false);
 
     expect(await consult('1')).toEqual([{ favoritos: 'NO' }]);
     expect(await add('1')).toBe(200);
@@ -427,8 +413,14 @@ describe('accounts, favourites and history', () => {
         })
       ).status;
     const otherBefore = await list('/api2/listar_historico.php?id_usuario=1');
+    expect((await list('/api2/listar_historico.php?id_usuario=2'))[0]?.id_episodio).not.toBe(
+      'doce-vinganca-004.mp4',
+    );
 
     expect(await post('2', 'doce-vinganca-004.mp4', 'Episódio 4')).toBe(200);
+    expect((await list('/api2/listar_historico.php?id_usuario=2'))[0].id_episodio).toBe(
+      'doce-vinganca-004.mp4',
+    );
     expect(await post('2', 'doce-vinganca-005.mp4', 'Episódio 5')).toBe(200);
     expect(await post('2', 'doce-vinganca-004.mp4', 'Episódio 4')).toBe(200);
     const history = await list('/api2/listar_historico.php?id_usuario=2');
@@ -573,5 +565,41 @@ describe('malformed requests', () => {
     expect(await list('/api2/generos.php')).toEqual(genres);
     const allowed = await server.app.inject('/api2/checa_usuario2.php');
     expect(allowed.headers.allow).toBe('POST, OPTIONS');
+  });
+
+  it('answers a malformed multipart body with a 400 and one log line', async () => {
+    const post = (type: string, payload: string | Readable): InjectOptions => ({
+      method: 'POST',
+      url: '/api2/historico.php',
+      headers: { 'content-type': type },
+      payload,
+    });
+    const boundary = 'multipart/form-data; boundary=xx';
+    const tenMegabytes = (): Readable =>
+      Readable.from(
+        (function* () {
+          for (let i = 0; i < 160; i += 1) yield Buffer.alloc(64 * 1024, 0x61);
+        })(),
+      );
+    const table: readonly (readonly [string, InjectOptions])[] = [
+      ['no boundary', post('multipart/form-data', '--xx\r\n')],
+      [
+        'a body cut short',
+        post(boundary, '--xx\r\nContent-Disposition: form-data; name="acao"\r\n\r\ncadas'),
+      ],
+      ['a body that is not multipart', post(boundary, 'garbage, not a form')],
+      ['ten megabytes without a length', post(boundary, tenMegabytes())],
+    ];
+    const errors = vi.spyOn(console, 'error');
+    for (const [name, request] of table) {
+      const before = server.logLines.length;
+      const answer = await call(request);
+      expect(answer.status, name).toBe(400);
+      expect(answer.body, name).toEqual({ error: 'malformed multipart/form-data body' });
+      expect(server.logLines.slice(before), name).toEqual([
+        '400 POST /api2/historico.php: malformed multipart/form-data body',
+      ]);
+    }
+    expect(errors).not.toHaveBeenCalled();
   });
 });

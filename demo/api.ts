@@ -1,16 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CATALOGUE, sendCached, userTag, type AnswerCache } from './answers';
 import type { Catalogue, EpisodeRow, TitleSummary } from './db';
 import {
   HttpError,
   fieldText,
   multipartFields,
   queryText,
-  requestOrigin,
   route,
   sendJson,
   urlEncodedFields,
   type JsonValue,
 } from './http';
+import type { OriginOf } from './origin';
 
 export type StartUpAnswer = readonly { readonly [key: string]: string | null }[];
 
@@ -106,8 +107,31 @@ export function registerApi(
   app: FastifyInstance,
   catalogue: Catalogue,
   startUp: StartUpState,
+  requestOrigin: OriginOf,
+  cache: AnswerCache,
 ): void {
   const api = (name: string): string => `/api2/${name}`;
+  const catalogueAnswer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => JsonValue,
+  ): FastifyReply => sendCached(cache, request, reply, { tags: [CATALOGUE] }, build);
+  // Answers that hold addresses differ by origin.
+  const addressAnswer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tags: readonly string[],
+    build: (origin: string) => JsonValue,
+  ): FastifyReply => {
+    const origin = requestOrigin(request);
+    return sendCached(cache, request, reply, { tags, origin }, () => build(origin));
+  };
+  const userAnswer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    build: () => JsonValue,
+  ): FastifyReply => sendCached(cache, request, reply, { tags: [userTag(userId)] }, build);
 
   route(app, api('newlite2.php'), {
     GET: (_request, reply) => sendJson(reply, 200, startUp.answer),
@@ -135,36 +159,36 @@ export function registerApi(
         photourl: fieldText(fields, 'photourl', { max: 2048 }),
         idGoogle: fieldText(fields, 'id_google', { max: 100 }),
       });
+      cache.invalidate(userTag(String(user.id)));
       return sendJson(reply, 200, [{ cadastro: 'OK', id: user.id }]);
     },
   });
 
   route(app, api('subcategorias_flutter14.php'), {
     GET: (request, reply) =>
-      sendJson(
-        reply,
-        200,
+      catalogueAnswer(request, reply, () =>
         summaries(catalogue.titlesOfCategory(queryText(request, 'subcategoria', CATEGORY))),
       ),
   });
 
   route(app, api('busca_flutter15.php'), {
-    GET: (request, reply) => {
-      const term = queryText(request, 'busca', { max: 100 });
-      return sendJson(reply, 200, term === '' ? [] : summaries(catalogue.searchTitles(term)));
-    },
+    GET: (request, reply) =>
+      catalogueAnswer(request, reply, () => {
+        const term = queryText(request, 'busca', { max: 100 });
+        return term === '' ? [] : summaries(catalogue.searchTitles(term));
+      }),
   });
 
   route(app, api('generos_flutter14.php'), {
     GET: (request, reply) =>
-      sendJson(reply, 200, summaries(catalogue.titlesOfGenre(queryText(request, 'id', ID)))),
+      catalogueAnswer(request, reply, () =>
+        summaries(catalogue.titlesOfGenre(queryText(request, 'id', ID))),
+      ),
   });
 
   route(app, api('generos.php'), {
-    GET: (_request, reply) =>
-      sendJson(
-        reply,
-        200,
+    GET: (request, reply) =>
+      catalogueAnswer(request, reply, () =>
         catalogue.genres().map((genre) => ({ id: genre.id, genero: genre.genero })),
       ),
   });
@@ -172,18 +196,17 @@ export function registerApi(
   route(app, api('favoritos.php'), {
     GET: (request, reply) => {
       const acao = queryText(request, 'acao', { max: 20 });
+      const userId = queryText(request, 'id_usuario', ID);
       if (acao === 'buscar') {
-        const favourites = catalogue.favourites(queryText(request, 'id_usuario', ID));
-        return sendJson(
-          reply,
-          200,
-          favourites.map((row) => ({ id_anime: row.id_anime, titulo: row.titulo, capa: row.capa })),
+        return userAnswer(request, reply, userId, () =>
+          catalogue
+            .favourites(userId)
+            .map((row) => ({ id_anime: row.id_anime, titulo: row.titulo, capa: row.capa })),
         );
       }
       requireAction(acao, 'consultar');
       const chid = queryText(request, 'id_anime', ID);
-      const userId = queryText(request, 'id_usuario', ID);
-      return sendJson(reply, 200, [
+      return userAnswer(request, reply, userId, () => [
         { favoritos: catalogue.isFavourite(userId, chid) ? 'OK' : 'NO' },
       ]);
     },
@@ -197,48 +220,40 @@ export function registerApi(
       requireUser(catalogue, userId);
       if (catalogue.detail(chid) === undefined) throw new HttpError(404, 'unknown id_anime');
       catalogue.addFavourite(userId, { id_anime: chid, titulo, capa });
+      cache.invalidate(userTag(userId));
       return sendJson(reply, 200, OK);
     },
   });
 
   route(app, api('descricao_flutter15.php'), {
-    GET: (request, reply) => {
-      const detail = catalogue.detail(queryText(request, 'subcategoria', ID));
-      return sendJson(reply, 200, detail === undefined ? [] : [{ ...detail }]);
-    },
+    GET: (request, reply) =>
+      catalogueAnswer(request, reply, () => {
+        const detail = catalogue.detail(queryText(request, 'subcategoria', ID));
+        return detail === undefined ? [] : [{ ...detail }];
+      }),
   });
 
   route(app, api('episodios.php'), {
-    GET: (request, reply) => {
-      const origin = requestOrigin(request);
-      const rows = catalogue.episodes(queryText(request, 'subcategoria', ID));
-      return sendJson(
-        reply,
-        200,
-        rows.map((row) => episodeJson(row, origin)),
-      );
-    },
+    GET: (request, reply) =>
+      addressAnswer(request, reply, [CATALOGUE], (origin) =>
+        catalogue
+          .episodes(queryText(request, 'subcategoria', ID))
+          .map((row) => episodeJson(row, origin)),
+      ),
   });
 
   route(app, api('lancamentos16.php'), {
-    GET: (request, reply) => {
-      const origin = requestOrigin(request);
-      return sendJson(
-        reply,
-        200,
+    GET: (request, reply) =>
+      addressAnswer(request, reply, [CATALOGUE], (origin) =>
         catalogue.releases().map((row) => episodeJson(row, origin)),
-      );
-    },
+      ),
   });
 
   route(app, api('listar_historico.php'), {
     GET: (request, reply) => {
-      const origin = requestOrigin(request);
-      const rows = catalogue.history(queryText(request, 'id_usuario', ID));
-      return sendJson(
-        reply,
-        200,
-        rows.map((row) => ({
+      const userId = queryText(request, 'id_usuario', ID);
+      return addressAnswer(request, reply, [userTag(userId)], (origin) =>
+        catalogue.history(userId).map((row) => ({
           id_episodio: row.episode.vdoname,
           titulo: row.titulo,
           ...episodeTail({ ...row.episode, server: row.server }, origin),
@@ -258,20 +273,17 @@ export function registerApi(
       requireUser(catalogue, userId);
       if (!catalogue.episodeExists(vdoname)) throw new HttpError(404, 'unknown id_episodio');
       catalogue.recordHistory(userId, vdoname, server, titulo);
+      cache.invalidate(userTag(userId));
       return sendJson(reply, 200, OK);
     },
   });
 
   route(app, api('player.php'), {
-    GET: (request, reply) => {
-      const origin = requestOrigin(request);
-      const found = catalogue.neighbours(queryText(request, 'vid', { max: 300 }));
-      return sendJson(
-        reply,
-        200,
-        found === undefined ? [] : [neighbourJson(found.previous, found.next, origin)],
-      );
-    },
+    GET: (request, reply) =>
+      addressAnswer(request, reply, [CATALOGUE], (origin) => {
+        const found = catalogue.neighbours(queryText(request, 'vid', { max: 300 }));
+        return found === undefined ? [] : [neighbourJson(found.previous, found.next, origin)];
+      }),
   });
 }
 

@@ -99,6 +99,26 @@ export async function multipartFields(
 ): Promise<Readonly<Record<string, string>>> {
   if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data form');
   const fields: Record<string, string> = {};
+  try {
+    await readFields(request, fields);
+  } catch (error) {
+    throw clientFault(error);
+  }
+  return fields;
+}
+
+/**
+ * The parser's own failures (no boundary, a body cut short or not multipart at all, a client that
+ * went away) are the caller's mistake, not the service's.
+ */
+function clientFault(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  return new HttpError(400, 'malformed multipart/form-data body');
+}
+
+async function readFields(request: FastifyRequest, fields: Record<string, string>): Promise<void> {
   for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
     if (part.type === 'file') {
       part.file.resume();
@@ -113,16 +133,6 @@ export async function multipartFields(
     }
     fields[part.fieldname] = part.value;
   }
-  return fields;
-}
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/** The scheme and host that the caller used, so that addresses in answers point back at this service. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!HOST.test(host)) throw new HttpError(400, 'bad Host header');
-  return `${request.protocol}://${host}`;
 }
 
 /** Reads a JSON body, also when it arrives as text/plain (as beacons send it). */

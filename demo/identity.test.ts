@@ -36,7 +36,7 @@ describe('identity stand-in', () => {
   it('lists the accounts, one of them without a photo', async () => {
     const response = await server.app.inject({
       url: '/identity/accounts',
-      headers: { host: 'demo.test:8080' },
+      headers: { host: '127.0.0.1:8080' },
     });
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const accounts =
@@ -47,7 +47,7 @@ describe('identity stand-in', () => {
     }
     expect(accounts.filter((account) => account.photoUrl === null)).toHaveLength(1);
     const ana = accounts.find((account) => account.email === 'ana.lima@example.com');
-    expect(ana?.photoUrl).toBe('http://demo.test:8080/identity/photos/ana.svg');
+    expect(ana?.photoUrl).toBe('http://127.0.0.1:8080/identity/photos/ana.svg');
     const photo = await server.app.inject('/identity/photos/ana.svg');
     expect(photo.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
   });

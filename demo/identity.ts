@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, jsonBody, requestOrigin, route, sendJson } from './http';
+import { HttpError, jsonBody, route, sendJson } from './http';
+import type { OriginOf } from './origin';
 import { avatarSvg, sendSvg } from './images';
 
 export interface IdentityAccount {
@@ -65,9 +66,12 @@ function flag(body: Readonly<Record<string, unknown>>, name: string, fallback: b
 export interface IdentityOptions {
   /** Adds POST /demo/accounts, so that each browser test signs in an e-mail of its own. */
   readonly admin?: boolean;
+  /** The origin of the photo addresses. */
+  readonly origin: OriginOf;
 }
 
-export function registerIdentity(app: FastifyInstance, options: IdentityOptions = {}): void {
+export function registerIdentity(app: FastifyInstance, options: IdentityOptions): void {
+  const requestOrigin = options.origin;
   const accounts: IdentityAccount[] = [...IDENTITY_ACCOUNTS];
   // Keyed by id token; the oldest grant goes first when the map is full.
   const grants = new Map<string, Grant>();

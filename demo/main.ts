@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { parsePublicOrigin } from './origin';
 import { buildServer } from './server';
 
 const port = Number(process.env.PORT ?? '8080');
@@ -9,7 +10,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? fileURLToPath(new URL('../data/demo/', import.meta.url));
 
-const app = await buildServer({ dataDir, admin: process.env.DEMO_ADMIN === '1' });
+let publicOrigin: string | undefined;
+try {
+  const setting = process.env.PUBLIC_ORIGIN;
+  publicOrigin = setting === undefined || setting === '' ? undefined : parsePublicOrigin(setting);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir, publicOrigin, admin: process.env.DEMO_ADMIN === '1' });
 await app.listen({ port, host });
 const address = app.server.address();
 const shown = typeof address === 'object' && address !== null ? address.port : port;

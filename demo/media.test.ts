@@ -176,14 +176,30 @@ describe('HTTP surface', () => {
 
   it('serves the built client at / without falling back to it for other paths', async () => {
     const distDir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
-    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>cliente</title>');
+    const meta =
+      '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#39;self&#39; https:">';
+    writeFileSync(
+      join(distDir, 'index.html'),
+      `<!doctype html><head><meta charset="utf-8">${meta}<title>cliente</title></head>`,
+    );
     writeFileSync(join(distDir, 'app.js'), 'export {};');
     const withClient = await startTestServer({ distDir });
     try {
       const index = await withClient.app.inject('/');
       expect(index.statusCode).toBe(200);
       expect(index.body).toContain('<title>cliente</title>');
-      expect((await withClient.app.inject('/app.js')).statusCode).toBe(200);
+      const script = await withClient.app.inject('/app.js');
+      expect(script.statusCode).toBe(200);
+      // The page's own policy, and no other site may frame it.
+      for (const answer of [index, script]) {
+        expect(answer.headers['content-security-policy']).toBe(
+          "default-src 'self'; img-src 'self' https:; frame-ancestors 'none'",
+        );
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      }
+      const json = await withClient.app.inject('/api2/generos.php');
+      expect(json.headers['x-content-type-options']).toBe('nosniff');
       const other = await withClient.app.inject('/detalhes');
       expect(other.statusCode).toBe(404);
       expect(other.json()).toEqual({ error: 'not found' });

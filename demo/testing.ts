@@ -7,16 +7,25 @@ import { buildServer, type ServerOptions } from './server';
 export interface TestServer {
   readonly app: FastifyInstance;
   readonly dataDir: string;
+  /** The lines the service logged about refused requests. */
+  readonly logLines: string[];
   close(): Promise<void>;
 }
 
 /** A server on a fresh, freshly seeded data folder; nothing listens on a port. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'demo-test-'));
-  const app = await buildServer({ distDir: join(dataDir, 'no-dist'), ...options, dataDir });
+  const logLines: string[] = [];
+  const app = await buildServer({
+    distDir: join(dataDir, 'no-dist'),
+    log: (line) => logLines.push(line),
+    ...options,
+    dataDir,
+  });
   return {
     app,
     dataDir,
+    logLines,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -6,18 +6,62 @@ import type { Page } from '@playwright/test';
 import { expect, expectTopScreen, test, top } from './fixtures';
 import { signIn } from './session';
 
+/**
+ * The one known exception: the call-to-action of a styled native ad is white on the green #4CBE99
+ * (2.3:1), the colour the ad's own style fixes. Only that pair on that part is let through.
+ */
+const KNOWN_EXCEPTION = 'color-contrast: native ad call-to-action, #ffffff on #4cbe99';
+
+function isKnownException(
+  violationId: string,
+  node: { readonly html: string; readonly any: readonly { readonly data?: unknown }[] },
+): boolean {
+  if (violationId !== 'color-contrast' || !node.html.includes('data-part="call-to-action"')) {
+    return false;
+  }
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
+    return data?.fgColor === '#ffffff' && data.bgColor === '#4cbe99';
+  });
+}
+
+interface Findings {
+  /** Serious and critical findings, but for the known exception. */
+  readonly serious: string[];
+  /** The known exceptions seen. */
+  readonly known: string[];
+}
+
 /** The serious and critical findings on the screen on top (covered screens are inert). */
 async function seriousFindings(page: Page): Promise<string[]> {
+  return (await findings(page)).serious;
+}
+
+/**
+ * The automated check of the screen on top, once its native ads have loaded (or failed): what the
+ * check sees must not depend on whether an ad came first.
+ */
+async function findings(page: Page): Promise<Findings> {
+  await expect(top(page).locator('[data-testid="native-ad"][data-state="waiting"]')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).include('[data-layer]:last-of-type').analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.nodes
-          .slice(0, 3)
-          .map((node) => node.target.join(' '))
-          .join(' | ')}`,
+  const serious: string[] = [];
+  const known: string[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter((node) => {
+      if (!isKnownException(violation.id, node)) return true;
+      known.push(KNOWN_EXCEPTION);
+      return false;
+    });
+    if (nodes.length === 0) continue;
+    serious.push(
+      `${violation.id} (${violation.impact}): ${nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(' | ')}`,
     );
+  }
+  return { serious, known: [...new Set(known)] };
 }
 
 interface IconControl {
@@ -116,49 +160,55 @@ function readingOrderBreaks(boxes: readonly { x: number; y: number }[]): string[
 test('sign-in, home, drawer, grid, detail, episode list and player pass the automated check', async ({
   page,
 }) => {
-  const findings: Record<string, string[]> = {};
+  // Seven screens, each with a full automated check: longer than one screen's test.
+  test.setTimeout(120_000);
+  const found: Record<string, string[]> = {};
 
   await page.goto('/');
   await expectTopScreen(page, 'SignInScreen');
   await expect(top(page).getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
-  findings['sign-in'] = await seriousFindings(page);
+  found['sign-in'] = await seriousFindings(page);
 
   await signIn(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
-  findings['home'] = await seriousFindings(page);
-  findings['home controls'] = await iconControlProblems(page, 4);
-  findings['home focus order'] = readingOrderBreaks(await focusBoxes(page, 6));
+  found['home'] = await seriousFindings(page);
+  found['home controls'] = await iconControlProblems(page, 4);
+  found['home focus order'] = readingOrderBreaks(await focusBoxes(page, 6));
 
   await top(page).getByRole('button', { name: 'Abrir menu' }).click();
   await expect(top(page).getByRole('navigation', { name: 'Menu' })).toBeVisible();
-  findings['drawer'] = await seriousFindings(page);
+  found['drawer'] = await seriousFindings(page);
   await page.keyboard.press('Escape');
   await expect(top(page).getByRole('navigation', { name: 'Menu' })).toBeHidden();
 
   await top(page).locator('.MuiBottomNavigation-root button', { hasText: 'Animes' }).click();
   await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
-  findings['grid'] = await seriousFindings(page);
+  found['grid'] = await seriousFindings(page);
 
   await top(page).getByTestId('title-cell').filter({ hasText: 'Viajantes do Horizonte' }).click();
   await expectTopScreen(page, 'SeriesDetailScreen');
   await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
-  findings['detail'] = await seriousFindings(page);
-  findings['detail controls'] = await iconControlProblems(page, 2);
-  findings['detail focus order'] = readingOrderBreaks(await focusBoxes(page, 4));
+  found['detail'] = await seriousFindings(page);
+  found['detail controls'] = await iconControlProblems(page, 2);
+  found['detail focus order'] = readingOrderBreaks(await focusBoxes(page, 4));
 
   await top(page).getByRole('button', { name: 'Ver Episodios' }).first().click();
   await expectTopScreen(page, 'EpisodeListScreen');
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
-  findings['episode list'] = await seriousFindings(page);
-  findings['episode list controls'] = await iconControlProblems(page, 1);
+  found['episode list'] = await seriousFindings(page);
+  found['episode list controls'] = await iconControlProblems(page, 1);
 
   await top(page).getByTestId('episode-title').first().click();
   await expectTopScreen(page, 'PlayerScreen');
   await expect(top(page).locator('video')).toBeAttached();
-  findings['player'] = await seriousFindings(page);
-  findings['player controls'] = await iconControlProblems(page, 4);
+  // The player's ad is on screen: the check must see it, and only its known exception.
+  await expect(top(page).locator('[data-testid="native-ad"][data-state="loaded"]')).toBeVisible();
+  const player = await findings(page);
+  found['player'] = player.serious;
+  found['player known exceptions'] = player.known;
+  found['player controls'] = await iconControlProblems(page, 4);
 
-  expect(findings).toEqual({
+  expect(found).toEqual({
     'sign-in': [],
     'home controls': [],
     'home focus order': [],
@@ -172,5 +222,6 @@ test('sign-in, home, drawer, grid, detail, episode list and player pass the auto
     detail: [],
     'episode list': [],
     player: [],
+    'player known exceptions': [KNOWN_EXCEPTION],
   });
 });

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, expectTopScreen, record, test, top, type PageRecord } from './fixtures';
-import { chooseAccount, freshAccount, signIn } from './session';
+import { androidPage, chooseAccount, freshAccount, signIn } from './session';
 
 const signInEndpoints = [
   'api2/checa_usuario2.php',
@@ -198,24 +198,6 @@ for (const [endpoint, title] of statusFailures) {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(signInButton(page)).toBeVisible();
   });
-}
-
-/** A new tab of the context that reports the given Android version through its client hints. */
-async function androidPage(context: BrowserContext, version: string): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', {
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-    userAgentMetadata: {
-      platform: 'Android',
-      platformVersion: version,
-      architecture: '',
-      model: 'K',
-      mobile: true,
-    },
-  });
-  return page;
 }
 
 test('Android 5.0 gets one Android-version screen; with a stored user the home opens over it', async ({

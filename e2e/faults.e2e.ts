@@ -192,6 +192,14 @@ async function reachesHome(run: Run): Promise<void> {
   await expectTopScreen(run.page, 'HomeScreen');
 }
 
+/** The sign-in went through: the home is on top and a user id is stored. */
+async function signedInAnyway(run: Run): Promise<void> {
+  await reachesHome(run);
+  await expect
+    .poll(() => run.page.evaluate(() => localStorage.getItem('velotra.idusuario')))
+    .toMatch(/^\d+$/);
+}
+
 /** The favourite icon stays outlined: the service holds no favourite for this user. */
 async function favouriteUnset(run: Run): Promise<void> {
   await expect(
@@ -327,12 +335,9 @@ const table: readonly Row[] = [
     states: {
       'status 500 with HTML': dialog('Problema Com login !'),
       // Its values are read as written: a number is a text here, so the sign-in goes through.
-      'number where a text belongs': async (run) => {
-        await reachesHome(run);
-        await expect
-          .poll(() => run.page.evaluate(() => localStorage.getItem('velotra.idusuario')))
-          .toMatch(/^\d+$/);
-      },
+      'number where a text belongs': signedInAnyway,
+      // Its elements are handled in their turn: the real ones before the loose text sign in.
+      'element not an object': signedInAnyway,
     },
     waiting: 'Entrando',
   },

@@ -515,7 +515,7 @@ test.describe('player', () => {
     }
   });
 
-  test('permission refused: "Permission deined" and no download', async ({
+  test('no storage for downloads, permission refused: "Permission deined" and no download', async ({
     page,
     rec,
     request,
@@ -523,8 +523,10 @@ test.describe('player', () => {
     const episode = { ...(await middleEpisode(request)), ad: 'X' };
     await openPlayer(page, episode, {
       clock: true,
+      // Neither the private file system nor its IndexedDB stand-in.
       init: () => {
         Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+        Object.defineProperty(window, 'indexedDB', { value: undefined });
       },
     });
     let downloads = 0;

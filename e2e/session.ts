@@ -1,7 +1,7 @@
 // Helpers for browser tests that need a signed-in user: fresh identity accounts and the real sign-in.
 
 import { randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { baseURL } from './fixtures';
 import {
   chooseAccount as chooseByEmail,
@@ -70,4 +70,22 @@ export async function signIn(page: Page, account?: TestAccount): Promise<SignedI
   const userId = await signInThroughScreens(page, '/', chosen.email, signInTimeout);
   await rowWritten;
   return { account: chosen, userId };
+}
+
+/** A new tab of the context that reports the given Android version through its client hints. */
+export async function androidPage(context: BrowserContext, version: string): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    userAgentMetadata: {
+      platform: 'Android',
+      platformVersion: version,
+      architecture: '',
+      model: 'K',
+      mobile: true,
+    },
+  });
+  return page;
 }

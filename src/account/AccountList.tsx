@@ -30,7 +30,12 @@ export function AccountList({
                   {(account.displayName ?? account.email).slice(0, 1).toUpperCase()}
                 </Avatar>
               </ListItemAvatar>
-              <ListItemText primary={account.displayName ?? ''} secondary={account.email} />
+              <ListItemText
+                primary={account.displayName ?? ''}
+                secondary={account.email}
+                // Long addresses break where they must rather than run out of the dialog.
+                sx={{ overflowWrap: 'anywhere' }}
+              />
             </ListItemButton>
           ))}
         </List>

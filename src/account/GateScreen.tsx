@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 
 /**
@@ -29,6 +30,7 @@ export function GateScreen({
           </Typography>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 2 }}>
           <Typography data-testid="gate-message" sx={{ whiteSpace: 'pre-wrap' }}>

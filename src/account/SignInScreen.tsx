@@ -12,6 +12,7 @@ import { log } from '../log';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { useScreens, type Screens } from '../ui/screens';
@@ -107,6 +108,10 @@ export function SignInScreen(): ReactNode {
         overflowY: 'auto',
       }}
     >
+      {/* No bar here: the notice runs along the top edge. */}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <ConnectionNotice />
+      </Box>
       {state.androidLevelTooHigh ? null : state.busy ? (
         <CircularProgress aria-label="Entrando" />
       ) : (

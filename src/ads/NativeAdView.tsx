@@ -187,7 +187,7 @@ function StoreAndPrice({ ad, options }: AdPartsProps): ReactElement {
       component="span"
       sx={{
         display: 'inline-flex',
-        gap: '6px',
+        '& > * + *': { ml: '6px' },
         bgcolor: '#E0E0E0',
         borderRadius: '4px',
         px: '6px',
@@ -265,7 +265,8 @@ export function NativeAdView({ height, style, controller }: NativeAdViewProps): 
         display: 'flex',
         flexDirection: compact ? 'row' : 'column',
         alignItems: compact ? 'center' : 'stretch',
-        gap: '6px',
+        // Margins between the parts: old engines have no flex gap.
+        '& > * + *': compact ? { ml: '6px' } : { mt: '6px' },
         p: '8px',
         borderRadius: '4px',
         border: '1px solid rgba(128, 128, 128, 0.4)',
@@ -277,14 +278,22 @@ export function NativeAdView({ height, style, controller }: NativeAdViewProps): 
       {label}
       {load.state === 'loaded' && compact ? (
         <>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              '& > * + *': { mt: '2px' },
+            }}
+          >
             <Box data-part="headline" sx={textSx(options.headline, 1)}>
               {load.value.headline}
             </Box>
             <Box data-part="advertiser" sx={textSx(options.advertiser, 1)}>
               {load.value.advertiser}
             </Box>
-            <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', '& > * + *': { ml: '6px' } }}>
               <Rating ad={load.value} options={options} />
               <StoreAndPrice ad={load.value} options={options} />
             </Box>
@@ -319,9 +328,9 @@ export function NativeAdView({ height, style, controller }: NativeAdViewProps): 
             sx={{
               display: 'flex',
               alignItems: 'center',
-              gap: '8px',
+              '& > * + *': { ml: '8px' },
               flexShrink: 0,
-              mt: showMedia ? 0 : 'auto',
+              mt: showMedia ? '6px' : 'auto',
             }}
           >
             <Rating ad={load.value} options={options} />

@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 
 /** The page of a route name outside the table; the user leaves it with the system back action. */
@@ -16,6 +17,7 @@ export function ErrorPage(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography>ERROR</Typography>
       </Box>

@@ -8,6 +8,7 @@ import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
 import { getGenres } from '../service/api';
 import { makeGenreLaunch, type Genre } from '../service/records';
+import { AspectBox } from '../ui/AspectBox';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
@@ -19,30 +20,32 @@ function GenreTile({ genre }: { readonly genre: Genre }): ReactNode {
   // One launch record per tile, passed on every tap of it.
   const launch = useMemo(() => makeGenreLaunch(genre), [genre]);
   return (
-    <ButtonBase
-      data-testid="genre-tile"
-      onClick={() => void navigator.pushNamed('/gen', launch)}
-      sx={{ aspectRatio: '1', minWidth: 0, p: '5px', display: 'flex', alignItems: 'stretch' }}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          bgcolor: genreTileColor,
-          color: '#FFFFFF',
-          fontSize: 22,
-          lineHeight: 1.25,
-          textAlign: 'center',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflowWrap: 'anywhere',
-          overflow: 'hidden',
-          px: 1,
-        }}
+    <AspectBox ratio={1}>
+      <ButtonBase
+        data-testid="genre-tile"
+        onClick={() => void navigator.pushNamed('/gen', launch)}
+        sx={{ width: '100%', height: '100%', p: '5px', display: 'flex', alignItems: 'stretch' }}
       >
-        {genre.genero ?? ''}
-      </Box>
-    </ButtonBase>
+        <Box
+          sx={{
+            flex: 1,
+            bgcolor: genreTileColor,
+            color: '#FFFFFF',
+            fontSize: 22,
+            lineHeight: 1.25,
+            textAlign: 'center',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflowWrap: 'anywhere',
+            overflow: 'hidden',
+            px: 1,
+          }}
+        >
+          {genre.genero ?? ''}
+        </Box>
+      </ButtonBase>
+    </AspectBox>
   );
 }
 
@@ -50,7 +53,7 @@ export function GenreListScreen(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('GenreListScreen'), '/Generos');
   }, []);
-  const { load } = useLoad((signal) => getGenres(signal), []);
+  const { load, reload } = useLoad((signal) => getGenres(signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR Generos ');
 
   return (
@@ -59,7 +62,7 @@ export function GenreListScreen(): ReactNode {
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(genres) => (
             <Box
               data-testid="genre-grid"

@@ -18,6 +18,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { RecentReleasesList } from './RecentReleasesList';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { categories, homePages, type DrawerAction } from './categories';
@@ -101,7 +102,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   return (
     <Screen name="HomeScreen">
       <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar>
           <IconButton
             size="large"
             edge="start"
@@ -111,17 +112,19 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           >
             <MenuIcon />
           </IconButton>
+          {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
           <ButtonBase
             data-testid="home-logo"
             aria-label="Lançamentos"
             onClick={() => void navigator.pushNamed('/l')}
+            sx={{ flex: '0 1 150px', minWidth: 0, height: 48, mx: 0.5 }}
           >
             <img
               src={logoAddress}
               alt=""
               width={150}
               height={40}
-              style={{ display: 'block', width: 150, height: 40, objectFit: 'contain' }}
+              style={{ display: 'block', width: '100%', height: 40, objectFit: 'contain' }}
             />
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
@@ -152,6 +155,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Page generation={generation} />

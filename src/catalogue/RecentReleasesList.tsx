@@ -6,7 +6,7 @@ import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
-import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
+import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
@@ -64,19 +64,19 @@ function ReleaseRows({
  * The list, loaded when the page is created and when `generation` changes. Called by the page
  * after its report, so the report goes out before the request.
  */
-function useReleases(generation: number): Load<readonly EpisodeRecord[]> {
-  const { load } = useLoad((signal) => getRecentReleases(signal), [generation]);
-  useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
-  return load;
+function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
+  const releases = useLoad((signal) => getRecentReleases(signal), [generation]);
+  useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
+  return releases;
 }
 
 interface ReleasesBodyProps {
   readonly rule: ReleaseTapRule;
-  readonly load: Load<readonly EpisodeRecord[]>;
+  readonly releases: LoadHandle<readonly EpisodeRecord[]>;
 }
 
 /** The margin column holding the list area. */
-function ReleasesBody({ rule, load }: ReleasesBodyProps): ReactNode {
+function ReleasesBody({ rule, releases }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
   return (
     <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -84,7 +84,7 @@ function ReleasesBody({ rule, load }: ReleasesBodyProps): ReactNode {
         data-testid="releases-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>
+        <ListArea load={releases.load} retry={releases.reload}>
           {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
         </ListArea>
       </Box>
@@ -101,10 +101,10 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
-  const load = useReleases(generation);
+  const releases = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
-      <ReleasesBody rule={homeTapRule} load={load} />
+      <ReleasesBody rule={homeTapRule} releases={releases} />
     </Screen>
   );
 }
@@ -114,11 +114,11 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
-  const load = useReleases(0);
+  const releases = useReleases(0);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />
-      <ReleasesBody rule={pageTapRule} load={load} />
+      <ReleasesBody rule={pageTapRule} releases={releases} />
     </Screen>
   );
 }

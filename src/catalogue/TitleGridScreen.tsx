@@ -30,6 +30,7 @@ import {
   type SeriesSummaryField,
 } from '../service/records';
 import { ListArea } from '../ui/ListArea';
+import { AspectBox } from '../ui/AspectBox';
 import { Screen } from '../ui/Screen';
 import { useNearViewport } from '../ui/useNearViewport';
 import { BackBar } from '../ui/BackBar';
@@ -164,7 +165,12 @@ function TitleCell({
   const near = useNearViewport(coverBox);
   const content = (
     <>
-      <Box ref={coverBox} sx={{ height: coverHeight, width: '100%', flexShrink: 0 }}>
+      {/* 150 high where the cell has room; on the narrowest phones the cover gives way so the
+          name strip stays whole inside the square. */}
+      <Box
+        ref={coverBox}
+        sx={{ flex: `0 1 ${coverHeight}px`, minHeight: 0, width: '100%', position: 'relative' }}
+      >
         {cover !== undefined && near && (
           <img
             src={cover}
@@ -175,9 +181,12 @@ function TitleCell({
             width={200}
             height={coverHeight}
             style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
               display: 'block',
               width: '100%',
-              height: coverHeight,
+              height: '100%',
               objectFit: 'cover',
               objectPosition: 'center',
               visibility: failedCover === cover ? 'hidden' : 'visible',
@@ -187,7 +196,13 @@ function TitleCell({
       </Box>
       <Typography
         noWrap
-        sx={{ fontSize: 15, lineHeight: `${nameStripHeight}px`, height: nameStripHeight, px: 1 }}
+        sx={{
+          fontSize: 15,
+          lineHeight: `${nameStripHeight}px`,
+          height: nameStripHeight,
+          flexShrink: 0,
+          px: 1,
+        }}
       >
         {title.name ?? ''}
       </Typography>
@@ -195,12 +210,8 @@ function TitleCell({
   );
   const open = member.opens(title.chid);
   return (
-    <Box sx={{ aspectRatio: '1', minWidth: 0 }}>
-      <Card
-        elevation={10}
-        data-testid="title-cell"
-        sx={{ m: '5px', height: 'calc(100% - 10px)', boxSizing: 'border-box' }}
-      >
+    <AspectBox ratio={1} inset={5}>
+      <Card elevation={10} data-testid="title-cell" sx={{ height: '100%' }}>
         {open ? (
           <CardActionArea
             onClick={() => void navigator.pushNamed('/detalhes', title.chid)}
@@ -213,7 +224,7 @@ function TitleCell({
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{content}</Box>
         )}
       </Card>
-    </Box>
+    </AspectBox>
   );
 }
 
@@ -274,7 +285,7 @@ export function TitleGridScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { load } = useLoad(
+  const { load, reload } = useLoad(
     (signal) => loadTitles(member, context, signal),
     [generation, user],
     user.read,
@@ -288,7 +299,9 @@ export function TitleGridScreen({
         data-testid="grid-area"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <ListArea load={load}>{(titles) => <TitleGrid titles={titles} member={member} />}</ListArea>
+        <ListArea load={load} retry={reload}>
+          {(titles) => <TitleGrid titles={titles} member={member} />}
+        </ListArea>
       </Box>
     </Screen>
   );

@@ -10,7 +10,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../ui/navigator';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
+import { touchTarget } from '../ui/theme';
 
 /** Closes with the empty text (leading button), nothing (close button) or the typed text. */
 export function TitleSearchPage(): ReactNode {
@@ -23,7 +25,7 @@ export function TitleSearchPage(): ReactNode {
   return (
     <Screen name="TitleSearchPage">
       <AppBar position="static" color="inherit" sx={{ flexShrink: 0 }}>
-        <Toolbar component="form" role="search" onSubmit={submit} sx={{ gap: 1 }}>
+        <Toolbar component="form" role="search" onSubmit={submit}>
           <IconButton
             size="large"
             edge="start"
@@ -38,7 +40,14 @@ export function TitleSearchPage(): ReactNode {
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Pesquisar"
             inputProps={{ 'aria-label': 'Pesquisar', enterKeyHint: 'search' }}
-            sx={{ flex: 1, fontSize: 18 }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              mx: 1,
+              fontSize: 18,
+              // The whole height of the bar takes the tap, not only the line of text.
+              '& .MuiInputBase-input': { height: touchTarget, py: 0, boxSizing: 'border-box' },
+            }}
           />
           <IconButton size="large" aria-label="Fechar" onClick={() => navigator.pop(undefined)}>
             <ClearIcon />
@@ -48,6 +57,7 @@ export function TitleSearchPage(): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionNotice />
       <Box sx={{ flex: 1 }} />
     </Screen>
   );

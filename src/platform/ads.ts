@@ -186,7 +186,10 @@ function createPresenter(): Present {
     // Styles go through the CSSOM: the page's content policy refuses inline style attributes.
     Object.assign(root.style, {
       position: 'fixed',
-      inset: '0',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
       zIndex: '2000',
       display: 'flex',
       flexDirection: 'column',
@@ -234,17 +237,16 @@ function createPresenter(): Present {
       flexDirection: 'column',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: '16px',
       padding: '24px',
       textAlign: 'center',
     });
     const title = document.createElement('h2');
     title.id = titleId;
     title.textContent = `Anúncio de teste ${networkNames[network]}`;
-    Object.assign(title.style, { margin: '0', fontSize: '24px' });
+    Object.assign(title.style, { margin: '0 0 16px', fontSize: '24px' });
     const text = document.createElement('p');
     text.textContent = 'Este anúncio é só um teste. Feche-o para continuar.';
-    Object.assign(text.style, { margin: '0', fontSize: '16px', color: '#CCCCCC' });
+    Object.assign(text.style, { margin: '0 0 16px', fontSize: '16px', color: '#CCCCCC' });
     const action = document.createElement('button');
     action.type = 'button';
     action.textContent = 'Saiba mais';
@@ -252,6 +254,7 @@ function createPresenter(): Present {
       border: 'none',
       borderRadius: '4px',
       padding: '12px 24px',
+      minHeight: '48px',
       background: '#1A73E8',
       color: '#FFFFFF',
       fontSize: '16px',

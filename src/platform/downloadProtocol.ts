@@ -9,8 +9,17 @@ export const DownloadStatus = {
 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
+/** Where downloads are streamed to: the origin private file system, else IndexedDB in chunks. */
+export type DownloadStorage = 'opfs' | 'indexeddb';
+
 export type ToWorker =
-  | { readonly type: 'init'; readonly debug: boolean; readonly directory: string }
+  | {
+      readonly type: 'init';
+      readonly debug: boolean;
+      readonly directory: string;
+      /** The storages the page can read back, best first. */
+      readonly storages: readonly DownloadStorage[];
+    }
   | { readonly type: 'register-callback'; readonly portName: string }
   | {
       readonly type: 'enqueue';
@@ -21,7 +30,7 @@ export type ToWorker =
     };
 
 export type FromWorker =
-  | { readonly type: 'ready' }
+  | { readonly type: 'ready'; readonly storage: DownloadStorage }
   | { readonly type: 'init-failed'; readonly message: string }
   | {
       readonly type: 'status';
@@ -62,5 +71,16 @@ export async function findDirectory(
     return folder;
   } catch {
     return undefined;
+  }
+}
+
+/** True when this context has a private file system it may use (refused in some private windows). */
+export async function opfsUsable(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    return false;
   }
 }

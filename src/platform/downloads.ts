@@ -1,6 +1,7 @@
 // Platform download manager (web): a Worker streams each download into its own file of the origin
-// private file system; when it is complete the file is handed to the browser's own download with
-// its name, and the private copy is deleted. A small notice shows the progress meanwhile.
+// private file system, or, in browsers without one, into IndexedDB in chunks; when it is complete
+// the file is handed to the browser's own download with its name, and the private copy is
+// deleted. A small notice shows the progress meanwhile.
 
 import { isNative } from './native';
 import { log } from '../log';
@@ -8,6 +9,8 @@ import {
   DownloadStatus,
   downloadLockName,
   openDirectory,
+  opfsUsable,
+  type DownloadStorage,
   type FromWorker,
   type ToWorker,
 } from './downloadProtocol';
@@ -19,7 +22,7 @@ export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
 }
 
-/** The app's own download folder, inside the private file system. */
+/** The app's own download folder in the private file system (the IndexedDB store has no folders). */
 export const externalStorageDirectory = '/Download';
 
 export function getExternalStorageDirectory(): Promise<string> {
@@ -52,6 +55,38 @@ function browserDownload(href: string, fileName: string): void {
   anchor.remove();
 }
 
+/** The chunk store loads only where it is used: browsers with a private file system never need it. */
+const chunkStore = () => import('./downloadChunks');
+
+function hasIndexedDb(): boolean {
+  return typeof indexedDB !== 'undefined' && indexedDB !== null;
+}
+
+/** The storages this page can read a finished download back from, best first. */
+async function usableStorages(): Promise<DownloadStorage[]> {
+  const storages: DownloadStorage[] = [];
+  if (await opfsUsable()) storages.push('opfs');
+  // Opened for real by the worker, which refuses it when the browser does.
+  if (hasIndexedDb()) storages.push('indexeddb');
+  return storages;
+}
+
+/** Whether downloads have somewhere to go in this browser; opens the stores to know. */
+export async function downloadStorageAvailable(): Promise<boolean> {
+  if (await opfsUsable()) return true;
+  return hasIndexedDb() && (await chunkStore()).indexedDbUsable();
+}
+
+function newTaskId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Browsers before randomUUID: the same 122 random bits, in the same form.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function holdLock(name: string): () => void {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -63,6 +98,7 @@ function holdLock(name: string): () => void {
 
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
+  private storage: DownloadStorage = 'opfs';
   private readonly tasks = new Map<string, Task>();
 
   get available(): boolean {
@@ -70,14 +106,18 @@ class WebDownloadManager implements DownloadManager {
   }
 
   async initialize(options: { readonly debug: boolean }): Promise<void> {
-    if (typeof navigator.storage?.getDirectory !== 'function') {
-      throw new DownloadManagerError('no origin private file system');
+    const storages = await usableStorages();
+    if (storages.length === 0) {
+      throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
+    // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<FromWorker>) => {
-        if (event.data.type === 'ready') resolve();
-        else if (event.data.type === 'init-failed') {
+        if (event.data.type === 'ready') {
+          this.storage = event.data.storage;
+          resolve();
+        } else if (event.data.type === 'init-failed') {
           reject(new DownloadManagerError(event.data.message));
         }
       };
@@ -86,6 +126,7 @@ class WebDownloadManager implements DownloadManager {
         type: 'init',
         debug: options.debug,
         directory: externalStorageDirectory,
+        storages,
       });
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
@@ -102,7 +143,7 @@ class WebDownloadManager implements DownloadManager {
     if (worker === undefined) {
       return Promise.reject(new DownloadManagerError('download manager not initialised'));
     }
-    const taskId = crypto.randomUUID();
+    const taskId = newTaskId();
     this.tasks.set(taskId, {
       url,
       directory,
@@ -152,16 +193,24 @@ class WebDownloadManager implements DownloadManager {
   }
 
   private async handOver(taskId: string, task: Task): Promise<void> {
-    const folder = await openDirectory(await navigator.storage.getDirectory(), task.directory);
-    // A disk-backed file: the browser copies it from the private file system, not from memory.
-    const file = await (await folder.getFileHandle(taskId)).getFile();
+    let file: Blob;
+    let remove: () => Promise<void>;
+    if (this.storage === 'opfs') {
+      const folder = await openDirectory(await navigator.storage.getDirectory(), task.directory);
+      file = await (await folder.getFileHandle(taskId)).getFile();
+      remove = () => folder.removeEntry(taskId);
+    } else {
+      const { readChunkedFile, removeChunkedFile } = await chunkStore();
+      file = await readChunkedFile(taskId);
+      remove = () => removeChunkedFile(taskId);
+    }
+    // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
     browserDownload(href, task.fileName);
     task.notice?.finish('Download concluído');
     setTimeout(() => {
       URL.revokeObjectURL(href);
-      folder
-        .removeEntry(taskId)
+      remove()
         .catch((error: unknown) => log(error))
         .finally(() => this.forget(taskId));
     }, HAND_OVER_MS);
@@ -190,9 +239,6 @@ function area(): HTMLElement {
       right: '8px',
       bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
       zIndex: '1500',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '6px',
       pointerEvents: 'none',
     });
     document.body.append(element);
@@ -214,6 +260,8 @@ class Notice {
       padding: '10px 14px',
       fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
       fontSize: '14px',
+      // Spaced by margins: old engines have no flex gap.
+      marginTop: '6px',
       boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
       overflowWrap: 'anywhere',
     });

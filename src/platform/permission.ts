@@ -1,16 +1,12 @@
-// The storage permission: on the web, downloads need the origin private file system.
+// The storage permission: on the web, granted when downloads have somewhere to go (the origin
+// private file system, or IndexedDB where it is missing).
 
 import type { PermissionStatus } from './contracts';
+import { downloadStorageAvailable } from './downloads';
 import { isNative } from './native';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   if (isNative()) return (await import('./native/permission')).requestStoragePermission();
-  if (typeof navigator.storage?.getDirectory !== 'function') return 'denied';
-  try {
-    await navigator.storage.getDirectory();
-    return 'granted';
-  } catch {
-    // Refused by the browser (some private windows).
-    return 'denied';
-  }
+  // Both can be missing or refused, as in some private windows.
+  return (await downloadStorageAvailable()) ? 'granted' : 'denied';
 }

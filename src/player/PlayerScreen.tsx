@@ -32,8 +32,9 @@ import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../service/records';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
-import { darkBackground } from '../ui/theme';
+import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import { computeLinks, noLinks, type VideoLinks } from './links';
@@ -65,6 +66,7 @@ function GradientButton({
         fontSize: 20,
         lineHeight: 1.2,
         p: '10px',
+        minHeight: touchTarget,
         borderRadius: '4px',
         fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
         fontWeight: 500,
@@ -84,7 +86,14 @@ function ButtonRow({
 }): ReactNode {
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', pl: gap ? '16px' : 0, pt: '8px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        pl: gap ? '16px' : 0,
+        pt: '8px',
+        // Doubled, so the rule outweighs the buttons' own zero margin.
+        '&& > * + *': { ml: '8px' },
+      }}
     >
       {children}
     </Box>
@@ -226,7 +235,11 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
 
   return (
     <ThemeProvider theme={playerTheme}>
-      <Screen name="PlayerScreen" sx={{ bgcolor: darkBackground }}>
+      <Screen
+        name="PlayerScreen"
+        // On its side the phone has no height for a fixed ad bar: the whole screen scrolls.
+        sx={{ bgcolor: darkBackground, [shortLandscape]: { overflowY: 'auto' } }}
+      >
         <Box lang="en-US" sx={{ display: 'contents' }}>
           <AppBar
             position="static"
@@ -234,12 +247,21 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
             sx={{ bgcolor: darkBackground, color: '#FFFFFF' }}
           >
             <Toolbar>
-              <Typography component="h1" variant="h6" noWrap data-testid="player-title">
+              <Typography component="h1" variant="h6" data-testid="player-title" sx={titleLines}>
                 {title}
               </Typography>
             </Toolbar>
           </AppBar>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: darkBackground }}>
+          <ConnectionNotice />
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              bgcolor: darkBackground,
+              [shortLandscape]: { flex: 'none', overflowY: 'visible' },
+            }}
+          >
             <VideoSurface
               source={source}
               onPosition={(seconds) => log(seconds)}

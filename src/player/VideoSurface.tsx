@@ -1,8 +1,9 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   MediaControlBar,
@@ -19,6 +20,10 @@ import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
+import { AspectBox } from '../ui/AspectBox';
+import { shortLandscape } from '../ui/theme';
+import { RetryButton } from '../ui/RetryButton';
+import { useRetryOnReconnect } from '../ui/useConnection';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
 export interface VideoSource {
@@ -40,17 +45,29 @@ export interface VideoSurfaceProps {
 
 type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
 
+const barBackground = 'var(--media-control-background, rgba(20, 20, 30, 0.7))';
+
 const barButtonSx = {
   flexShrink: 0,
-  border: 'none',
-  background: 'var(--media-control-background, rgb(20 20 30 / 0.7))',
+  background: barBackground,
   color: '#FFFFFF',
   font: '500 14px Roboto, Helvetica, Arial, sans-serif',
   letterSpacing: '0.02em',
   padding: '0 10px',
-  cursor: 'pointer',
-  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
+  '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
 } as const;
+
+/**
+ * Below this width the bottom bar does not hold its nine controls in one row: it breaks after
+ * the position text, so "ANTERIOR", "PRÓXIMO" and the full-screen toggle get a row of their own.
+ */
+const narrowBar = '@media (max-width: 539.98px)';
+
+/**
+ * Tall enough for the header, the loading indicator, the position bar and two rows of controls
+ * when the width alone would make the surface lower.
+ */
+const surfaceMinHeight = 236;
 
 export function VideoSurface({
   source,
@@ -80,6 +97,19 @@ export function VideoSurface({
     video.load();
   }, [source]);
 
+  const address = source?.address;
+  /** Hands the failed address to the video once more. */
+  const retry = useCallback(() => {
+    const video = videoRef.current;
+    if (video === null || address === undefined) return;
+    setPhase('loading');
+    video.src = address;
+    video.load();
+  }, [address]);
+  // Without an address there is nothing to try again.
+  const retryable = phase === 'failed' && address !== undefined;
+  useRetryOnReconnect(retryable, retry);
+
   useEffect(() => {
     let fullscreen = false;
     const onChange = (): void => {
@@ -96,15 +126,24 @@ export function VideoSurface({
 
   const ready = source !== undefined;
   return (
-    <Box
+    <AspectBox
+      ratio={16 / 9}
+      minHeight={surfaceMinHeight}
       sx={{
         width: '100%',
-        aspectRatio: '16 / 9',
         bgcolor: '#000000',
         flexShrink: 0,
+        [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
         // Touch targets of at least 48 px.
         '--media-control-padding': '12px',
-        '& [slot="media"] ~ media-control-bar > *': { minWidth: 48, boxSizing: 'border-box' },
+        '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
+        '& [slot="media"] ~ media-control-bar > *': {
+          minWidth: 48,
+          minHeight: 48,
+          boxSizing: 'border-box',
+        },
+        '& media-time-display': { flexShrink: 0 },
+        [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
       }}
     >
       <MediaController
@@ -157,43 +196,54 @@ export function VideoSurface({
           <Box
             slot="centered-chrome"
             {...{ noautohide: '' }}
-            role="alert"
             sx={{
               flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
               lineHeight: '24px',
               color: '#FFFFFF',
               fontSize: 16,
               fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
             }}
           >
-            Failed to load video
+            <Box component="span" role="alert" sx={{ mb: '4px' }}>
+              Failed to load video
+            </Box>
+            {retryable ? <RetryButton inverted onRetry={retry} /> : null}
           </Box>
         ) : null}
         {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
         {ready ? (
           <>
-            <MediaControlBar style={{ width: '100%' }}>
-              <MediaTimeRange style={{ flex: 1, height: '28px' }} />
-            </MediaControlBar>
+            {/* A source that failed has no timeline; its room goes to the way to try again. */}
+            {phase === 'failed' ? null : (
+              <MediaControlBar style={{ width: '100%' }}>
+                <MediaTimeRange style={{ flex: 1, height: '48px' }} />
+              </MediaControlBar>
+            )}
             <MediaControlBar style={{ width: '100%' }}>
               <MediaPlayButton />
               <MediaSeekBackwardButton seekOffset={10} />
               <MediaSeekForwardButton seekOffset={10} />
               <MediaTimeDisplay showDuration />
-              <Box component="button" type="button" onClick={onPrevious} sx={barButtonSx}>
-                ANTERIOR
-              </Box>
               <Box
-                sx={{ flex: 1, background: 'var(--media-control-background, rgb(20 20 30 / 0.7))' }}
+                aria-hidden="true"
+                sx={{ display: 'none', [narrowBar]: { display: 'block', flexBasis: '100%' } }}
+                style={{ minHeight: 0, height: 0 }}
               />
-              <Box component="button" type="button" onClick={onNext} sx={barButtonSx}>
+              <ButtonBase onClick={onPrevious} sx={barButtonSx}>
+                ANTERIOR
+              </ButtonBase>
+              <Box sx={{ flex: 1, background: barBackground }} />
+              <ButtonBase onClick={onNext} sx={barButtonSx}>
                 PRÓXIMO
-              </Box>
+              </ButtonBase>
               <MediaFullscreenButton />
             </MediaControlBar>
           </>
         ) : null}
       </MediaController>
-    </Box>
+    </AspectBox>
   );
 }

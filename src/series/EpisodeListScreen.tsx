@@ -47,7 +47,7 @@ export function EpisodeListScreen({
   }, []);
 
   // One request per opening: the filter works on what this load brought.
-  const { load } = useLoad((signal) => loadEpisodes(chid, signal), []);
+  const { load, reload } = useLoad((signal) => loadEpisodes(chid, signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
 
   useEffect(() => {
@@ -83,7 +83,7 @@ export function EpisodeListScreen({
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
         {field}
         <Box sx={{ height: 20, flexShrink: 0 }} />
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {() => (
             <EpisodeRowList
               episodes={shown}

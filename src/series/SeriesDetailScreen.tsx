@@ -58,7 +58,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   const live = useRef(true);
   const openingCheckDone = useRef(false);
 
-  const { load } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
+  const { load, reload } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
 
   const applyCheck = (flag: boolean): void => {
@@ -150,7 +150,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
     >
       {/* Before the page, so focus meets the way back first; it is drawn over the cover. */}
       <BackBar overlay title={detail?.categoria ?? ''} />
-      <ListArea load={load}>
+      <ListArea load={load} retry={reload}>
         {() =>
           detail === undefined ? (
             <Box sx={{ flex: 1 }} data-state="empty" />
@@ -213,7 +213,16 @@ function DetailPage({
             style={{ display: 'block', width: '100%', height: coverHeight, objectFit: 'cover' }}
           />
         )}
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.55)' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            bgcolor: 'rgba(0, 0, 0, 0.55)',
+          }}
+        />
       </Box>
       <Box
         data-testid="series-column"

@@ -27,14 +27,14 @@ export function WatchHistoryScreen(): ReactNode {
     reportScreen(analyticsFor('WatchHistoryScreen'), '/Historico');
   }, []);
 
-  const { load } = useLoad(loadHistory, []);
+  const { load, reload } = useLoad(loadHistory, []);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
 
   return (
     <Screen name="WatchHistoryScreen">
       <BackBar title="Seu Histórico" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
-        <ListArea load={load}>
+        <ListArea load={load} retry={reload}>
           {(episodes) => (
             <EpisodeRowList
               episodes={episodes}

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ConnectionNotice } from './ConnectionNotice';
 import { useNavigator } from './navigator';
+import { titleLines } from './theme';
 
-/** The title bar of a pushed screen: the way back and an optional title. */
+/** The title bar of a pushed screen: the way back and an optional title, the connection notice under it. */
 export function BackBar({
   title,
   overlay = false,
@@ -16,15 +19,11 @@ export function BackBar({
   readonly overlay?: boolean;
 }): ReactNode {
   const navigator = useNavigator();
-  return (
+  const bar = (
     <AppBar
-      position={overlay ? 'absolute' : 'static'}
+      position="static"
       elevation={overlay ? 0 : undefined}
-      sx={
-        overlay
-          ? { top: 0, left: 0, right: 0, bgcolor: 'transparent', color: '#fff' }
-          : { flexShrink: 0 }
-      }
+      sx={overlay ? { bgcolor: 'transparent', color: '#fff' } : { flexShrink: 0 }}
     >
       <Toolbar>
         <IconButton
@@ -38,11 +37,25 @@ export function BackBar({
           <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
         </IconButton>
         {title !== undefined && (
-          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>
+          <Typography variant="h6" component="h1" sx={titleLines}>
             {title}
           </Typography>
         )}
       </Toolbar>
     </AppBar>
+  );
+  if (!overlay) {
+    return (
+      <>
+        {bar}
+        <ConnectionNotice />
+      </>
+    );
+  }
+  return (
+    <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 'appBar' }}>
+      {bar}
+      <ConnectionNotice />
+    </Box>
   );
 }

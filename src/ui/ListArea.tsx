@@ -1,16 +1,27 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { Load } from './useLoad';
+import { RetryButton } from './RetryButton';
+import { useRetryOnReconnect } from './useConnection';
 
-/** The content area of a list or detail: a centred indicator while waiting, nothing after a failure. */
+/**
+ * The content area of a list or detail: a centred indicator while waiting; after a failure a short
+ * message and the way to send that one request again, which the return of the connection also
+ * takes once by itself.
+ */
 export function ListArea<T>({
   load,
+  retry,
   children,
 }: {
   readonly load: Load<T>;
+  /** Sends the area's request again (the load goes back to waiting). */
+  readonly retry: () => void;
   readonly children: (value: T) => ReactNode;
 }): ReactNode {
+  useRetryOnReconnect(load.state === 'failed', retry);
   if (load.state === 'waiting') {
     return (
       <Box
@@ -26,6 +37,25 @@ export function ListArea<T>({
       </Box>
     );
   }
-  if (load.state === 'failed') return <Box sx={{ flex: 1 }} data-state="empty" />;
+  if (load.state === 'failed') {
+    return (
+      <Box
+        data-state="empty"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 120,
+          px: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Typography sx={{ mb: 2 }}>Não foi possível carregar.</Typography>
+        <RetryButton onRetry={retry} />
+      </Box>
+    );
+  }
   return <>{children(load.value)}</>;
 }

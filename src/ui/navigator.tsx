@@ -273,7 +273,10 @@ function PageLayer({
       data-layer={index}
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: index,
         visibility: visible ? 'visible' : 'hidden',
         // A covered screen keeps its rendering state but costs no style, layout or paint work.

@@ -1,0 +1,145 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache, sendCached } from './answers';
+import { chooseEncoding } from './compression';
+import { startTestServer, type TestServer } from './testing';
+
+describe('answer cache', () => {
+  it('builds an answer once, per origin when asked, and again after a write of its tag', async () => {
+    const cache = new AnswerCache(1024 * 1024);
+    const app = Fastify();
+    let builds = 0;
+    app.get('/list', (request, reply) =>
+      sendCached(cache, request, reply, { tags: ['user:1'] }, () => [{ n: String(++builds) }]),
+    );
+    app.get('/addresses', (request, reply) =>
+      sendCached(cache, request, reply, { tags: ['catalogue'], origin: request.host }, () => [
+        { at: `${request.host}#${++builds}` },
+      ]),
+    );
+    app.get('/bad', (request, reply) =>
+      sendCached(cache, request, reply, { tags: ['catalogue'] }, () => {
+        builds += 1;
+        throw new Error('no');
+      }),
+    );
+    const body = async (url: string, host = 'a.test'): Promise<string> =>
+      (await app.inject({ url, headers: { host } })).body;
+
+    expect(await body('/list')).toBe('[{"n":"1"}]');
+    expect(await body('/list')).toBe('[{"n":"1"}]');
+    expect(await body('/addresses', 'a.test')).toBe('[{"at":"a.test#2"}]');
+    expect(await body('/addresses', 'b.test')).toBe('[{"at":"b.test#3"}]');
+    expect(await body('/addresses', 'a.test')).toBe('[{"at":"a.test#2"}]');
+    cache.invalidate('user:2');
+    expect(await body('/list')).toBe('[{"n":"1"}]');
+    cache.invalidate('user:1');
+    expect(await body('/list')).toBe('[{"n":"4"}]');
+    expect(await body('/addresses', 'a.test')).toBe('[{"at":"a.test#2"}]');
+    // A failed build keeps nothing.
+    expect((await app.inject('/bad')).statusCode).toBe(500);
+    expect((await app.inject('/bad')).statusCode).toBe(500);
+    expect(builds).toBe(6);
+    await app.close();
+  });
+
+  it('stays within its size, dropping the answer used longest ago', () => {
+    const cache = new AnswerCache(30);
+    const ten = (c: string): Buffer => Buffer.from(c.repeat(10));
+    cache.set('a', [], ten('a'));
+    cache.set('b', [], ten('b'));
+    cache.set('c', [], ten('c'));
+    expect(cache.get('a')?.toString()).toBe('a'.repeat(10));
+    cache.set('d', [], ten('d'));
+    expect(cache.get('b')).toBeUndefined();
+    expect(['a', 'c', 'd'].map((key) => cache.get(key) !== undefined)).toEqual([true, true, true]);
+    cache.set('big', [], Buffer.alloc(31));
+    expect(cache.get('big')).toBeUndefined();
+    expect(cache.size).toBe(3);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s', (accepted, chosen) => {
+    expect(chooseEncoding(accepted)).toBe(chosen);
+  });
+
+  let server: TestServer;
+  let distDir: string;
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"linha ${i}"`).join(', ')}];\n`;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>cliente</title>');
+    writeFileSync(join(distDir, 'app.js'), script);
+    server = await startTestServer({ distDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it('compresses text answers, JSON and the client files, and says they vary by encoding', async () => {
+    const plain = await server.app.inject('/api2/lancamentos16.php');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+    for (const [url, whole] of [
+      ['/api2/lancamentos16.php', plain.rawPayload],
+      ['/app.js', Buffer.from(script)],
+    ] as const) {
+      for (const [accepted, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', 'none'],
+      ]) {
+        const answer = await server.app.inject({ url, headers: { 'accept-encoding': accepted } });
+        const where = `${url} ${accepted}`;
+        expect(answer.statusCode, where).toBe(200);
+        expect(answer.headers['content-encoding'] ?? 'none', where).toBe(encoding);
+        expect(answer.headers.vary, where).toBe('Accept-Encoding');
+        expect(Number(answer.headers['content-length']), where).toBe(answer.rawPayload.length);
+        expect(decode[encoding](answer.rawPayload).equals(whole), where).toBe(true);
+        if (encoding !== 'none')
+          expect(answer.rawPayload.length, where).toBeLessThan(whole.length / 3);
+      }
+    }
+  });
+
+  it('leaves small answers, videos and ranges as they are', async () => {
+    const headers = { 'accept-encoding': 'gzip, br' };
+    const small = await server.app.inject({ url: '/api2/newlite2.php', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.headers.vary).toBe('Accept-Encoding');
+    const video = await server.app.inject({ url: '/video/mobilesd/x.mp4', headers });
+    expect(video.headers['content-type']).toBe('video/mp4');
+    expect(video.headers['content-encoding']).toBeUndefined();
+    const range = await server.app.inject({
+      url: '/app.js',
+      headers: { ...headers, range: 'bytes=0-99' },
+    });
+    expect(range.statusCode).toBe(206);
+    expect(range.headers['content-encoding']).toBeUndefined();
+    expect(range.body).toBe(script.slice(0, 100));
+  });
+});

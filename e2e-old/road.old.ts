@@ -1,0 +1,274 @@
+// The client in the real engines of the phones it admits (Chrome 81 on Android 4.4, Chrome 71/72
+// on 4.1–4.3): sign-in, the road to the player, a download and a reload that keeps the user.
+// Each step needs the one before; after a failed step the rest of that engine's road is skipped.
+
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import globalSetup from '../e2e/global-setup';
+import { baseURL as base } from '../e2e/fixtures';
+import { freshAccount, type TestAccount } from '../e2e/session';
+import { LONG_TITLE } from '../demo/seed';
+import {
+  driverOf,
+  engineFlags,
+  engines,
+  missingLibraries,
+  unpackEngine,
+  type Engine,
+} from './engines';
+import type { OldBrowser } from './puppeteer';
+import { OldTab } from './tab';
+
+const STEP_MS = 60_000;
+/** The episode the filter narrows the long list down to. */
+const EPISODE_NUMBER = '1099';
+
+interface EpisodeAnswer {
+  readonly title: string;
+  readonly vdoname: string;
+  readonly server: string;
+  readonly server_url: string;
+  readonly downloadsd: string;
+}
+
+let stopService: (() => Promise<void>) | undefined;
+
+before(
+  async () => {
+    stopService = await globalSetup();
+  },
+  { timeout: 240_000 },
+);
+
+after(async () => {
+  await stopService?.();
+});
+
+async function serviceJson<T>(path: string): Promise<T> {
+  const response = await fetch(new URL(path, base()));
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** The chosen episode of the long title, as the service describes it. */
+async function chosenEpisode(): Promise<EpisodeAnswer & { chid: string }> {
+  const found = await serviceJson<{ chid: string; name: string }[]>(
+    'api2/busca_flutter15.php?busca=' + encodeURIComponent(LONG_TITLE),
+  );
+  const title = found.find((entry) => entry.name === LONG_TITLE);
+  assert.ok(title, `no title ${LONG_TITLE}`);
+  const episodes = await serviceJson<EpisodeAnswer[]>(
+    'api2/episodios.php?subcategoria=' + encodeURIComponent(title.chid),
+  );
+  const episode = episodes.find((entry) => entry.title === `Episódio ${EPISODE_NUMBER}`);
+  assert.ok(episode, `no episode ${EPISODE_NUMBER}`);
+  return { ...episode, chid: title.chid };
+}
+
+function sdSource(episode: EpisodeAnswer): string {
+  return episode.server_url + (episode.server === '3' ? 'sdr2/' : 'mobilesd/') + episode.vdoname;
+}
+
+/** The finished files of the download folder (the engine writes a partial file first). */
+function finishedDownloads(folder: string): string[] {
+  return readdirSync(folder).filter((name) => !name.endsWith('.crdownload'));
+}
+
+function road(engine: Engine): void {
+  describe(engine.name, () => {
+    const passed = new Set<string>();
+    let previous: string | undefined;
+    let browser: OldBrowser | undefined;
+    let tab: OldTab;
+    let account: TestAccount;
+    let episode: EpisodeAnswer & { chid: string };
+    let userId: string;
+    const downloads = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-downloads-`));
+    const profile = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-profile-`));
+
+    /**
+     * A step of the road, run only if the step it needs passed: the one declared before it unless
+     * told. It fails on any fault the page shows while it runs.
+     */
+    const step = (name: string, body: () => Promise<void>, needs = previous): void => {
+      previous = name;
+      it(name, { timeout: STEP_MS }, async (context) => {
+        if (needs !== undefined && !passed.has(needs)) {
+          context.skip(`needs "${needs}"`);
+          return;
+        }
+        const faultsBefore = tab?.faults.length ?? 0;
+        try {
+          await body();
+          tab?.assertNoFaults(faultsBefore);
+          passed.add(name);
+        } catch (error) {
+          const shot = await tab?.screenshot(`${engine.major}-${name}`).catch(() => undefined);
+          if (shot !== undefined && error instanceof Error) error.message += `\n  screen: ${shot}`;
+          throw error;
+        }
+      });
+    };
+
+    after(async () => {
+      await browser?.close();
+      rmSync(downloads, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+    });
+
+    step('the engine starts at a phone size', async () => {
+      const binary = unpackEngine(engine);
+      const missing = missingLibraries(binary);
+      assert.deepEqual(missing, [], `${engine.name} lacks shared libraries: ${missing.join(', ')}`);
+      browser = await driverOf(engine).launch({
+        executablePath: binary,
+        args: engineFlags,
+        headless: true,
+        timeout: 30_000,
+        userDataDir: profile,
+      });
+      assert.match(await browser.version(), new RegExp(`/${engine.major}\\.`));
+      tab = await OldTab.open(browser, engine, downloads);
+      [account, episode] = await Promise.all([freshAccount(), chosenEpisode()]);
+    });
+
+    const signedIn = 'sign-in with the account chooser opens the home';
+    step(signedIn, async () => {
+      await tab.page.goto(base(), { waitUntil: 'load', timeout: 30_000 });
+      await tab.expectTopScreen('SignInScreen', 20_000);
+      // These engines have no client hints: the gate reads the level from the user agent.
+      await tab.waitFor('the API level 19 read', async () => tab.lines.includes('resultado19'));
+      await tab.tap({ text: 'Entrar Com Google' });
+      await tab.tap({ scope: 'dialog', text: account.email });
+      await tab.expectTopScreen('HomeScreen');
+      userId = await tab.waitFor('the stored user id', () =>
+        tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
+      );
+    });
+
+    step('the bottom bar opens a grid of covers', async () => {
+      await tab.tap({ css: '.MuiBottomNavigation-root button', text: 'Animes' });
+      await tab.waitFor('a cover of the grid', async () =>
+        (await tab.count({ css: '[data-testid="title-cell"]', text: LONG_TITLE })) > 0 ? 1 : null,
+      );
+    });
+
+    step('a cover opens its detail', async () => {
+      await tab.tap({ css: '[data-testid="title-cell"]', text: LONG_TITLE });
+      await tab.expectTopScreen('SeriesDetailScreen');
+      await tab.waitFor('the title heading', async () =>
+        (await tab.count({ css: 'h1, h2, h3, h4, h5, h6', name: LONG_TITLE })) > 0 ? 1 : null,
+      );
+    });
+
+    step('"Ver Episodios" opens the episode list', async () => {
+      await tab.tap({ text: 'Ver Episodios' });
+      await tab.expectTopScreen('EpisodeListScreen');
+      await tab.waitFor('episode rows', async () =>
+        (await tab.count({ css: '[data-testid="episode-title"]' })) > 0 ? 1 : null,
+      );
+    });
+
+    step('the filter narrows the list to one episode', async () => {
+      await tab.typeInto({ css: 'input[data-testid="episode-filter"]' }, EPISODE_NUMBER);
+      const rows = { css: '[data-testid="episode-title"]' };
+      await tab.waitFor('one row left, the chosen episode', async () => {
+        const [count, text] = await Promise.all([tab.count(rows), tab.text(rows)]);
+        return count === 1 && text?.includes(`Episódio ${EPISODE_NUMBER}`);
+      });
+    });
+
+    const inPlayer = 'the episode opens the player with its SD source';
+    step(inPlayer, async () => {
+      await tab.tap({ css: '[data-testid="episode-title"]' });
+      await tab.expectTopScreen('PlayerScreen');
+      const source = sdSource(episode);
+      await tab.waitFor(`the video's source ${source}`, async () => {
+        const video = await tab.video();
+        return video?.src === source ? video : null;
+      });
+    });
+
+    if (engine.plays) {
+      step('the video plays', async () => {
+        await tab.tap({ css: 'media-play-button', scope: 'top' });
+        await tab.waitFor('the video position past 0.3 s', async () => {
+          const video = await tab.video();
+          return video !== null && video.time > 0.3 ? video : null;
+        });
+      });
+    } else {
+      step('the video reports that it cannot play the source', async () => {
+        await tab.waitFor('"Failed to load video"', async () =>
+          (await tab.count({ css: '*', name: 'Failed to load video' })) > 0 ? 1 : null,
+        );
+        assert.equal((await tab.video())?.src, sdSource(episode));
+      });
+    }
+
+    step(
+      '"Baixar SD" saves the episode under its name',
+      async () => {
+        const name = `Velotra_SD_${episode.title}.mp4`;
+        const served = await fetch(episode.downloadsd);
+        assert.equal(served.status, 200);
+        const size = (await served.arrayBuffer()).byteLength;
+        await tab.tap({ name: 'Baixar SD' });
+        const closer = {
+          css: '[data-testid="interstitial"] button',
+          name: 'Fechar anúncio',
+          scope: 'page' as const,
+        };
+        // The download starts on an 8-second timer of its own; an interstitial may come first.
+        const saved = await tab.waitFor(
+          `${name} saved`,
+          async () => {
+            if ((await tab.count(closer)) > 0) await tab.tap(closer);
+            const files = finishedDownloads(downloads);
+            if (files.length > 0) return { files };
+            const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
+            return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
+          },
+          30_000,
+        );
+        if (saved.blob !== undefined) {
+          assert.deepEqual(
+            { name: saved.blob.name, size: saved.blob.size },
+            { name, size },
+            'the file handed to the browser',
+          );
+          return;
+        }
+        assert.deepEqual(saved.files, [name]);
+        await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
+          const path = join(downloads, name);
+          return existsSync(path) && statSync(path).size === size;
+        });
+      },
+      inPlayer,
+    );
+
+    step(
+      'a reload keeps the user signed in',
+      async () => {
+        // The stored user row is what a restart signs in with.
+        const rowWritten = tab.lines.some((line) => line.startsWith('linha inserida id: '));
+        await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
+        await tab.expectTopScreen('HomeScreen', 20_000).catch((error: unknown) => {
+          if (rowWritten) throw error;
+          throw new Error('no user row was written at sign-in', { cause: error });
+        });
+        assert.equal(
+          await tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
+          userId,
+        );
+      },
+      signedIn,
+    );
+  });
+}
+
+for (const engine of engines) road(engine);

@@ -1,0 +1,235 @@
+// Downloads in a browser without an origin private file system, as on the old phones: the file is
+// streamed into IndexedDB in chunks, then handed to the browser's own download under its name.
+
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
+import { signIn } from './session';
+
+// Route interception of the worker's script: a service worker would answer it first.
+test.use({ serviceWorkers: 'block' });
+
+const MEGABYTE = 1024 * 1024;
+
+/** Hides the private file system from the context it runs in. */
+const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
+
+/**
+ * The page and the download worker lose the private file system; the page keeps a way to look
+ * into it, and records every progress message.
+ */
+async function withoutOpfs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__getDirectory = StorageManager.prototype.getDirectory;
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+      value: undefined,
+      configurable: true,
+    });
+    const progress: unknown[] = [];
+    w.__progress = progress;
+    new BroadcastChannel('downloading').onmessage = (event) => progress.push(event.data);
+  });
+  await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: HIDE_OPFS + '\n' + (await response.text()) });
+  });
+}
+
+/** Signs a fresh user in and opens the player on a release whose SD download is `address`. */
+async function openPlayerDownloading(page: Page, address: string): Promise<string> {
+  let title = '';
+  await page.route('**/api2/lancamentos16.php', async (route) => {
+    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
+    const first: Record<string, string | null> = {
+      ...rows[0],
+      status: 'ON',
+      ad: 'X',
+      downloadsd: address,
+    };
+    title = String(first.title);
+    await route.fulfill({ json: [first, ...rows.slice(1)] });
+  });
+  await page.clock.install();
+  await signIn(page);
+  await top(page).getByRole('button', { name: title }).first().click();
+  await expectTopScreen(page, 'PlayerScreen');
+  return title;
+}
+
+async function pressBaixarSd(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Baixar SD', exact: true }).click();
+  await page.clock.fastForward('00:08');
+}
+
+type Progress = [string, number, number];
+
+function progressMessages(page: Page): Promise<Progress[]> {
+  return page.evaluate(() => (window as unknown as { __progress: Progress[] }).__progress);
+}
+
+interface Stored {
+  readonly files: { taskId: string; size: number; chunks: number; complete: boolean }[];
+  readonly chunkSizes: number[];
+  /** Entries of the private file system's download folder. */
+  readonly privateFiles: string[];
+}
+
+/** What the download stores hold, read the way the page itself would. */
+function stored(page: Page): Promise<Stored> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(name: string): Promise<T[]> =>
+      new Promise((resolve, reject) => {
+        if (!database.objectStoreNames.contains(name)) return resolve([]);
+        const request = database.transaction(name).objectStore(name).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const files = await all<Stored['files'][number]>('files');
+    const chunkSizes = (await all<Blob>('chunks')).map((chunk) => chunk.size);
+    database.close();
+    const getDirectory = (
+      window as unknown as { __getDirectory: () => Promise<FileSystemDirectoryHandle> }
+    ).__getDirectory;
+    const root = await getDirectory.call(navigator.storage);
+    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
+    const privateFiles: string[] = [];
+    if (folder !== undefined) {
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        privateFiles.push(name);
+      }
+    }
+    return { files, chunkSizes, privateFiles };
+  });
+}
+
+/** The demo's generated file: each megabyte counts 0 to 250 over and over. */
+function bigFileBytes(megabytes: number): Buffer {
+  const bytes = Buffer.alloc(megabytes * MEGABYTE);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i % MEGABYTE) % 251;
+  return bytes;
+}
+
+test.describe('downloads without a private file system', () => {
+  test('"Baixar SD" streams into IndexedDB, shows its progress and hands over the right file', async ({
+    page,
+  }) => {
+    const megabytes = 5;
+    await withoutOpfs(page);
+    const title = await openPlayerDownloading(
+      page,
+      new URL(`download/big/${megabytes}`, baseURL()).href,
+    );
+    const fileName = `Velotra_SD_${title}.mp4`;
+    const downloadStarted = page.waitForEvent('download', { timeout: 30_000 });
+    await pressBaixarSd(page);
+    const download = await downloadStarted;
+
+    expect(download.suggestedFilename()).toBe(fileName);
+    expect(await download.failure()).toBeNull();
+    const saved = await readFile(await download.path());
+    expect(saved.length).toBe(megabytes * MEGABYTE);
+    expect(saved.equals(bigFileBytes(megabytes))).toBe(true);
+
+    // One task: enqueued, running with rising percentages, then complete at 100.
+    const messages = await progressMessages(page);
+    const taskId = messages[0][0];
+    expect(messages.every(([id]) => id === taskId)).toBe(true);
+    expect(messages[0]).toEqual([taskId, 1, 0]);
+    expect(messages[messages.length - 1]).toEqual([taskId, 3, 100]);
+    const running = messages.filter(([, status]) => status === 2).map(([, , p]) => p);
+    expect(running.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(running).toEqual([...running].sort((a, b) => a - b));
+    await expect(page.getByTestId('download-notice')).toHaveText('Download concluído: ' + fileName);
+
+    // Kept as 1 MB chunks while the browser copies it, never in the private file system.
+    const during = await stored(page);
+    expect(during.files).toEqual([
+      expect.objectContaining({
+        taskId,
+        size: megabytes * MEGABYTE,
+        chunks: megabytes,
+        complete: true,
+      }),
+    ]);
+    expect(during.chunkSizes).toEqual(Array(megabytes).fill(MEGABYTE));
+    expect(during.privateFiles).toEqual([]);
+    await page.clock.runFor(61_000);
+    await expect.poll(() => stored(page)).toEqual({ files: [], chunkSizes: [], privateFiles: [] });
+  });
+});
+
+/** Promised and sent before the cut of the proxy's one file. */
+const CUT = { total: 8 * MEGABYTE, sent: 5 * MEGABYTE };
+
+/**
+ * The demo service behind a proxy of its own origin, whose "/cut.mp4" promises 8 MB and drops the
+ * connection after 5: a same-origin file, so the page's content policy lets the worker fetch it.
+ */
+const behindProxy = test.extend<object, { cutProxy: string }>({
+  cutProxy: [
+    async ({}, use) => {
+      const target = new URL(baseURL());
+      const proxy = createServer((request, response) => {
+        if (request.url === '/cut.mp4') {
+          response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': CUT.total });
+          response.write(Buffer.alloc(CUT.sent, 7), () => response.destroy());
+          return;
+        }
+        const upstream = httpRequest(
+          {
+            host: target.hostname,
+            port: target.port,
+            path: request.url,
+            method: request.method,
+            headers: request.headers,
+          },
+          (answer) => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        upstream.on('error', () => response.destroy());
+        request.pipe(upstream);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      const { port } = proxy.address() as AddressInfo;
+      await use(`http://127.0.0.1:${port}/`);
+      proxy.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ cutProxy }, use) => {
+    await use(cutProxy);
+  },
+});
+
+behindProxy(
+  'without a private file system, a connection cut mid-file fails and leaves no chunk behind',
+  async ({ page, cutProxy }) => {
+    await withoutOpfs(page);
+    const title = await openPlayerDownloading(page, new URL('cut.mp4', cutProxy).href);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await pressBaixarSd(page);
+    await expect(page.getByTestId('download-notice')).toHaveText(
+      `Falha no download: Velotra_SD_${title}.mp4`,
+    );
+    const messages = await progressMessages(page);
+    const [, status, progress] = messages[messages.length - 1];
+    expect(status).toBe(4);
+    // 2 MB counted means the first chunk was stored (the second waits for it) before it was
+    // removed; the browser may drop the last bytes it held at the cut, so not all 5 MB count.
+    expect(progress).toBeGreaterThanOrEqual(25);
+    expect(progress).toBeLessThan(100);
+    expect(await stored(page)).toEqual({ files: [], chunkSizes: [], privateFiles: [] });
+    expect(downloads).toBe(0);
+  },
+);

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ChunkWriter } from './downloadChunks';
+
+interface Saved {
+  readonly bytes: Uint8Array;
+  readonly index: number;
+  readonly sizeAfter: number;
+}
+
+/** A store that saves slowly, and fails the save of one index when told. */
+function slowStore(failAt?: number) {
+  const saved: Saved[] = [];
+  const sealed: [number, number][] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const writer = (chunkBytes: number) =>
+    new ChunkWriter(
+      async (chunk, index, sizeAfter) => {
+        inFlight++;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        const bytes = new Uint8Array(await chunk.arrayBuffer());
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight--;
+        if (index === failAt) throw new Error('disk full');
+        saved.push({ bytes, index, sizeAfter });
+      },
+      async (size, chunks) => {
+        sealed.push([size, chunks]);
+      },
+      chunkBytes,
+    );
+  return { saved, sealed, writer, mostInFlight: () => mostInFlight };
+}
+
+describe('ChunkWriter', () => {
+  it('cuts any run of arrays into whole chunks, in order, with the running size, then seals', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.uint8Array({ maxLength: 40 }), { maxLength: 12 }),
+        fc.integer({ min: 1, max: 16 }),
+        async (parts, chunkBytes) => {
+          const store = slowStore();
+          const writer = store.writer(chunkBytes);
+          for (const part of parts) await writer.append(part);
+          const whole = Uint8Array.from(parts.flatMap((part) => [...part]));
+          expect(await writer.finish()).toBe(whole.length);
+
+          const count = Math.ceil(whole.length / chunkBytes);
+          expect(store.saved.map((chunk) => chunk.index)).toEqual([...Array(count).keys()]);
+          store.saved.forEach((chunk, i) => {
+            const end = Math.min(whole.length, (i + 1) * chunkBytes);
+            expect(chunk.bytes).toEqual(whole.subarray(i * chunkBytes, end));
+            expect(chunk.sizeAfter).toBe(end);
+          });
+          expect(store.sealed).toEqual([[whole.length, count]]);
+          // One chunk fills while the one before is saved: never more in memory.
+          expect(store.mostInFlight()).toBeLessThanOrEqual(1);
+        },
+      ),
+    );
+  });
+
+  it.each([
+    { when: 'a later append', failAt: 0, bytes: 9 },
+    { when: 'finish, on the last whole chunk', failAt: 1, bytes: 8 },
+    { when: 'finish, on the short last chunk', failAt: 2, bytes: 10 },
+  ])('a failed save is thrown by $when and the file is never sealed', async ({ failAt, bytes }) => {
+    const store = slowStore(failAt);
+    const writer = store.writer(4);
+    const data = new Uint8Array(bytes);
+    const appending = (async () => {
+      for (let i = 0; i < data.length; i++) await writer.append(data.subarray(i, i + 1));
+      await writer.finish();
+    })();
+    await expect(appending).rejects.toThrow('disk full');
+    expect(store.saved.map((chunk) => chunk.index)).toEqual([...Array(failAt).keys()]);
+    expect(store.sealed).toEqual([]);
+  });
+});
