@@ -1,6 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectTopScreen, record, test, top, type PageRecord } from './fixtures';
-import { androidPage, chooseAccount, freshAccount, signIn, twoTabsWithoutUser } from './session';
+import { evaluateSettled } from './screens';
+import {
+  androidPage,
+  chooseAccount,
+  chooseAtOnce,
+  freshAccount,
+  signIn,
+  twoTabsWithoutUser,
+} from './session';
 
 const signInEndpoints = [
   'api2/checa_usuario2.php',
@@ -276,7 +284,7 @@ async function tabUser(page: Page): Promise<{ shown: string | null; actsAs: stri
       .getByTestId('user-name')
       .textContent({ timeout: 1_000 })
       .catch(() => null),
-    actsAs: await page.evaluate(() => localStorage.getItem('velotra.idusuario')),
+    actsAs: await evaluateSettled(page, () => localStorage.getItem('velotra.idusuario'), null),
   };
 }
 
@@ -317,7 +325,10 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
     freshAccount({ displayName: 'Ana Souza' }),
     freshAccount({ displayName: 'João Pereira' }),
   ]);
-  await Promise.all([chooseAccount(page, ana), chooseAccount(second, joao)]);
+  await chooseAtOnce([
+    [page, ana],
+    [second, joao],
+  ]);
 
   // The first row written is the user every start reads; the other tab gives up its own.
   const firstRow = (): string | undefined =>

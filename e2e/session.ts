@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { baseURL, expect, record, type PageRecord } from './fixtures';
 import {
   chooseAccount as chooseByEmail,
+  top,
   createAccount,
   signInThroughScreens,
   storedUserId,
@@ -109,4 +110,22 @@ export async function twoTabsWithoutUser(
     await expect.poll(() => tabRec.lines).toContain('vazio');
   }
   return [second, secondRec];
+}
+
+/**
+ * Signs each tab in with its account at the same moment: every chooser is open before any
+ * account in them is picked.
+ */
+export async function chooseAtOnce(
+  choices: readonly (readonly [Page, TestAccount])[],
+): Promise<void> {
+  const picks = choices.map(([tab, account]) =>
+    tab.getByRole('dialog').getByRole('button', { name: account.email }),
+  );
+  for (const [tab] of choices) {
+    await top(tab).getByRole('button', { name: 'Entrar Com Google' }).click();
+  }
+  // Each account can be clicked at once (the dialogs have finished opening) before any is.
+  for (const pick of picks) await pick.click({ trial: true });
+  await Promise.all(picks.map((pick) => pick.click()));
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, record, test } from './fixtures';
-import { chooseAccount, freshAccount, signIn, twoTabsWithoutUser } from './session';
+import { chooseAtOnce, freshAccount, signIn, twoTabsWithoutUser } from './session';
 
 const userFile = '/Velotra_HD.db';
 
@@ -158,7 +158,10 @@ test.describe('without what the WebAssembly engine needs', () => {
 
     // Neither tab has a user, so each writes a row of its own; their writes meet in the one file.
     const [firstUser, secondUser] = await Promise.all([freshAccount(), freshAccount()]);
-    await Promise.all([chooseAccount(page, firstUser), chooseAccount(second, secondUser)]);
+    await chooseAtOnce([
+      [page, firstUser],
+      [second, secondUser],
+    ]);
     await expectTopScreen(page, 'HomeScreen');
     await expectTopScreen(second, 'HomeScreen');
     const inserted = [...rec.lines, ...secondRec.lines]

@@ -22,7 +22,7 @@ import {
 } from '../platform/auth';
 import { canOpenInBrowser, openInBrowser } from '../platform/browser';
 import { getAndroidApiLevel } from '../platform/device';
-import type { GoogleSignIn } from '../platform/googleSignIn';
+import type { GoogleSignIn, GoogleTokens } from '../platform/googleSignIn';
 import type { PlayerLaunch } from '../service/records';
 import { settings } from '../settings';
 import { getUserPreferences, UserPreferenceKeys } from '../user/UserPreferences';
@@ -99,6 +99,7 @@ export class SignInState {
   androidLevel: number | undefined;
 
   private shown = true;
+  private signInHold: (() => void) | undefined;
   private androidVersionPushed = false;
   private signIns = 0;
   private continuedSignIn = 0;
@@ -129,6 +130,8 @@ export class SignInState {
   drawn(): void {
     log('resultado', this.androidLevel);
     if (this.androidLevelTooHigh) {
+      // No sign-in goes on from here.
+      this.releaseSignInHold();
       if (!this.androidVersionPushed) {
         this.androidVersionPushed = true;
         this.navigation.pushAndroidVersion();
@@ -224,9 +227,17 @@ export class SignInState {
   async signInWithGoogle(): Promise<void> {
     const account = await this.googleSignIn.signIn();
     if (account === undefined) return;
-    const tokens = await account.authentication();
-    const credential = googleCredential(tokens.idToken, tokens.accessToken);
-    this.authUser = await this.authService.signInWithCredential(credential);
+    // From the chosen account until the flow ends, another tab's user waits for this one's row.
+    this.signInHold ??= holdStoredUserChanges();
+    let tokens: GoogleTokens;
+    try {
+      tokens = await account.authentication();
+      const credential = googleCredential(tokens.idToken, tokens.accessToken);
+      this.authUser = await this.authService.signInWithCredential(credential);
+    } catch (error) {
+      this.releaseSignInHold();
+      throw error;
+    }
     this.idToken = tokens.idToken;
     this.accessToken = tokens.accessToken;
     this.busy = true;
@@ -236,7 +247,7 @@ export class SignInState {
 
   private async continueSignIn(idToken: string, accessToken: string): Promise<void> {
     const flow = new Flow();
-    const release = holdStoredUserChanges();
+    this.signInHold ??= holdStoredUserChanges();
     try {
       try {
         const credential = googleCredential(idToken, accessToken);
@@ -253,7 +264,7 @@ export class SignInState {
       // Whatever the end, the buttons come back (a screen pushed over this one included).
       this.busy = false;
       this.changed();
-      release();
+      this.releaseSignInHold();
     }
   }
 
@@ -349,6 +360,12 @@ export class SignInState {
 
   private showConnectionError(title: string): void {
     this.navigation.showConnectionError(title);
+  }
+
+  private releaseSignInHold(): void {
+    const release = this.signInHold;
+    this.signInHold = undefined;
+    release?.();
   }
 
   private changed(): void {
