@@ -518,9 +518,10 @@ async function firstVisit(bench: Bench): Promise<void> {
           box.longTasks.push({ start: entry.startTime, duration: entry.duration });
         }
       }).observe({ type: 'longtask', buffered: true });
-      const seen = (): boolean => document.querySelector('[data-screen]') !== null;
+      // No named functions here: the runner that loads this script would wrap them in a helper
+      // that the page does not have.
       const observer = new MutationObserver(() => {
-        if (!seen()) return;
+        if (document.querySelector('[data-screen]') === null) return;
         box.firstScreenAt = performance.now();
         observer.disconnect();
       });
