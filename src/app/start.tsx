@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBackButton } from '../platform/backButton';
 import { registerServiceWorker } from '../pwa/register';
@@ -5,7 +6,10 @@ import { App } from './App';
 
 /** Attaches the root application to the page. */
 export function start(root: HTMLElement): void {
-  createRoot(root).render(<App />);
+  const reactRoot = createRoot(root);
+  // As a transition the first drawing runs in short slices, not as one long task that holds
+  // the page's input and its other scripts.
+  startTransition(() => reactRoot.render(<App />));
   installBackButton();
   // Only the built client has a worker to register.
   if (import.meta.env.PROD) void registerServiceWorker();
