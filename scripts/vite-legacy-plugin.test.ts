@@ -13,6 +13,7 @@ const legacy: Files = {
 /** Runs the loader in a fresh engine, less the built-ins named; returns the tags it added. */
 function load(missing: 'hasOwn' | 'structuredClone' | 'inert' | undefined): string[] {
   const added: string[] = [];
+  const loader = { parentNode: { removeChild: () => added.push('loader removed') } };
   const element = (tag: string) => {
     const attributes: Record<string, string> = {};
     return {
@@ -25,6 +26,7 @@ function load(missing: 'hasOwn' | 'structuredClone' | 'inert' | undefined): stri
     structuredClone: missing === 'structuredClone' ? undefined : structuredClone,
     HTMLElement: { prototype: missing === 'inert' ? {} : { inert: false } },
     document: {
+      currentScript: loader,
       createElement: element,
       head: {
         appendChild: (e: ReturnType<typeof element>) =>
@@ -48,6 +50,7 @@ describe('loaderScript', () => {
     expect(load(undefined)).toEqual([
       'link /assets/start-m.js modulepreload',
       'script /assets/index-m.js module',
+      'loader removed',
     ]);
   });
 
@@ -58,6 +61,7 @@ describe('loaderScript', () => {
         'link /assets/legacy/runtime-l.js modulepreload',
         'link /assets/legacy/start-l.js modulepreload',
         'script /assets/legacy/index-l.js module',
+        'loader removed',
       ]);
     },
   );

@@ -49,7 +49,9 @@ export function loaderScript(modern: Files, legacy: Files): string {
     `(function(d){var f=${MODERN_ENGINE_CHECK}?${JSON.stringify(modern)}:${JSON.stringify(legacy)};` +
     `function add(t,a){var e=d.createElement(t);for(var k in a)e.setAttribute(k,a[k]);d.head.appendChild(e)}` +
     `for(var i=0;i<f.preload.length;i++)add('link',{rel:'modulepreload',crossorigin:'',href:f.preload[i]});` +
-    `add('script',{type:'module',crossorigin:'',src:f.entry})})(document)`
+    `add('script',{type:'module',crossorigin:'',src:f.entry});` +
+    // Its work done, it leaves the page, which then holds no inline script.
+    `var s=d.currentScript;if(s)s.parentNode.removeChild(s)})(document)`
   );
 }
 
