@@ -1,15 +1,15 @@
 // Benchmark of the built client against the demo service in Chromium, at a phone's size, speed and
-// network: prints the median of each measure against its budget. It measures; it never fails on a
-// budget. Run with `npm run bench` (BENCH_RUNS=n for more or fewer runs, at least 5 by default).
+// network: prints the median (with min and max) of each measure against its budget. It measures; it
+// never fails on a budget. Run with `npm run bench` (BENCH_RUNS=n for another number of runs, 5 by
+// default; BENCH_ONLY=name,name for some scenarios only).
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createGzip, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -25,6 +25,8 @@ import {
   top,
   waitTopScreen as waitForTopScreen,
 } from '../e2e/screens';
+import { driverOf, engineFlags, engines, unpackEngine } from '../e2e-old/engines';
+import { phoneViewport, userAgentOf } from '../e2e-old/tab';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);
@@ -70,7 +72,12 @@ interface Measure {
   readonly meets: ((value: number) => boolean) | undefined;
   /** Measured once, from the build, not in each run. */
   readonly fromBuild?: boolean;
+  /** What was slowed while it was measured. */
+  readonly slowed: Slowed;
 }
+
+/** Everything the page starts (its workers too) is slowed, unless the measure says otherwise. */
+type Slowed = 'CPU, network' | 'CPU' | 'none';
 
 class Results {
   private readonly values = new Map<string, number[]>();
@@ -106,7 +113,7 @@ class Results {
       const values = this.values.get(measure.label) ?? [];
       if (values.length === 0) {
         const reason = this.skipped.get(measure.label) ?? 'not measured';
-        return [measure.label, `n/a (${reason})`, measure.budget, '—'];
+        return [measure.label, `n/a (${reason})`, '—', measure.budget, '—', measure.slowed];
       }
       const value = median(values);
       const limits = this.limits.get(measure.label) ?? [];
@@ -118,7 +125,11 @@ class Results {
           ? ` [${values.length}/${RUNS} runs]`
           : '';
       const shown = `${format(value, measure.unit)}${note === undefined ? '' : ` (${note})`}${runs}`;
-      return [measure.label, shown, measure.budget, met];
+      const spread =
+        values.length > 1
+          ? `${format(Math.min(...values), measure.unit)} – ${format(Math.max(...values), measure.unit)}`
+          : '—';
+      return [measure.label, shown, spread, measure.budget, met, measure.slowed];
     });
   }
 }
@@ -137,7 +148,7 @@ function format(value: number, unit: Unit): string {
 }
 
 function table(rows: readonly string[][]): string {
-  const header = ['Measure', 'Median', 'Budget', 'Met'];
+  const header = ['Measure', 'Median', 'Min – max', 'Budget', 'Met', 'Slowed'];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)));
   const line = (row: readonly string[]): string =>
@@ -152,12 +163,21 @@ const measures = {
     unit: 'KB',
     budget: '—',
     meets: undefined,
+    slowed: 'CPU, network',
   },
   firstJsGzip: {
     label: 'First-screen JS+CSS, gzip',
     unit: 'KB',
     budget: '≤ 130 KB',
     meets: (v) => v <= 130 * KB,
+    slowed: 'CPU, network',
+  },
+  usableBytes: {
+    label: 'First visit, everything fetched before the first screen is usable',
+    unit: 'KB',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
   },
   allJsRaw: {
     label: 'Whole client JS+CSS, raw',
@@ -165,6 +185,7 @@ const measures = {
     budget: '—',
     meets: undefined,
     fromBuild: true,
+    slowed: 'none',
   },
   allJsGzip: {
     label: 'Whole client JS+CSS, gzip',
@@ -172,60 +193,119 @@ const measures = {
     budget: '—',
     meets: undefined,
     fromBuild: true,
+    slowed: 'none',
   },
   firstContent: {
     label: 'First screen content (first visit)',
     unit: 'ms',
     budget: '≤ 1500 ms',
     meets: (v) => v <= 1500,
+    slowed: 'CPU, network',
+  },
+  largestPaint: {
+    label: 'First visit: largest paint',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  longestTask: {
+    label: 'First visit: longest task before the first screen is usable',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  longTasks: {
+    label: 'First visit: tasks over 50 ms before the first screen is usable',
+    unit: 'count',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  firstUsable: {
+    label: 'First screen usable, stored-user check done (first visit)',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  legacyJsGzip: {
+    label: 'Chromium 81: first-screen JS+CSS, gzip',
+    unit: 'KB',
+    budget: '≤ 190 KB',
+    meets: (v) => v <= 190 * KB,
+    slowed: 'CPU, network',
+  },
+  legacyContent: {
+    label: 'Chromium 81: first screen content (first visit)',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
   },
   homeContent: {
     label: 'Home first page, stored user (return visit)',
     unit: 'ms',
     budget: '≤ 2500 ms',
     meets: (v) => v <= 2500,
+    slowed: 'CPU, network',
   },
   roadRequests: {
     label: 'Typical road: service requests',
     unit: 'count',
     budget: `= ${ROAD_MINIMUM.length} (minimum)`,
     meets: (v) => v === ROAD_MINIMUM.length,
+    slowed: 'CPU, network',
   },
   roadBytes: {
     label: 'Typical road: service bytes received',
     unit: 'KB',
     budget: '—',
     meets: undefined,
+    slowed: 'CPU, network',
   },
   longFirstRows: {
     label: '1,100 episodes: first rows shown',
     unit: 'ms',
     budget: '—',
     meets: undefined,
+    slowed: 'CPU, network',
   },
   longRows: {
     label: '1,100 episodes: rows in the page',
     unit: 'count',
     budget: `≤ visible + ${2 * OVERSCAN_ALLOWED}`,
     meets: undefined,
+    slowed: 'CPU, network',
   },
-  filterUpdate: {
-    label: '1,100 episodes: keystroke to filtered list',
+  firstKeystroke: {
+    label: '1,100 episodes: first filter keystroke (event duration)',
     unit: 'ms',
     budget: '≤ 50 ms',
     meets: (v) => v <= 50,
+    slowed: 'CPU, network',
+  },
+  laterKeystrokes: {
+    label: '1,100 episodes: following filter keystrokes (event duration)',
+    unit: 'ms',
+    budget: '≤ 50 ms',
+    meets: (v) => v <= 50,
+    slowed: 'CPU, network',
   },
   covers: {
     label: 'Grid of 200: covers requested',
     unit: 'count',
     budget: '≤ visible + next screenful',
     meets: undefined,
+    slowed: 'CPU, network',
   },
   downloadHeap: {
     label: `Heap growth, ${DOWNLOAD_MB} MB download`,
     unit: 'MB',
     budget: '< 32 MB',
     meets: (v) => v < 32 * 1024 * 1024,
+    slowed: 'CPU',
   },
 } satisfies Record<string, Measure>;
 
@@ -252,47 +332,6 @@ function builtCode(outDir: string): Map<string, BuiltFile> {
   return files;
 }
 
-const COMPRESSIBLE =
-  /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)/i;
-
-/**
- * The demo service sends everything uncompressed; a production host gzips text. This front does
- * so, streaming, and passes everything else (videos, ranges, downloads) through untouched.
- */
-function gzipFront(upstreamPort: number): Promise<Server> {
-  const server = createServer((incoming, outgoing) => {
-    const upstream = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: upstreamPort,
-        method: incoming.method,
-        path: incoming.url,
-        headers: incoming.headers,
-      },
-      (answer) => {
-        const type = String(answer.headers['content-type'] ?? '');
-        const gzip =
-          /\bgzip\b/.test(String(incoming.headers['accept-encoding'] ?? '')) &&
-          answer.statusCode === 200 &&
-          answer.headers['content-encoding'] === undefined &&
-          COMPRESSIBLE.test(type);
-        if (!gzip) {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-          return;
-        }
-        const headers = { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
-        delete headers['content-length'];
-        outgoing.writeHead(200, headers);
-        answer.pipe(createGzip()).pipe(outgoing);
-      },
-    );
-    upstream.on('error', () => outgoing.destroy());
-    incoming.pipe(upstream);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 // ---- Browser helpers ----
 
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
@@ -305,14 +344,42 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Slows the page's CPU and network to the phone profile; `network: false` keeps the network fast. */
+/** Targets slowed by `throttle` in this run, by type (page, worker, service_worker). */
+const slowedTargets = new Set<string>();
+
+/**
+ * Slows the CPU and network of the page and of every worker it starts (attached before they run)
+ * to the phone profile; `network: false` keeps the network fast.
+ */
 async function throttle(page: Page, network = true): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  }
+  const slow = async (send: (method: string, params?: object) => Promise<unknown>) => {
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (network) {
+      await send('Network.enable');
+      await send('Network.emulateNetworkConditions', NETWORK);
+    }
+  };
+  await slow((method, params) => cdp.send(method as 'Network.enable', params as never));
+  slowedTargets.add('page');
+  let nextId = 0;
+  cdp.on('Target.attachedToTarget', (event) => {
+    const { sessionId, targetInfo } = event;
+    const send = (method: string, params?: object): Promise<unknown> =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++nextId, method, params: params ?? {} }),
+      });
+    void slow(send)
+      .then(() => slowedTargets.add(targetInfo.type))
+      .catch(() => undefined)
+      .finally(() => void send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
   return cdp;
 }
 
@@ -368,6 +435,48 @@ async function signIn(page: Page, base: string, run: number): Promise<void> {
   await top(page).getByTestId('episode-row').first().waitFor({ timeout: STEP_TIMEOUT });
 }
 
+/** Typed into the empty filter: two narrowing keys, then back to the whole list. */
+const FILTER_KEYS = ['7', '5', 'Backspace', 'Backspace'];
+/** The shortest event duration the browser reports; a keystroke below it counts as this much. */
+const EVENT_TIMING_FLOOR = 16;
+
+/**
+ * Presses each key in turn (into the focused field) and gives, for each, the longest Event Timing
+ * duration among the events of its interaction (keydown, keypress, input, keyup).
+ */
+async function keystrokeDurations(page: Page, keys: readonly string[]): Promise<number[]> {
+  await page.evaluate((floor) => {
+    const box = window as unknown as { keyEvents: { start: number; duration: number }[] };
+    box.keyEvents = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        if (!/^(keydown|keypress|beforeinput|input|keyup)$/.test(entry.name)) continue;
+        box.keyEvents.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: floor,
+      buffered: false,
+    } as PerformanceObserverInit);
+  }, EVENT_TIMING_FLOOR);
+  const durations: number[] = [];
+  for (const key of keys) {
+    const pressedAt = await page.evaluate(() => performance.now());
+    await page.keyboard.press(key);
+    // Entries arrive after the frame that shows the result; a quiet half second holds them all.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))),
+    );
+    const longest = await page.evaluate((since) => {
+      const box = window as unknown as { keyEvents: { start: number; duration: number }[] };
+      const mine = box.keyEvents.filter((entry) => entry.start >= since);
+      return mine.length === 0 ? 0 : Math.max(...mine.map((entry) => entry.duration));
+    }, pressedAt);
+    durations.push(Math.max(longest, EVENT_TIMING_FLOOR));
+  }
+  return durations;
+}
+
 // ---- Scenarios ----
 
 interface Bench {
@@ -377,21 +486,64 @@ interface Bench {
   readonly results: Results;
   /** The code files of the last first visit, with their gzip sizes. */
   firstScreenFiles: readonly string[];
+  /** Everything the last first visit fetched before its first screen was usable, as sent. */
+  usableFiles: readonly string[];
 }
 
-/** A first visit: the code sent before the sign-in screen appears, and its content's time. */
+/** The console line the sign-in screen writes once its stored-user check found no user. */
+const NO_STORED_USER_LINE = 'vazio';
+
+/**
+ * A first visit: the code sent before the sign-in screen appears and its content's time; then
+ * everything the page and its workers fetched until the stored-user check is done (the store's
+ * worker and engine included), and when that was.
+ */
 async function firstVisit(bench: Bench): Promise<void> {
   const context = await newPhoneContext(bench.browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const seen = (): boolean => document.querySelector('[data-screen]') !== null;
+    await page.addInitScript((line) => {
+      const box = window as unknown as {
+        firstScreenAt?: number;
+        usableAt?: number;
+        largestPaintAt?: number;
+        longTasks: { start: number; duration: number }[];
+      };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) box.largestPaintAt = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      box.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          box.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      // No named functions here: the runner that loads this script would wrap them in a helper
+      // that the page does not have.
       const observer = new MutationObserver(() => {
-        if (!seen()) return;
-        (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+        if (document.querySelector('[data-screen]') === null) return;
+        box.firstScreenAt = performance.now();
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
+      const write = console.log.bind(console);
+      console.log = (...parts: unknown[]) => {
+        if (box.usableAt === undefined && parts[0] === line) box.usableAt = performance.now();
+        write(...parts);
+      };
+    }, NO_STORED_USER_LINE);
+    const fetched: { request: Request; at: number }[] = [];
+    let usableAt: number | undefined;
+    // Requests of the page and of its dedicated workers, in the order they were sent.
+    context.on('request', (request) => {
+      if (usableAt === undefined) fetched.push({ request, at: Date.now() });
+    });
+    const usable = new Promise<void>((resolve) => {
+      page.on('console', (message) => {
+        if (message.text() !== NO_STORED_USER_LINE || usableAt !== undefined) return;
+        usableAt = Date.now();
+        resolve();
+      });
     });
     await throttle(page);
     await page.goto(bench.base);
@@ -418,6 +570,46 @@ async function firstVisit(bench: Bench): Promise<void> {
     bench.firstScreenFiles = names;
     bench.results.add(measures.firstJsRaw, raw);
     bench.results.add(measures.firstJsGzip, gzip);
+
+    await Promise.race([
+      usable,
+      page.waitForTimeout(STEP_TIMEOUT).then(() => {
+        throw new Error('the stored-user check never ended');
+      }),
+    ]);
+    const marks = await page.evaluate(() => {
+      const box = window as unknown as {
+        usableAt: number;
+        largestPaintAt?: number;
+        longTasks: { start: number; duration: number }[];
+      };
+      const before = box.longTasks.filter((task) => task.start < box.usableAt);
+      return {
+        usableAt: box.usableAt,
+        largestPaintAt: box.largestPaintAt,
+        longest: Math.max(0, ...before.map((task) => task.duration)),
+        longTasks: before.length,
+      };
+    });
+    bench.results.add(measures.longestTask, marks.longest);
+    bench.results.add(measures.longTasks, marks.longTasks);
+    bench.results.add(measures.firstUsable, marks.usableAt);
+    if (marks.largestPaintAt !== undefined) {
+      bench.results.add(measures.largestPaint, marks.largestPaintAt);
+    }
+    let bytes = 0;
+    const files: string[] = [];
+    for (const { request } of fetched) {
+      const response = await request.response();
+      if (response === null) continue;
+      await response.finished();
+      const sizes = await request.sizes();
+      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      const name = new URL(request.url()).pathname.replace(/^.*\//, '');
+      files.push(`${name} ${(sizes.responseBodySize / 1024).toFixed(1)} KB`);
+    }
+    bench.results.add(measures.usableBytes, bytes);
+    bench.usableFiles = files;
   } finally {
     await context.close();
   }
@@ -488,32 +680,13 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
     results.limit(measures.longRows, rows.visible + 2 * OVERSCAN_ALLOWED);
     results.note(measures.longRows, `${rows.visible} visible`);
 
-    // A keystroke in the filter until the list has been redrawn and painted.
+    // Keystrokes in the filter: what the browser itself counts from each key's event to the
+    // frame that shows its result (Event Timing), the first keystroke apart from the following.
     const filter = top(page).getByTestId('episode-filter');
     await filter.click();
-    await list.evaluate((element) => {
-      const box = window as unknown as { filterTime?: Promise<number> };
-      box.filterTime = new Promise((resolve) => {
-        let pressedAt: number | undefined;
-        window.addEventListener('keydown', (event) => (pressedAt = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        const observer = new MutationObserver(() => {
-          if (pressedAt === undefined) return;
-          observer.disconnect();
-          const start = pressedAt;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        });
-        observer.observe(element, { childList: true, subtree: true, characterData: true });
-      });
-    });
-    await page.keyboard.press('7');
-    results.add(
-      measures.filterUpdate,
-      await page.evaluate(() => (window as unknown as { filterTime: Promise<number> }).filterTime),
-    );
-    await page.keyboard.press('Backspace');
+    const [first, ...later] = await keystrokeDurations(page, FILTER_KEYS);
+    results.add(measures.firstKeystroke, first);
+    for (const duration of later) results.add(measures.laterKeystrokes, duration);
 
     await top(page).getByTestId('episode-title').first().click();
     await waitTopScreen(page, 'PlayerScreen');
@@ -683,6 +856,70 @@ async function bigDownload(bench: Bench, run: number): Promise<void> {
   }
 }
 
+/**
+ * A first visit in the old engine of Android 4.4's last Chrome, as a phone of the kind the gate
+ * admits: the first screen's content time and the code the old engines' build sent before it.
+ */
+async function legacyFirstVisit(bench: Bench): Promise<void> {
+  const [engine] = engines;
+  const browser = await driverOf(engine).launch({
+    executablePath: unpackEngine(engine),
+    args: engineFlags,
+    headless: true,
+    timeout: 30_000,
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport(phoneViewport);
+    await page.setUserAgent(userAgentOf(engine));
+    // Written in ES5: the page runs it before anything else, in the old engine.
+    await page.evaluateOnNewDocument(`(function () {
+      var done = function () {
+        var layers = document.querySelectorAll('[data-layer]');
+        var last = layers[layers.length - 1];
+        var root = last && last.querySelector('[data-screen="SignInScreen"]');
+        var found = root && root.querySelector('button');
+        if (found && found.getBoundingClientRect().width > 0) {
+          window.__shownAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(done);
+      };
+      requestAnimationFrame(done);
+    })()`);
+    // The driver of this engine has no CPU throttling of its own: the protocol has it.
+    const cdp = await page.target().createCDPSession();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await page.goto(bench.base, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT });
+    const result = (await page.evaluate(`new Promise(function (resolve, reject) {
+      var waited = 0;
+      (function check() {
+        if (window.__shownAt !== undefined) {
+          var at = window.__shownAt;
+          resolve({
+            shown: at,
+            sent: performance.getEntriesByType('resource')
+              .filter(function (entry) { return entry.startTime <= at; })
+              .map(function (entry) { return new URL(entry.name).pathname; }),
+          });
+        } else if ((waited += 50) > ${STEP_TIMEOUT}) {
+          reject(new Error('no sign-in screen'));
+        } else {
+          setTimeout(check, 50);
+        }
+      })();
+    })`)) as { shown: number; sent: string[] };
+    bench.results.add(measures.legacyContent, result.shown);
+    let gzip = 0;
+    for (const path of new Set(result.sent)) gzip += bench.code.get(path)?.gzip ?? 0;
+    bench.results.add(measures.legacyJsGzip, gzip);
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- Main ----
 
 function reason(error: unknown): string {
@@ -713,18 +950,32 @@ async function main(): Promise<void> {
 
   const service = await buildServer({ dataDir, distDir: outDir, admin: true });
   await service.listen({ port: 0, host: '127.0.0.1' });
-  const front = await gzipFront((service.server.address() as AddressInfo).port);
-  const base = `http://localhost:${(front.address() as AddressInfo).port}/`;
+  // Straight to the service, as it ships: it compresses its text answers itself.
+  const base = `http://localhost:${(service.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const bench: Bench = { browser, base, code, results, firstScreenFiles: [] };
+  const bench: Bench = { browser, base, code, results, firstScreenFiles: [], usableFiles: [] };
   const scenarios: [string, readonly Measure[], (run: number) => Promise<void>][] = [
     [
       'first visit',
-      [measures.firstContent, measures.firstJsRaw, measures.firstJsGzip],
+      [
+        measures.firstContent,
+        measures.firstJsRaw,
+        measures.firstJsGzip,
+        measures.largestPaint,
+        measures.firstUsable,
+        measures.usableBytes,
+        measures.longestTask,
+        measures.longTasks,
+      ],
       () => firstVisit(bench),
+    ],
+    [
+      'old engine first visit',
+      [measures.legacyContent, measures.legacyJsGzip],
+      () => legacyFirstVisit(bench),
     ],
     [
       'typical road',
@@ -734,16 +985,22 @@ async function main(): Promise<void> {
         measures.roadBytes,
         measures.longFirstRows,
         measures.longRows,
-        measures.filterUpdate,
+        measures.firstKeystroke,
+        measures.laterKeystrokes,
       ],
       (run) => storedUserRoad(bench, run),
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
     ['download', [measures.downloadHeap], (run) => bigDownload(bench, run)],
   ];
+  const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+  const chosen = scenarios.filter(([name]) => only === undefined || only.includes(name));
+  if (chosen.length === 0)
+    throw new Error(`BENCH_ONLY names none of: ${scenarios.map(([n]) => n).join(', ')}`);
+  const loadAtStart = loadavg();
   try {
     for (let run = 1; run <= RUNS; run += 1) {
-      for (const [name, covered, scenario] of scenarios) {
+      for (const [name, covered, scenario] of chosen) {
         const started = Date.now();
         try {
           await scenario(run);
@@ -758,20 +1015,37 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => front.close(() => resolve()));
     await service.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const loadAtEnd = loadavg();
+  const load = (values: readonly number[]): string => values.map((v) => v.toFixed(1)).join(' / ');
+  const shown = Object.values(measures).filter(
+    (measure: Measure) =>
+      measure.fromBuild === true || chosen.some(([, covered]) => covered.includes(measure)),
+  );
   console.log('');
   console.log(
     `Velotra client benchmark: median of ${RUNS} runs, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
-      `CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms / 1.6 Mbit/s down / 750 kbit/s up, gzip`,
+      `CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms / 1.6 Mbit/s down / 750 kbit/s up, ` +
+      `compressed by the demo service as it ships`,
   );
-  console.log(table(results.rows(Object.values(measures))));
+  console.log(
+    `Machine load (1 / 5 / 15 min, ${cpus().length} cores): ${load(loadAtStart)} at the start, ` +
+      `${load(loadAtEnd)} at the end.`,
+  );
+  console.log(
+    `Slowed targets: ${[...slowedTargets].sort().join(', ') || 'none'} ` +
+      '(each worker is slowed before it runs).',
+  );
+  console.log(table(results.rows(shown)));
   console.log(`Minimum road: ${ROAD_MINIMUM.join(', ')}.`);
   if (bench.firstScreenFiles.length > 0) {
     console.log(`First-screen code (gzip): ${bench.firstScreenFiles.join(', ')}.`);
+  }
+  if (bench.usableFiles.length > 0) {
+    console.log(`Fetched before the first screen is usable: ${bench.usableFiles.join(', ')}.`);
   }
 }
 

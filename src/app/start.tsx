@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
@@ -8,7 +9,10 @@ import { App } from './App';
 
 /** Attaches the root application to the page. */
 export function start(root: HTMLElement): void {
-  createRoot(root).render(<App />);
+  const reactRoot = createRoot(root);
+  // As a transition the first drawing runs in short slices, not as one long task that holds
+  // the page's input and its other scripts.
+  startTransition(() => reactRoot.render(<App />));
   installBackButton();
   followUserOfOtherTabs();
   // Only the built client has a worker to register.

@@ -45,6 +45,8 @@ export type RequestOf<K extends SqliteRequestKind> = Extract<SqliteRequest, { re
 /** How requests reach the database service. */
 export interface SqliteTransport {
   send<K extends SqliteRequestKind>(request: RequestOf<K>): Promise<SqliteResults[K]>;
+  /** Settles once the service's engine has loaded or failed to; absent where it is always there. */
+  readonly ready?: Promise<void>;
 }
 
 interface Pending {
@@ -139,6 +141,9 @@ const browserWorkers: DatabaseWorkers = {
   startFallback: async () => (await import('./sqliteFallback')).startFallbackWorker(),
 };
 
+/** The longest that downloads which can wait wait for the database's engine. */
+const ENGINE_WAIT_MS = 20_000;
+
 /** A transport whose worker is chosen and started on first use. */
 function startTransport(workers: DatabaseWorkers, onBroken: () => void): SqliteTransport {
   const started = chooseDatabaseWorker(workers).then(
@@ -154,8 +159,22 @@ function startTransport(workers: DatabaseWorkers, onBroken: () => void): SqliteT
     },
   );
   started.catch(() => undefined);
+  // The engine has loaded once the first request is answered (the worker loads it on opening).
+  let answered = (): void => undefined;
+  const firstAnswer = new Promise<void>((resolve) => (answered = resolve));
   return {
-    send: async (request) => (await started).send(request),
+    send: async (request) => {
+      try {
+        return await (await started).send(request);
+      } finally {
+        answered();
+      }
+    },
+    // A database held by another tab's lock may keep the first answer waiting: not forever here.
+    ready: Promise.race([
+      firstAnswer,
+      new Promise<void>((resolve) => setTimeout(resolve, ENGINE_WAIT_MS)),
+    ]),
   };
 }
 
@@ -169,6 +188,14 @@ function currentTransport(): SqliteTransport {
     transport = created;
   }
   return transport;
+}
+
+/**
+ * Resolves once the database's worker that the page started has its engine (or failed to start);
+ * at once when the page has not started one. Large downloads that can wait wait for it.
+ */
+export function databaseEngineSettled(): Promise<void> {
+  return transport?.ready ?? Promise.resolve();
 }
 
 /** Replaces the database service, as the Android shell or a test in Node does. */

@@ -1,6 +1,7 @@
 // Registers the service worker that lets the installed client start without a network.
 
 import { log } from '../log';
+import { databaseEngineSettled } from '../platform/sqlite';
 import { LEGACY_WORKER_QUERY } from './precache';
 
 export interface RegistrationEnvironment {
@@ -21,16 +22,20 @@ function firstScreenSettled(): Promise<void> {
       : new Promise<void>((resolve) =>
           window.addEventListener('load', () => resolve(), { once: true }),
         );
-  return loaded
-    .then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTRATION_DELAY_MS)))
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: 2000 });
-          else resolve();
-        }),
-    );
+  return (
+    loaded
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTRATION_DELAY_MS)))
+      // On a slow link the store's engine can still be downloading: the first screen needs it.
+      .then(() => databaseEngineSettled())
+      .then(
+        () =>
+          new Promise<void>((resolve) => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(() => resolve(), { timeout: 2000 });
+            else resolve();
+          }),
+      )
+  );
 }
 
 export function browserEnvironment(): RegistrationEnvironment {

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
-import { useLoad, useLoadLines } from '../ui/useLoad';
-import { useNativeAdController } from '../ads/NativeAdView';
+import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
+import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { decodeEpisodes, getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
@@ -13,6 +11,7 @@ import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { filterEpisodes } from './episodeFilter';
 import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from '../service/records';
+import styles from './EpisodeListScreen.module.css';
 
 /** A status other than 200 fails the list load, whatever the body holds. */
 export class EpisodeListStatusError extends Error {
@@ -29,6 +28,59 @@ async function loadEpisodes(
   return decodeEpisodes(response.body);
 }
 
+interface FilteredEpisodesProps {
+  readonly chid: string | undefined;
+  readonly load: Load<readonly EpisodeRecord[]>;
+  readonly reload: () => void;
+  readonly controller: NativeAdController;
+  readonly onOpen: (episode: EpisodeRecord) => void;
+}
+
+/**
+ * The filter field and the list it narrows. The filter's text lives here, so a keystroke redraws
+ * this part and the rows, never the screen around them; the field is a plain input that the
+ * keystroke does not redraw at all.
+ */
+const FilteredEpisodes = memo(function FilteredEpisodes({
+  chid,
+  load,
+  reload,
+  controller,
+  onOpen,
+}: FilteredEpisodesProps): ReactNode {
+  const [filter, setFilter] = useState('');
+
+  useEffect(() => {
+    log('data', chid);
+  }, [chid, load, filter]);
+
+  const all = load.state === 'loaded' ? load.value : undefined;
+  const shown = useMemo(() => filterEpisodes(all ?? [], filter), [all, filter]);
+  const field = useMemo(
+    () => (
+      <input
+        className={styles.filter}
+        type="text"
+        placeholder="Buscar Episodios Por Titulo"
+        aria-label="Buscar Episodios Por Titulo"
+        data-testid="episode-filter"
+        defaultValue=""
+        onChange={(event) => setFilter(event.target.value)}
+      />
+    ),
+    [],
+  );
+
+  return (
+    <>
+      {field}
+      <ListArea load={load} retry={reload}>
+        {() => <EpisodeRowList episodes={shown} controller={controller} onOpen={onOpen} />}
+      </ListArea>
+    </>
+  );
+});
+
 /** Every episode of one title, filtered locally by title; a row opens the player. */
 export function EpisodeListScreen({
   launch,
@@ -37,7 +89,6 @@ export function EpisodeListScreen({
 }): ReactNode {
   const navigator = useNavigator();
   const controller = useNativeAdController();
-  const [filter, setFilter] = useState('');
   const chid = launch?.chid;
 
   useEffect(() => {
@@ -50,49 +101,24 @@ export function EpisodeListScreen({
   const { load, reload } = useLoad((signal) => loadEpisodes(chid, signal), []);
   useLoadLines(load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
 
-  useEffect(() => {
-    log('data', chid);
-  }, [chid, load, filter]);
-
-  const all = load.state === 'loaded' ? load.value : undefined;
-  const shown = useMemo(() => filterEpisodes(all ?? [], filter), [all, filter]);
-
-  // The bar and the field stay the same elements, so a keystroke redraws only the list.
   const bar = useMemo(() => <BackBar />, []);
-  const field = useMemo(
-    () => (
-      <TextField
-        placeholder="Buscar Episodios Por Titulo"
-        defaultValue=""
-        onChange={(event) => setFilter(event.target.value)}
-        fullWidth
-        slotProps={{
-          htmlInput: {
-            'aria-label': 'Buscar Episodios Por Titulo',
-            'data-testid': 'episode-filter',
-          },
-        }}
-      />
-    ),
-    [],
+  const open = useCallback(
+    (episode: EpisodeRecord) => void navigator.pushNamed('/p', makePlayerLaunch(episode)),
+    [navigator],
   );
 
   return (
     <Screen name="EpisodeListScreen">
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
-        {field}
-        <Box sx={{ height: 20, flexShrink: 0 }} />
-        <ListArea load={load} retry={reload}>
-          {() => (
-            <EpisodeRowList
-              episodes={shown}
-              controller={controller}
-              onOpen={(episode) => void navigator.pushNamed('/p', makePlayerLaunch(episode))}
-            />
-          )}
-        </ListArea>
-      </Box>
+      <div className={styles.content}>
+        <FilteredEpisodes
+          chid={chid}
+          load={load}
+          reload={reload}
+          controller={controller}
+          onOpen={open}
+        />
+      </div>
     </Screen>
   );
 }

@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
 import type { NativeAdController } from '../ads/NativeAdView';
 import { compactTitleLinesHeight, EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import type { EpisodeRecord } from '../service/records';
+import styles from './EpisodeRowList.module.css';
 
 // A separator depends only on its index: filtering redraws the rows, not the ads between them.
 const Separator = memo(NativeAdSeparator);
@@ -48,17 +48,13 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
   }, [episodes, virtualizer]);
 
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="episode-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} data-testid="episode-list" className={styles.scroller}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const episode = episodes[item.index];
           const open = (): void => onOpen(episode);
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               // Inline, not sx: a class per offset would add style rules on every scroll and filter.
@@ -75,10 +71,10 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
             >
               <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} compact />
               {item.index < count - 1 && <Separator index={item.index} controller={controller} />}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
