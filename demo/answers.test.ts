@@ -80,12 +80,18 @@ describe('compression', () => {
 
   let server: TestServer;
   let distDir: string;
+  // A wasm module's header, then code that repeats as compiled code does.
+  const engine = Buffer.concat([
+    Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
+    Buffer.alloc(8192, Buffer.from([0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00])),
+  ]);
   const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"linha ${i}"`).join(', ')}];\n`;
 
   beforeAll(async () => {
     distDir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>cliente</title>');
     writeFileSync(join(distDir, 'app.js'), script);
+    writeFileSync(join(distDir, 'engine.wasm'), engine);
     server = await startTestServer({ distDir });
   });
 
@@ -100,13 +106,14 @@ describe('compression', () => {
     none: (body) => body,
   };
 
-  it('compresses text answers, JSON and the client files, and says they vary by encoding', async () => {
+  it('compresses text answers, JSON and the client files (the database engine too), and says they vary by encoding', async () => {
     const plain = await server.app.inject('/api2/lancamentos16.php');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers.vary).toBe('Accept-Encoding');
     for (const [url, whole] of [
       ['/api2/lancamentos16.php', plain.rawPayload],
       ['/app.js', Buffer.from(script)],
+      ['/engine.wasm', engine],
     ] as const) {
       for (const [accepted, encoding] of [
         ['gzip, deflate, br', 'br'],

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export type Encoding = 'br' | 'gzip';
 
 const COMPRESSIBLE =
-  /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)\b|image\/svg\+xml\b)/i;
+  /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml|wasm)\b|image\/svg\+xml\b)/i;
 // Below this a compressed answer saves less than its headers cost.
 const MIN_BYTES = 1024;
 // Static files are read whole to be compressed; larger ones go out as they are.
