@@ -13,5 +13,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     restoreMocks: true,
+    // Screen tests render the whole toolkit in jsdom; on a busy machine a few take seconds, and
+    // a hang still fails.
+    testTimeout: 20_000,
   },
 });
