@@ -164,13 +164,23 @@ export function savesDone(): Promise<void> {
   return writes.then(() => undefined);
 }
 
-/** The episodes left part-way, the most recently watched first, read afresh from the store. */
-export async function unfinishedPositions(): Promise<readonly StoredPosition[]> {
+/** The episodes that would start part-way, the most recently watched first. */
+export function unfinished(positions: Positions): readonly StoredPosition[] {
+  return [...positions.values()]
+    .filter((position) => resumePoint(position) > 0)
+    .sort((a, b) => b.updated - a.updated);
+}
+
+/** Reads every position afresh from the store (another tab may have played since). */
+export async function refreshPositions(): Promise<Positions> {
   await savesDone();
   const read = await readAll();
   publish(read);
   reading = Promise.resolve(read);
-  return [...read.values()]
-    .filter((position) => position.seconds > 0 && !isWatched(position))
-    .sort((a, b) => b.updated - a.updated);
+  return read;
+}
+
+/** The episodes left part-way, read afresh from the store. */
+export async function unfinishedPositions(): Promise<readonly StoredPosition[]> {
+  return unfinished(await refreshPositions());
 }
