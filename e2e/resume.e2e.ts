@@ -276,7 +276,7 @@ for (const [engine, init] of [
         nome: account.displayName,
         email: account.email,
         idgoogle: 'ZEROO',
-        photourl: account.photoUrl,
+        photourl: account.photoUrl ?? '',
       }),
     );
     const [episode] = await episodes(request, 1);
