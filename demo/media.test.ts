@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -230,9 +231,17 @@ describe('HTTP surface', () => {
       const match =
         /^Demo service: http:\/\/localhost:(\d+)\/ \(open it in a phone-sized window\)$/.exec(line);
       expect(match, line).not.toBeNull();
-      const response = await fetch(`http://127.0.0.1:${match?.[1] ?? ''}/api2/generos.php`);
-      expect(response.status).toBe(200);
-      expect(((await response.json()) as unknown[]).length).toBe(12);
+      // Straight to the child over loopback: the page's fetch is closed to unit tests.
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        get(`http://127.0.0.1:${match?.[1] ?? ''}/api2/generos.php`, (incoming) => {
+          let body = '';
+          incoming.setEncoding('utf8');
+          incoming.on('data', (chunk: string) => (body += chunk));
+          incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body }));
+        }).on('error', reject);
+      });
+      expect(answer.status).toBe(200);
+      expect((JSON.parse(answer.body) as unknown[]).length).toBe(12);
     } finally {
       child.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectTopScreen, record, test, top, type PageRecord } from './fixtures';
-import { androidPage, chooseAccount, freshAccount, signIn } from './session';
+import { evaluateSettled } from './screens';
+import {
+  androidPage,
+  chooseAccount,
+  chooseAtOnce,
+  freshAccount,
+  signIn,
+  twoTabsWithoutUser,
+} from './session';
 
 const signInEndpoints = [
   'api2/checa_usuario2.php',
@@ -269,34 +277,85 @@ test('an account without a photo signs in and is still signed in after a reload'
   expect(await preferences(page)).not.toHaveProperty('nomefoto');
 });
 
-test('two tabs open at once both work, and the rows written in either stay in the file', async ({
+/** The user a tab shows (the drawer's header of its home) and the one it acts as. */
+async function tabUser(page: Page): Promise<{ shown: string | null; actsAs: string | null }> {
+  return {
+    shown: await top(page)
+      .getByTestId('user-name')
+      .textContent({ timeout: 1_000 })
+      .catch(() => null),
+    actsAs: await evaluateSettled(page, () => localStorage.getItem('velotra.idusuario'), null),
+  };
+}
+
+/** The service's id of an account, as its user check answers it. */
+async function serviceIdOf(page: Page, email: string): Promise<string> {
+  const answer = await page.request.post('/api2/checa_usuario2.php', { form: { email } });
+  const [element] = (await answer.json()) as { id: string }[];
+  return element.id;
+}
+
+test('a tab on the sign-in screen follows the user that another tab signs in', async ({
   page,
   rec,
   context,
 }) => {
-  await page.goto('/');
-  await lineWritten(rec, 'vazio');
-  const second = await context.newPage();
-  const secondRec = record(second);
-  await second.goto('/');
-  await lineWritten(secondRec, 'vazio');
+  const [second, secondRec] = await twoTabsWithoutUser(page, rec, context);
 
-  const firstUser = await freshAccount();
-  await chooseAccount(second, firstUser);
-  await lineWritten(secondRec, 'linha inserida id: 1');
+  const ana = await freshAccount({ displayName: 'Ana Souza' });
+  await chooseAccount(second, ana);
   await expectTopScreen(second, 'HomeScreen');
-
-  // The first tab read no user before, so it writes a row of its own, after the other tab's.
-  await chooseAccount(page, await freshAccount());
-  await lineWritten(rec, 'linha inserida id: 2');
+  // The first tab is never touched: it reads the stored user again and opens its home.
   await expectTopScreen(page, 'HomeScreen');
+  const anaId = await serviceIdOf(page, ana.email);
+  for (const tab of [page, second]) {
+    await expect.poll(() => tabUser(tab)).toEqual({ shown: 'Ana Souza', actsAs: anaId });
+  }
+  expect(rec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(`email: ${ana.email},`);
+  expect(secondRec.errors).toEqual([]);
+});
 
-  const third = await context.newPage();
-  const thirdRec = record(third);
-  await third.goto('/');
-  await expectTopScreen(third, 'HomeScreen');
-  expect(thirdRec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(
-    `email: ${firstUser.email},`,
-  );
-  expect([...secondRec.errors, ...thirdRec.errors]).toEqual([]);
+test('two tabs signing in to two accounts at once end as one user, shown and acted as', async ({
+  page,
+  rec,
+  context,
+}) => {
+  const [second, secondRec] = await twoTabsWithoutUser(page, rec, context);
+  const [ana, joao] = await Promise.all([
+    freshAccount({ displayName: 'Ana Souza' }),
+    freshAccount({ displayName: 'João Pereira' }),
+  ]);
+  await chooseAtOnce([
+    [page, ana],
+    [second, joao],
+  ]);
+
+  // The first row written is the user every start reads; the other tab gives up its own.
+  const firstRow = (): string | undefined =>
+    rec.lines.includes('linha inserida id: 1')
+      ? 'Ana Souza'
+      : secondRec.lines.includes('linha inserida id: 1')
+        ? 'João Pereira'
+        : undefined;
+  await expect.poll(firstRow).toBeDefined();
+  const winner = firstRow() === 'Ana Souza' ? ana : joao;
+  const winnerId = await serviceIdOf(page, winner.email);
+  for (const tab of [page, second]) {
+    await expectTopScreen(tab, 'HomeScreen');
+    await expect.poll(() => tabUser(tab)).toEqual({ shown: winner.displayName, actsAs: winnerId });
+  }
+
+  // What the tabs act with is the stored user too: the favourites ask for that user's.
+  for (const [tab, tabRec] of [
+    [page, rec],
+    [second, secondRec],
+  ] as const) {
+    await top(tab).getByRole('button', { name: 'Favoritos' }).click();
+    await expectTopScreen(tab, 'FavouritesScreen');
+    const asked = tabRec
+      .serviceRequests()
+      .filter((path) => path.startsWith('api2/favoritos.php?acao=buscar'));
+    expect(asked.at(-1)).toBe(`api2/favoritos.php?acao=buscar&id_usuario=${winnerId}`);
+  }
+  expect(secondRec.errors).toEqual([]);
 });

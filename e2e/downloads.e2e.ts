@@ -189,7 +189,8 @@ const behindProxy = test.extend<object, { cutProxy: string }>({
             port: target.port,
             path: request.url,
             method: request.method,
-            headers: request.headers,
+            // The service answers only a Host that names it.
+            headers: { ...request.headers, host: target.host },
           },
           (answer) => {
             response.writeHead(answer.statusCode ?? 502, answer.headers);

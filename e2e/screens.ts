@@ -8,13 +8,29 @@ export function top(page: Page): ReturnType<Page['locator']> {
   return page.locator('[data-layer]').last();
 }
 
-/** The data-screen name of the screen on top of the navigator. */
+/** Runs the function in the page; a page that is loading again meanwhile answers `loading`. */
+export async function evaluateSettled<T>(page: Page, run: () => T, loading: T): Promise<T> {
+  try {
+    return await page.evaluate(run);
+  } catch (error) {
+    if (error instanceof Error && /context was destroyed|navigat/i.test(error.message)) {
+      return loading;
+    }
+    throw error;
+  }
+}
+
+/** The data-screen name of the screen on top of the navigator; none while the page reloads. */
 export async function topScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = document.querySelectorAll('[data-layer]');
-    const last = layers[layers.length - 1];
-    return last?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
-  });
+  return evaluateSettled(
+    page,
+    () => {
+      const layers = document.querySelectorAll('[data-layer]');
+      const last = layers[layers.length - 1];
+      return last?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+    },
+    null,
+  );
 }
 
 /** Waits until `name` is the screen on top. */

@@ -2,9 +2,10 @@
 
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
-import { baseURL } from './fixtures';
+import { baseURL, expect, record, type PageRecord } from './fixtures';
 import {
   chooseAccount as chooseByEmail,
+  top,
   createAccount,
   signInThroughScreens,
   storedUserId,
@@ -88,4 +89,43 @@ export async function androidPage(context: BrowserContext, version: string): Pro
     },
   });
   return page;
+}
+
+/**
+ * Opens the client in the test's tab and in a second tab of its context, each until it has found
+ * that no user is stored; answers the second tab and its record.
+ */
+export async function twoTabsWithoutUser(
+  page: Page,
+  rec: PageRecord,
+  context: BrowserContext,
+): Promise<readonly [Page, PageRecord]> {
+  const second = await context.newPage();
+  const secondRec = record(second);
+  for (const [tab, tabRec] of [
+    [page, rec],
+    [second, secondRec],
+  ] as const) {
+    await tab.goto('/');
+    await expect.poll(() => tabRec.lines).toContain('vazio');
+  }
+  return [second, secondRec];
+}
+
+/**
+ * Signs each tab in with its account at the same moment: every chooser is open before any
+ * account in them is picked.
+ */
+export async function chooseAtOnce(
+  choices: readonly (readonly [Page, TestAccount])[],
+): Promise<void> {
+  const picks = choices.map(([tab, account]) =>
+    tab.getByRole('dialog').getByRole('button', { name: account.email }),
+  );
+  for (const [tab] of choices) {
+    await top(tab).getByRole('button', { name: 'Entrar Com Google' }).click();
+  }
+  // Each account can be clicked at once (the dialogs have finished opening) before any is.
+  for (const pick of picks) await pick.click({ trial: true });
+  await Promise.all(picks.map((pick) => pick.click()));
 }

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, record, test, type PageRecord } from './fixtures';
-import { chooseAccount, freshAccount, signIn } from './session';
+import { baseURL, expect, expectTopScreen, record, test } from './fixtures';
+import { chooseAtOnce, freshAccount, signIn, twoTabsWithoutUser } from './session';
 
 const userFile = '/Velotra_HD.db';
 
@@ -105,11 +105,6 @@ async function storedFile(page: Page): Promise<StoredFile | undefined> {
   }
 }
 
-/** Waits until the page has written this console line. */
-async function lineWritten(rec: PageRecord, line: string): Promise<void> {
-  await expect.poll(() => rec.lines).toContain(line);
-}
-
 test.describe('without what the WebAssembly engine needs', () => {
   for (const [missing, hide] of missingFeatures) {
     test(`${missing}: sign-in stores the user in IndexedDB and a reload keeps it`, async ({
@@ -163,20 +158,15 @@ test.describe('without what the WebAssembly engine needs', () => {
     context,
   }) => {
     await context.addInitScript(forceFallback);
-    const second = await context.newPage();
-    const secondRec = record(second);
     // Both tabs show the sign-in screen with no stored user before either signs in.
-    for (const [tab, tabRec] of [
-      [page, rec],
-      [second, secondRec],
-    ] as const) {
-      await tab.goto('/');
-      await lineWritten(tabRec, 'vazio');
-    }
+    const [second, secondRec] = await twoTabsWithoutUser(page, rec, context);
 
     // Neither tab has a user, so each writes a row of its own; their writes meet in the one file.
     const [firstUser, secondUser] = await Promise.all([freshAccount(), freshAccount()]);
-    await Promise.all([chooseAccount(page, firstUser), chooseAccount(second, secondUser)]);
+    await chooseAtOnce([
+      [page, firstUser],
+      [second, secondUser],
+    ]);
     await expectTopScreen(page, 'HomeScreen');
     await expectTopScreen(second, 'HomeScreen');
     const inserted = [...rec.lines, ...secondRec.lines]

@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import { usableAddress } from '../addresses';
 import type { ChooserAccount } from '../platform/googleSignIn';
 
 /** The chooser's dialog content: one button per account, and cancel. */
@@ -26,7 +27,7 @@ export function AccountList({
           {accounts.map((account) => (
             <ListItemButton key={account.email} onClick={() => close(account)}>
               <ListItemAvatar>
-                <Avatar src={account.photoUrl} alt="">
+                <Avatar src={usableAddress(account.photoUrl)} alt="">
                   {(account.displayName ?? account.email).slice(0, 1).toUpperCase()}
                 </Avatar>
               </ListItemAvatar>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRoute } from '../ui/navigator';
@@ -147,7 +147,8 @@ async function buttonsBack(): Promise<void> {
   expect(document.querySelector('[data-layer="0"] [role="progressbar"]')).toBeNull();
 }
 
-beforeEach(async () => {
+/** A new page load on a new, empty database file; the preferences stay as they are. */
+async function loadPage(): Promise<void> {
   vi.resetModules();
   const { setSqliteTransport } = await import('../platform/sqlite');
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
@@ -158,6 +159,10 @@ beforeEach(async () => {
     SignInScreen: (await import('./SignInScreen')).SignInScreen,
     UserStore: (await import('../user/UserStore')).UserStore,
   };
+}
+
+beforeEach(async () => {
+  await loadPage();
   localStorage.clear();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -312,6 +317,59 @@ describe('SignInScreen Google sign-in', () => {
     });
   });
 
+  it.each([
+    ['javascript:alert(1)', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    ['https://photos.example.com/a.png', 'https://photos.example.com/a.png'],
+  ])('keeps the photo %j only as a web address', async (photoUrl, kept) => {
+    mocks.signInWithCredential.mockResolvedValue({ ...ana, photoUrl });
+    start();
+    await signIn();
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen']));
+    expect(await page.UserStore.readUser()).toMatchObject([{ photourl: kept ?? '' }]);
+    expect(localStorage.getItem('velotra.nomefoto')).toBe(kept ?? null);
+  });
+
+  it('writes the row before the preferences, and a start without the row drops them', async () => {
+    const insert = page.UserStore.insertUser.bind(page.UserStore);
+    const seenAtInsert: Record<string, string>[] = [];
+    vi.spyOn(page.UserStore, 'insertUser').mockImplementation(async (user) => {
+      seenAtInsert.push(preferences());
+      return insert(user);
+    });
+    start();
+    await signIn();
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen']));
+    expect(seenAtInsert).toEqual([{}]);
+    expect(localStorage.getItem('velotra.idusuario')).toBe('731');
+
+    // A crash after the preferences of a sign-in whose row never landed: the next start knows
+    // no user, and says so everywhere.
+    cleanup();
+    await loadPage();
+    start();
+    await waitFor(() => expect(lines).toContain('vazio'));
+    await waitFor(() => expect(preferences()).toEqual({}));
+  });
+
+  it('follows the user another tab stored first instead of acting as its own', async () => {
+    const restarts = vi.fn();
+    const { followStoredUser } = await import('../user/storedUser');
+    const { getUserPreferences } = await import('../user/UserPreferences');
+    followStoredUser(await getUserPreferences(), restarts);
+    start();
+    await waitFor(() => expect(lines).toContain('vazio'));
+    // The other tab's row lands while this one signs in.
+    await storeUser({ idusuario: '900', nome: 'João Pereira', email: 'joao@example.com' });
+    await signIn();
+    await waitFor(() => expect(lines).toContain('linha inserida id: 2'));
+    await buttonsBack();
+    expect(restarts).toHaveBeenCalledTimes(1);
+    expect(screens()).toEqual(['SignInScreen']);
+    expect(preferences()).toEqual({});
+    expect(mocks.getStartUp).not.toHaveBeenCalled();
+  });
+
   it('opens home and the update screen once for a check answer with two registered elements', async () => {
     mocks.postUserCheck.mockResolvedValue(answer([...registered('731'), ...registered('732')]));
     mocks.getStartUp.mockResolvedValue(
@@ -423,12 +481,13 @@ describe('SignInScreen Google sign-in', () => {
   });
 
   it('clears the preferences when the credential is refused in the continuation', async () => {
-    localStorage.setItem('velotra.idusuario', '9');
-    localStorage.setItem('velotra.nomeusuario', 'Outra');
     mocks.signInWithCredential
       .mockResolvedValueOnce(ana)
       .mockRejectedValueOnce(new Error('the credential was refused'));
     start();
+    await waitFor(() => expect(lines).toContain('vazio'));
+    localStorage.setItem('velotra.idusuario', '9');
+    localStorage.setItem('velotra.nomeusuario', 'Outra');
     await signIn();
     await waitFor(() => expect(localStorage.length).toBe(0));
     await buttonsBack();

@@ -2,6 +2,7 @@
 // the registration with the service. The screen holds one of these per instance.
 
 import { AnalyticsClient, reportScreen } from '../ui/analytics';
+import { usableAddress } from '../addresses';
 import { log } from '../log';
 import {
   decodeStartUp,
@@ -21,11 +22,12 @@ import {
 } from '../platform/auth';
 import { canOpenInBrowser, openInBrowser } from '../platform/browser';
 import { getAndroidApiLevel } from '../platform/device';
-import type { GoogleSignIn } from '../platform/googleSignIn';
+import type { GoogleSignIn, GoogleTokens } from '../platform/googleSignIn';
 import type { PlayerLaunch } from '../service/records';
 import { settings } from '../settings';
-import { getUserPreferences } from '../user/UserPreferences';
+import { getUserPreferences, UserPreferenceKeys } from '../user/UserPreferences';
 import { UserStore } from '../user/UserStore';
+import { holdStoredUserChanges, storedUserReplaced } from '../user/storedUser';
 
 /** The marker of "no user stored". */
 export const noStoredUser = 'vazio';
@@ -48,6 +50,8 @@ class Flow {
   homePushed = false;
   updatePushed = false;
   registered = false;
+  /** The row the client reads (id 1) was written by this run. */
+  storedFirstRow = false;
   private readonly tasks: Promise<void>[] = [];
 
   /** Runs a task of the flow without waiting for it; its failure ends only that task. */
@@ -95,6 +99,7 @@ export class SignInState {
   androidLevel: number | undefined;
 
   private shown = true;
+  private signInHold: (() => void) | undefined;
   private androidVersionPushed = false;
   private signIns = 0;
   private continuedSignIn = 0;
@@ -125,6 +130,8 @@ export class SignInState {
   drawn(): void {
     log('resultado', this.androidLevel);
     if (this.androidLevelTooHigh) {
+      // No sign-in goes on from here.
+      this.releaseSignInHold();
       if (!this.androidVersionPushed) {
         this.androidVersionPushed = true;
         this.navigation.pushAndroidVersion();
@@ -150,7 +157,8 @@ export class SignInState {
     log(' RESULTADO DA CONSULTA');
     for (const row of rows) log(row);
     const row = rows[0];
-    if (row !== undefined) {
+    if (row === undefined) await this.forgetUserWithoutRow().catch((error: unknown) => log(error));
+    else {
       this.storedRowId = String(row.id);
       this.storedUserId = row.idusuario;
       this.storedName = row.nome;
@@ -160,6 +168,13 @@ export class SignInState {
     this.changed();
     started(this.startUpCheck(new Flow()));
     log(this.storedRowId);
+  }
+
+  /** Preferences left by a sign-in whose row was never written name no stored user. */
+  private async forgetUserWithoutRow(): Promise<void> {
+    const preferences = await getUserPreferences();
+    if (UserPreferenceKeys.every((key) => preferences.getString(key) === undefined)) return;
+    for (const key of UserPreferenceKeys) await preferences.setString(key, undefined);
   }
 
   async checkAndroidLevel(): Promise<void> {
@@ -180,7 +195,7 @@ export class SignInState {
     await preferences.setString('idusuario', present(this.storedUserId));
     await preferences.setString('emailusuario', present(this.storedEmail));
     await preferences.setString('nomeusuario', present(this.storedName));
-    await preferences.setString('nomefoto', present(this.storedPhoto));
+    await preferences.setString('nomefoto', usableAddress(this.storedPhoto));
     const response = await getStartUp();
     this.readStartUp(response.body);
     this.followStartUp(flow, false);
@@ -212,9 +227,17 @@ export class SignInState {
   async signInWithGoogle(): Promise<void> {
     const account = await this.googleSignIn.signIn();
     if (account === undefined) return;
-    const tokens = await account.authentication();
-    const credential = googleCredential(tokens.idToken, tokens.accessToken);
-    this.authUser = await this.authService.signInWithCredential(credential);
+    // From the chosen account until the flow ends, another tab's user waits for this one's row.
+    this.signInHold ??= holdStoredUserChanges();
+    let tokens: GoogleTokens;
+    try {
+      tokens = await account.authentication();
+      const credential = googleCredential(tokens.idToken, tokens.accessToken);
+      this.authUser = await this.authService.signInWithCredential(credential);
+    } catch (error) {
+      this.releaseSignInHold();
+      throw error;
+    }
     this.idToken = tokens.idToken;
     this.accessToken = tokens.accessToken;
     this.busy = true;
@@ -224,6 +247,7 @@ export class SignInState {
 
   private async continueSignIn(idToken: string, accessToken: string): Promise<void> {
     const flow = new Flow();
+    this.signInHold ??= holdStoredUserChanges();
     try {
       try {
         const credential = googleCredential(idToken, accessToken);
@@ -240,6 +264,7 @@ export class SignInState {
       // Whatever the end, the buttons come back (a screen pushed over this one included).
       this.busy = false;
       this.changed();
+      this.releaseSignInHold();
     }
   }
 
@@ -277,18 +302,33 @@ export class SignInState {
         continue;
       }
       const userId = element.id;
+      // Only a web address of the photo is kept; any other counts as no photo.
+      const photo = usableAddress(user.photoUrl);
       if (userId === undefined) throw new MissingUserIdError('registered account without an id');
       if (this.storedUserId === noStoredUser) {
+        // The row first, the preferences after: a start that finds the row rewrites the
+        // preferences from it, and one that finds none drops them, so a crash between the two
+        // writes never leaves a user half signed in. A failed write still lets the flow go on.
         // A Google account may lack a photo or a name; the row still needs a text for each.
-        flow.start(
-          this.storeUser(userId, user.displayName ?? '', user.email, 'ZEROO', user.photoUrl ?? ''),
-        );
+        const rowId = await this.storeUser(
+          userId,
+          user.displayName ?? '',
+          user.email,
+          'ZEROO',
+          photo ?? '',
+        ).catch((error: unknown) => log(error));
+        if (rowId === 1) flow.storedFirstRow = true;
+        else if (rowId !== undefined && !flow.storedFirstRow) {
+          // Another tab stored its user first, and that one is the user every start reads.
+          storedUserReplaced();
+          return '';
+        }
       }
       const preferences = await getUserPreferences();
       await preferences.setString('idusuario', userId);
       await preferences.setString('emailusuario', element.email);
       await preferences.setString('nomeusuario', user.displayName);
-      await preferences.setString('nomefoto', user.photoUrl);
+      await preferences.setString('nomefoto', photo);
       const startUp = await getStartUp();
       if (startUp.status !== 200) {
         this.showConnectionError('Problema Com login Etapa 2 !');
@@ -306,9 +346,10 @@ export class SignInState {
     email: string | undefined,
     idgoogle: string,
     photourl: string,
-  ): Promise<void> {
+  ): Promise<number> {
     const id = await this.userStore.insertUser({ idusuario, nome, email, idgoogle, photourl });
     log('linha inserida id: ', id);
+    return id;
   }
 
   async openPrivacyPage(): Promise<void> {
@@ -319,6 +360,12 @@ export class SignInState {
 
   private showConnectionError(title: string): void {
     this.navigation.showConnectionError(title);
+  }
+
+  private releaseSignInHold(): void {
+    const release = this.signInHold;
+    this.signInHold = undefined;
+    release?.();
   }
 
   private changed(): void {

@@ -6,6 +6,16 @@ import { ScreensProvider } from '../ui/screens';
 import { generateRoute } from './routes';
 import { screens } from './screens';
 import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { setSqliteTransport } from '../platform/sqlite';
+import { createInProcessFiles } from '../platform/sqlite.testing';
+
+const sqlite3 = await sqlite3InitModule();
+
+// The screens opened here load as they would: the service and the analytics answer nothing, and
+// the user store runs in this process. For the whole file, as screens go on loading after a test.
+vi.stubGlobal('fetch', async () => new Response('[]', { status: 200 }));
+setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
 
 let navigator: Navigator | undefined;
 

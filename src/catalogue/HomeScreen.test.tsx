@@ -127,20 +127,24 @@ describe('HomeScreen', () => {
     renderScreen(<HomeScreen copy="route" />);
     expect(shownPage()).toBe('RecentReleasesList');
     expect(highlighted()).toEqual(['Animes']);
+    // The page and the header finish loading inside the test.
+    await screen.findByText('Episódio 1');
+    await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
   });
 
-  it('shows the stored name, e-mail and photo', async () => {
+  it.each([
+    ['https://photos.example/ana.png', 'https://photos.example/ana.png'],
+    // A stored photo that is no web address counts as none.
+    ['javascript:alert(1)', settings.defaultAvatarImage],
+  ])('shows the stored name, e-mail and photo %j', async (photo, shown) => {
     const preferences = await getUserPreferences();
     await preferences.setString('nomeusuario', 'Ana Lima');
     await preferences.setString('emailusuario', 'ana.lima@example.com');
-    await preferences.setString('nomefoto', 'https://photos.example/ana.png');
+    await preferences.setString('nomefoto', photo);
     renderScreen(<HomeScreen copy="first" />);
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('Ana Lima'));
     expect(screen.getByTestId('user-email').textContent).toBe('ana.lima@example.com');
-    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute(
-      'src',
-      'https://photos.example/ana.png',
-    );
+    expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute('src', shown);
   });
 
   it('the account button writes only "Conta"', async () => {
@@ -219,6 +223,8 @@ describe('HomeScreen', () => {
       fireEvent.click(within(menu).getByRole('button', { name: entry }));
       expect([entry, highlighted(), shownPage()]).toEqual([entry, [label], page]);
     }
+    // The last grid finishes loading inside the test.
+    await screen.findByText('Coração de Aço');
     // The screen another feature owns comes from the composition.
     fireEvent.click(within(menu).getByRole('button', { name: 'Continuar assistindo' }));
     await waitFor(() => expect(topScreen(container)).toBe('ContinueWatchingScreen'));

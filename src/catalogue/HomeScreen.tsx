@@ -23,6 +23,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import { getUserPreferences } from '../user/UserPreferences';
 import { analyticsFor, reportScreen } from '../ui/analytics';
+import { usableAddress } from '../addresses';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { ScreenLoading } from '../ui/ScreenLoading';
@@ -48,7 +49,7 @@ async function readHeader(): Promise<UserHeader> {
       userId: preferences.getString('idusuario'),
       userEmail: preferences.getString('emailusuario'),
       userName: preferences.getString('nomeusuario'),
-      userPhoto: preferences.getString('nomefoto'),
+      userPhoto: usableAddress(preferences.getString('nomefoto')),
     };
   } catch (error) {
     // Without its storage the page knows no user: the header shows its texts for absent values.

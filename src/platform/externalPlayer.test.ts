@@ -44,6 +44,8 @@ describe('openInVlc', () => {
     try {
       await openInVlc('https://h.example/a.mp4');
       await openInVlc(undefined);
+      await openInVlc('javascript:alert(1)');
+      await openInVlc(`blob:${location.origin}/6f1c`);
     } finally {
       window.removeEventListener(EXTERNAL_PLAYER_EVENT, onEvent);
       document.removeEventListener('click', onClick);

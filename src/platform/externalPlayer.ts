@@ -3,6 +3,7 @@
 
 import { isAndroid } from './device';
 import { isNative } from './native';
+import { usableAddress } from '../addresses';
 import { log } from '../log';
 import type { ExternalPlayback } from './contracts';
 
@@ -28,17 +29,15 @@ export function vlcAddress(address: string, android: boolean): string | undefine
  * Hands the address to VLC. Inside the Android shell VLC starts at `startSeconds` and the answer
  * says where it left the video; a browser hears nothing back from VLC.
  */
-export function openInVlc(
-  address: string | undefined,
-  startSeconds = 0,
-): Promise<ExternalPlayback> {
+export function openInVlc(given: string | undefined, startSeconds = 0): Promise<ExternalPlayback> {
+  const address = usableAddress(given);
   if (isNative())
     return import('./native/externalPlayer').then((native) =>
       native.openInVlc(address, startSeconds),
     );
   const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
   if (target === undefined) {
-    log('VLC: not a video address: ', address);
+    log('VLC: not a video address: ', given);
     return Promise.resolve({});
   }
   window.dispatchEvent(

@@ -5,6 +5,11 @@ export interface Preferences {
   remove(key: string): void;
   /** Removes every key this client stored, and nothing of anyone else's. */
   clear(): void;
+  /**
+   * Calls back with the key each time another page of the origin (another tab) changes one of
+   * the client's keys; a key of null means that page emptied the whole store. Answers the stop.
+   */
+  watchOtherPages(listener: (key: string | null) => void): () => void;
 }
 
 // Other pages of the same origin share localStorage, so the client's keys carry their own prefix.
@@ -26,6 +31,16 @@ function localPreferences(storage: Storage): Preferences {
     remove: (key) => storage.removeItem(prefix + key),
     clear: () => {
       for (const key of storedKeys(storage)) storage.removeItem(key);
+    },
+    watchOtherPages: (listener) => {
+      // The page's own writes raise no storage event: each one comes from another page.
+      const onStorage = (event: StorageEvent): void => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null) listener(null);
+        else if (event.key.startsWith(prefix)) listener(event.key.slice(prefix.length));
+      };
+      globalThis.addEventListener('storage', onStorage);
+      return () => globalThis.removeEventListener('storage', onStorage);
     },
   };
 }

@@ -244,6 +244,23 @@ describe('PlayerScreen start-up', () => {
   });
 });
 
+describe('PlayerScreen server addresses', () => {
+  // The surface shows "Failed to load video" for an absent address.
+  it.each([
+    'javascript:alert(1)//',
+    ' JavaScript:alert(1)//',
+    'data:video/mp4;base64,',
+    'file:///',
+  ])('hands the video no address on a server %j', async (server_url) => {
+    render(<PlayerScreen launch={launch({ server_url })} />);
+    await settle();
+    expect(surface()).toHaveAttribute('data-address', '');
+    fireEvent.click(screen.getByRole('button', { name: 'PLAY HD' }));
+    await settle();
+    expect(surface()).toHaveAttribute('data-address', '');
+  });
+});
+
 describe('PlayerScreen loads', () => {
   it('applies only the newest answer: PLAY HD then PLAY SD with the HD answer late plays SD', async () => {
     render(<PlayerScreen launch={launch()} />);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { usableAddress } from '../addresses';
 import { computeLinks } from './links';
 
 const base = fc.option(fc.string({ unit: 'grapheme' }), { nil: undefined });
@@ -26,7 +27,10 @@ describe('link building, for any server, kind and video name', () => {
           [host, links.hdExternalLink],
         ] as const) {
           if (root === undefined || video === undefined) expect(link).toBeUndefined();
-          else expect(link?.startsWith(root) && link.endsWith(video)).toBe(true);
+          // Built by concatenation, and kept only when the page reads it as a web address.
+          else if (usableAddress(root + 'mobilesd/' + video) === undefined) {
+            expect(link).toBeUndefined();
+          } else expect(link?.startsWith(root) && link.endsWith(video)).toBe(true);
         }
         expect(links.sdLink === undefined || links.sdLink !== links.hdLink).toBe(true);
       }),
@@ -56,6 +60,18 @@ describe('link building, for any server, kind and video name', () => {
         for (const link of [links.sdExternalLink, links.hdExternalLink]) {
           expect(new URL(link ?? '').origin).toBe('https://videos.example');
         }
+      }),
+    );
+  });
+
+  it('builds no player link on a server address of any other scheme', () => {
+    const scheme = fc
+      .stringMatching(/^[a-zA-Z][a-zA-Z0-9+.-]{0,9}$/)
+      .filter((text) => !['http', 'https', 'blob'].includes(text.toLowerCase()));
+    fc.assert(
+      fc.property(scheme, fc.string(), kind, name, (prefix, rest, serverKind, video) => {
+        const links = computeLinks(`${prefix}:${rest}`, serverKind, video);
+        expect([links.sdLink, links.hdLink]).toEqual([undefined, undefined]);
       }),
     );
   });

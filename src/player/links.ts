@@ -1,6 +1,7 @@
 // The four addresses of an episode: two on its own server for the in-app player, two on the
 // fixed video host for the external player. Plain concatenation, nothing trimmed.
 
+import { usableAddress } from '../addresses';
 import { settings } from '../settings';
 
 export interface VideoLinks {
@@ -27,8 +28,8 @@ function join(
   path: string,
   name: string | undefined,
 ): string | undefined {
-  // An address that needs an absent value is not built.
-  return base === undefined || name === undefined ? undefined : base + path + name;
+  // An address that needs an absent value is not built, nor one that is no web address.
+  return base === undefined || name === undefined ? undefined : usableAddress(base + path + name);
 }
 
 export function computeLinks(

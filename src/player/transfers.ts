@@ -1,6 +1,7 @@
 // Taking an episode out of the app: downloads through the platform download manager, with their
 // progress sent back on a named port, and the hand-over to the external player.
 
+import { usableAddress } from '../addresses';
 import { log } from '../log';
 import { downloadManager, getExternalStorageDirectory } from '../platform/downloads';
 import type { ExternalPlayback } from '../platform/contracts';
@@ -21,7 +22,7 @@ export async function startDownload(quality: Quality, launch: PlayerLaunch): Pro
   }
   try {
     const directory = await getExternalStorageDirectory();
-    const url = quality === 'SD' ? launch.downloadsd : launch.downloadhd;
+    const url = usableAddress(quality === 'SD' ? launch.downloadsd : launch.downloadhd);
     if (url === undefined) throw new Error(`no ${quality} download address`);
     await downloadManager.enqueue(url, directory, downloadFileName(quality, launch.title), {
       headers: {},

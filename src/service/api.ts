@@ -1,5 +1,6 @@
 // One function per endpoint of the service; screens never build addresses themselves.
 
+import { usableAddress } from '../addresses';
 import { settings } from '../settings';
 import {
   episodeKeys,
@@ -298,7 +299,7 @@ function imageAddress(
   name: string | undefined,
   tail = '',
 ): string | undefined {
-  return name === undefined ? undefined : base + path + name + tail;
+  return name === undefined ? undefined : usableAddress(base + path + name + tail);
 }
 
 export function coverAddress(capa: string | undefined): string | undefined {

@@ -11,6 +11,8 @@ export interface UserPreferences {
   setString(key: UserPreferenceKey, value: string | undefined): Promise<void>;
   /** Removes every key of the client. */
   clear(): Promise<void>;
+  /** Calls back when another tab changes the signed-in user's id; answers the stop. */
+  watchUserElsewhere(listener: () => void): () => void;
 }
 
 function userPreferences(store: Preferences): UserPreferences {
@@ -21,6 +23,10 @@ function userPreferences(store: Preferences): UserPreferences {
       else store.set(key, value);
     },
     clear: async () => store.clear(),
+    watchUserElsewhere: (listener) =>
+      store.watchOtherPages((key) => {
+        if (key === null || key === 'idusuario') listener();
+      }),
   };
 }
 

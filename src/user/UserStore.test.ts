@@ -97,10 +97,15 @@ describe('UserStore', () => {
     'refuses a user without %s and writes nothing',
     async (column) => {
       const store = await startPage(createInProcessFiles(sqlite3).tab());
+      // The engine warns of the failed step itself, as it does in the page.
+      const warned = vi.spyOn(sqlite3.config, 'warn').mockImplementation(() => undefined);
 
       await expect(store.insertUser({ ...ana, [column]: undefined })).rejects.toThrow(
         `NOT NULL constraint failed: usuarios.${column}`,
       );
+      expect(warned.mock.calls.map((call) => call.slice(0, 3))).toEqual([
+        ['sqlite3_step() rc=', 1299, 'SQLITE_CONSTRAINT_NOTNULL'],
+      ]);
       expect(await store.readUser()).toEqual([]);
       expect(await store.insertUser(ana)).toBe(1);
     },
