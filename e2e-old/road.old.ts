@@ -21,6 +21,7 @@ import {
 } from './engines';
 import type { OldBrowser } from './puppeteer';
 import { OldTab } from './tab';
+import Database from 'better-sqlite3';
 
 const STEP_MS = 60_000;
 /** The episode the filter narrows the long list down to. */
@@ -75,6 +76,56 @@ function sdSource(episode: EpisodeAnswer): string {
 /** The finished files of the download folder (the engine writes a partial file first). */
 function finishedDownloads(folder: string): string[] {
   return readdirSync(folder).filter((name) => !name.endsWith('.crdownload'));
+}
+
+// The store's file as these engines keep it: whole, in IndexedDB (they cannot run the other engine).
+const readStoredFile = `new Promise(function (resolve, reject) {
+  var opening = indexedDB.open('velotra.sqlite');
+  opening.onerror = function () { reject(opening.error); };
+  opening.onsuccess = function () {
+    var read = opening.result.transaction('files').objectStore('files').get('/Velotra_HD.db');
+    read.onerror = function () { reject(read.error); };
+    read.onsuccess = function () {
+      opening.result.close();
+      resolve(read.result ? Array.from(read.result) : null);
+    };
+  };
+})`;
+
+function writeStoredFile(bytes: Uint8Array): string {
+  return `new Promise(function (resolve, reject) {
+  var opening = indexedDB.open('velotra.sqlite');
+  opening.onerror = function () { reject(opening.error); };
+  opening.onsuccess = function () {
+    var write = opening.result.transaction('files', 'readwrite');
+    write.objectStore('files').put(new Uint8Array(${JSON.stringify(Array.from(bytes))}), '/Velotra_HD.db');
+    write.oncomplete = function () { opening.result.close(); resolve(true); };
+    write.onerror = function () { reject(write.error); };
+  };
+})`;
+}
+
+/** The screen on top, as an expression the old engines evaluate. */
+const topLayer =
+  "(function () { var l = document.querySelectorAll('[data-layer]'); return l[l.length - 1]; })()";
+
+interface PositionRow {
+  readonly vdoname: string;
+  readonly seconds: number;
+  readonly duration: number;
+  readonly launch: string;
+}
+
+/** The positions of the page's store file, read by another SQLite. */
+async function storedPositions(tab: OldTab): Promise<PositionRow[]> {
+  const bytes = await tab.evaluate<number[] | null>(readStoredFile);
+  if (bytes === null) return [];
+  const db = new Database(Buffer.from(bytes), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM playback_positions').all() as PositionRow[];
+  } finally {
+    db.close();
+  }
 }
 
 function road(engine: Engine): void {
@@ -255,6 +306,53 @@ function road(engine: Engine): void {
         await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
           const path = join(downloads, name);
           return existsSync(path) && statSync(path).size === size;
+        });
+      },
+      inPlayer,
+    );
+
+    step(
+      'the position is stored and, after a reload, handed to the video with the source',
+      async () => {
+        if (engine.plays) {
+          // A pause stores where the video stands.
+          await tab.evaluate(`(${topLayer}).querySelector('video').pause()`);
+          const [saved] = await tab.waitFor('a stored position', async () => {
+            const rows = await storedPositions(tab);
+            return rows.length > 0 ? rows : null;
+          });
+          assert.equal(saved.vdoname, episode.vdoname);
+          assert.ok(saved.seconds > 0, `stored at ${saved.seconds} s`);
+        }
+        // The episode left at 1:35 of 24 minutes, with its own player record.
+        const bytes = await tab.evaluate<number[] | null>(readStoredFile);
+        assert.ok(bytes !== null, 'no store file in IndexedDB');
+        const db = new Database(Buffer.from(bytes));
+        db.prepare(
+          'INSERT OR REPLACE INTO playback_positions (vdoname, seconds, duration, launch, updated) VALUES (?, 95, 1440, ?, ?)',
+        ).run(episode.vdoname, JSON.stringify({ ...episode, ad: '0' }), Date.now());
+        const changed = db.serialize();
+        db.close();
+        await tab.page.goto('about:blank');
+        await tab.page.goto(base(), { waitUntil: 'load', timeout: 30_000 });
+        await tab.expectTopScreen('HomeScreen', 20_000);
+        await tab.evaluate(writeStoredFile(new Uint8Array(changed)));
+
+        await tab.tap({ name: 'Abrir menu' });
+        await tab.tap({ text: 'Continuar assistindo' });
+        await tab.expectTopScreen('ContinueWatchingScreen');
+        const row = { css: '[data-testid="continue-row"]' };
+        await tab.waitFor('the row of the episode', async () =>
+          (await tab.text(row))?.includes('Parou em 1:35') === true ? 1 : null,
+        );
+        await tab.tap(row);
+        await tab.expectTopScreen('PlayerScreen');
+        await tab.waitFor('the source, positioned at 95 s', async () => {
+          const video = await tab.video();
+          const start = await tab.evaluate<string | null>(
+            `(${topLayer}).querySelector('[data-testid="video-surface"]').getAttribute('data-start-at')`,
+          );
+          return video?.src === sdSource(episode) && start === '95' ? video : null;
         });
       },
       inPlayer,

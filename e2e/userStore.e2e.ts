@@ -115,8 +115,13 @@ test.describe('without what the WebAssembly engine needs', () => {
       const { account, userId } = await signIn(page);
 
       const stored = await storedFile(page);
-      expect(stored?.version).toBe(1);
-      expect(stored?.tables).toEqual([expect.stringMatching(/^CREATE TABLE usuarios \(/)]);
+      expect(stored?.version).toBe(2);
+      expect(stored?.tables).toEqual([
+        expect.stringMatching(/^CREATE TABLE usuarios \(/),
+        expect.stringMatching(/^CREATE TABLE playback_positions \(/),
+        // The index of the positions' key.
+        null,
+      ]);
       expect(stored?.rows).toEqual([
         {
           id: 1,

@@ -5,6 +5,7 @@ import { isAndroid } from './device';
 import { isNative } from './native';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
+import type { ExternalPlayback } from './contracts';
 
 /** Fired on window just before each hand-over, with the address given to the app. */
 export const EXTERNAL_PLAYER_EVENT = 'externalplayer';
@@ -24,14 +25,20 @@ export function vlcAddress(address: string, android: boolean): string | undefine
   return `intent://${data}#Intent;scheme=${scheme.toLowerCase()};package=org.videolan.vlc;type=video/*;end`;
 }
 
-export function openInVlc(given: string | undefined): Promise<void> {
+/**
+ * Hands the address to VLC. Inside the Android shell VLC starts at `startSeconds` and the answer
+ * says where it left the video; a browser hears nothing back from VLC.
+ */
+export function openInVlc(given: string | undefined, startSeconds = 0): Promise<ExternalPlayback> {
   const address = usableAddress(given);
   if (isNative())
-    return import('./native/externalPlayer').then((native) => native.openInVlc(address));
+    return import('./native/externalPlayer').then((native) =>
+      native.openInVlc(address, startSeconds),
+    );
   const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
   if (target === undefined) {
     log('VLC: not a video address: ', given);
-    return Promise.resolve();
+    return Promise.resolve({});
   }
   window.dispatchEvent(
     new CustomEvent<ExternalPlayerDetail>(EXTERNAL_PLAYER_EVENT, { detail: { address: target } }),
@@ -42,5 +49,5 @@ export function openInVlc(given: string | undefined): Promise<void> {
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
-  return Promise.resolve();
+  return Promise.resolve({});
 }

@@ -34,9 +34,13 @@ export type SqliteRequest =
 
 export type SqliteRequestKind = SqliteRequest['kind'];
 
-/** What an open answers: a session when the creation step has to run before the open completes. */
+/**
+ * What an open answers: a session when a creation or upgrade step has to run before the open
+ * completes, and the version the file had (0 for a file with no schema yet).
+ */
 export interface OpenResult {
   readonly session: number | undefined;
+  readonly from: number;
 }
 
 export interface SqliteResults {
@@ -198,16 +202,17 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
     // A creation step keeps the connection (and so every other tab) waiting until the page finishes it.
     const closed = source.use(path, async (db) => {
       const current = readSchemaVersion(db);
-      if (current !== 0) {
+      // A file of a later version is left as the later client wrote it, apart from the number.
+      if (current >= version) {
         if (current !== version) writeSchemaVersion(db, version);
-        opened.resolve({ session: undefined });
+        opened.resolve({ session: undefined, from: current });
         return;
       }
       db.query('BEGIN', []);
       const decision = deferred<boolean>();
       const session = nextSession++;
       sessions.set(session, { db, decide: decision.resolve, ended: ended.promise });
-      opened.resolve({ session });
+      opened.resolve({ session, from: current });
       const commit = await decision.promise;
       sessions.delete(session);
       if (commit) {

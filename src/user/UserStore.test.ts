@@ -32,7 +32,7 @@ describe('UserStore', () => {
 
     expect(await store.readUser()).toEqual([]);
 
-    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 1 });
+    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 2 });
     expect(tab.requests.at(-1)).toMatchObject({
       kind: 'query',
       sql: 'SELECT * FROM usuarios WHERE id=?',
@@ -48,11 +48,11 @@ describe('UserStore', () => {
           '            photourl TEXT NOT NULL\n          )',
       },
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('runs the creation statement exactly as written, once', async () => {
-    const { CreateUserTable } = await import('./UserStore');
+    const { CreateUserTable, CreatePositionsTable } = await import('./UserStore');
     const expected =
       '          CREATE TABLE usuarios (\n' +
       '            id INTEGER PRIMARY KEY,\n' +
@@ -71,7 +71,7 @@ describe('UserStore', () => {
     const [first, second] = await Promise.all([store.database(), store.database()]);
     expect(second).toBe(first);
     await store.readUser();
-    expect(executed(tab)).toEqual([expected]);
+    expect(executed(tab)).toEqual([expected, CreatePositionsTable]);
   });
 
   it('stores the first user as row 1 and never reads a later row', async () => {
@@ -130,7 +130,8 @@ describe('UserStore', () => {
 
     const [readOne, readTwo] = await Promise.all([one.readUser(), two.readUser()]);
     expect([readOne, readTwo]).toEqual([[], []]);
-    expect(executed(first).length + executed(second).length).toBe(1);
+    // One tab creates the file; the other finds it made.
+    expect([executed(first).length, executed(second).length].sort()).toEqual([0, 2]);
 
     const ids = await Promise.all([one.insertUser(ana), two.insertUser({ ...ana, nome: 'Bia' })]);
     expect([...ids].sort()).toEqual([1, 2]);

@@ -22,8 +22,7 @@ export interface NewUser {
 
 export const UserDatabaseFile = 'Velotra_HD.db';
 export const UserTable = 'usuarios';
-// Fixed for good: the store has no upgrade step.
-export const UserSchemaVersion = 1;
+export const PositionsTable = 'playback_positions';
 
 const outer = ' '.repeat(10);
 const inner = ' '.repeat(12);
@@ -39,6 +38,33 @@ export const CreateUserTable = [
   `${outer})`,
   outer,
 ].join('\n');
+
+// Seconds into the episode and its length, the episode's player record as JSON, and when it was
+// saved (milliseconds since the epoch). IF NOT EXISTS: a file an earlier build numbered down again
+// may already hold the table.
+export const CreatePositionsTable = [
+  `CREATE TABLE IF NOT EXISTS ${PositionsTable} (`,
+  '  vdoname TEXT PRIMARY KEY,',
+  '  seconds REAL NOT NULL,',
+  '  duration REAL NOT NULL,',
+  '  launch TEXT NOT NULL,',
+  '  updated INTEGER NOT NULL',
+  ')',
+].join('\n');
+
+/** Each schema version after the first, with the statements that bring a file up to it. */
+export const SchemaSteps: readonly (readonly [number, readonly string[]])[] = [
+  [2, [CreatePositionsTable]],
+];
+
+export const UserSchemaVersion = SchemaSteps.at(-1)?.[0] ?? 1;
+
+async function runSteps(db: SqliteDatabase, from: number): Promise<void> {
+  for (const [version, statements] of SchemaSteps) {
+    if (version <= from) continue;
+    for (const statement of statements) await db.execute(statement);
+  }
+}
 
 const textColumns = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
 
@@ -63,7 +89,12 @@ class LocalUserStore {
     const path = joinPath(await getDocumentsDirectory(), UserDatabaseFile);
     this.connection = await openDatabase(path, {
       version: UserSchemaVersion,
-      onCreate: (db) => db.execute(CreateUserTable),
+      onCreate: async (db) => {
+        await db.execute(CreateUserTable);
+        await runSteps(db, 1);
+      },
+      // The user row stays as it is: later versions only add tables of their own.
+      onUpgrade: runSteps,
     });
     return this.connection;
   }
