@@ -1,8 +1,6 @@
 // Downloads in a browser without an origin private file system, as on the old phones: the file is
 // streamed into IndexedDB in chunks, then handed to the browser's own download under its name.
 
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
@@ -166,70 +164,32 @@ test.describe('downloads without a private file system', () => {
   });
 });
 
-/** Promised and sent before the cut of the proxy's one file. */
-const CUT = { total: 8 * MEGABYTE, sent: 5 * MEGABYTE };
-
-/**
- * The demo service behind a proxy of its own origin, whose "/cut.mp4" promises 8 MB and drops the
- * connection after 5: a same-origin file, so the page's content policy lets the worker fetch it.
- */
-const behindProxy = test.extend<object, { cutProxy: string }>({
-  cutProxy: [
-    async ({}, use) => {
-      const target = new URL(baseURL());
-      const proxy = createServer((request, response) => {
-        if (request.url === '/cut.mp4') {
-          response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': CUT.total });
-          response.write(Buffer.alloc(CUT.sent, 7), () => response.destroy());
-          return;
-        }
-        const upstream = httpRequest(
-          {
-            host: target.hostname,
-            port: target.port,
-            path: request.url,
-            method: request.method,
-            headers: request.headers,
-          },
-          (answer) => {
-            response.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(response);
-          },
-        );
-        upstream.on('error', () => response.destroy());
-        request.pipe(upstream);
-      });
-      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-      const { port } = proxy.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      proxy.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ cutProxy }, use) => {
-    await use(cutProxy);
-  },
+test('without a private file system, a file cut at the same byte on every try fails, keeping its bytes for a retry', async ({
+  page,
+}) => {
+  await withoutOpfs(page);
+  // Promises 8 MB, drops every connection after 5 and has no Range support.
+  const address = new URL(`download/big/8?cut=${5 * MEGABYTE}&norange=1`, baseURL()).href;
+  const title = await openPlayerDownloading(page, address);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await pressBaixarSd(page);
+  await expect(page.getByTestId('download-notice')).toHaveText(
+    `Falha no download: Velotra_SD_${title}.mp4`,
+  );
+  const messages = await progressMessages(page);
+  const [taskId, status, progress] = messages[messages.length - 1];
+  expect(status).toBe(4);
+  // The browser may drop the last bytes it held at the cut, so not all 5 MB count.
+  expect(progress).toBeGreaterThanOrEqual(25);
+  expect(progress).toBeLessThan(100);
+  // Every try started again from 0 and was cut at the same byte.
+  const runs = messages.filter(([, s, p]) => s === 2 && p === 0).length;
+  expect(runs).toBe(4);
+  // What was received stays, unsealed, for "Tentar de novo".
+  const kept = await stored(page);
+  expect(kept.files).toEqual([expect.objectContaining({ taskId, complete: false })]);
+  expect(kept.files[0].size).toBeGreaterThan(0);
+  expect(kept.privateFiles).toEqual([]);
+  expect(downloads).toBe(0);
 });
-
-behindProxy(
-  'without a private file system, a connection cut mid-file fails and leaves no chunk behind',
-  async ({ page, cutProxy }) => {
-    await withoutOpfs(page);
-    const title = await openPlayerDownloading(page, new URL('cut.mp4', cutProxy).href);
-    let downloads = 0;
-    page.on('download', () => (downloads += 1));
-    await pressBaixarSd(page);
-    await expect(page.getByTestId('download-notice')).toHaveText(
-      `Falha no download: Velotra_SD_${title}.mp4`,
-    );
-    const messages = await progressMessages(page);
-    const [, status, progress] = messages[messages.length - 1];
-    expect(status).toBe(4);
-    // 2 MB counted means the first chunk was stored (the second waits for it) before it was
-    // removed; the browser may drop the last bytes it held at the cut, so not all 5 MB count.
-    expect(progress).toBeGreaterThanOrEqual(25);
-    expect(progress).toBeLessThan(100);
-    expect(await stored(page)).toEqual({ files: [], chunkSizes: [], privateFiles: [] });
-    expect(downloads).toBe(0);
-  },
-);

@@ -27,6 +27,8 @@ export interface OpenOptions {
   readonly version: number;
   /** Runs once, inside one transaction, when the file has no schema yet. */
   readonly onCreate: (db: SqliteDatabase) => Promise<void>;
+  /** Runs once, inside one transaction, when the file has an older schema version. */
+  readonly onUpgrade?: (db: SqliteDatabase, from: number) => Promise<void>;
 }
 
 /** A failure reported by the database service, with the engine's own message. */
@@ -193,14 +195,16 @@ function connection(path: string, session: number | undefined): SqliteDatabase {
 }
 
 async function openOnce(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const { session } = await currentTransport().send({
+  const { session, from } = await currentTransport().send({
     kind: 'open',
     path,
     version: options.version,
   });
   if (session !== undefined) {
     try {
-      await options.onCreate(connection(path, session));
+      const db = connection(path, session);
+      if (from === 0) await options.onCreate(db);
+      else await options.onUpgrade?.(db, from);
     } catch (error) {
       // The creation step's own failure is the one to report, not that of undoing it.
       await currentTransport()

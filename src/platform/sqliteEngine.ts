@@ -34,9 +34,13 @@ export type SqliteRequest =
 
 export type SqliteRequestKind = SqliteRequest['kind'];
 
-/** What an open answers: a session when the creation step has to run before the open completes. */
+/**
+ * What an open answers: a session when the creation or upgrade step has to run before the open
+ * completes, and the schema version the file had (0 for a new file).
+ */
 export interface OpenResult {
   readonly session: number | undefined;
+  readonly from: number;
 }
 
 export interface SqliteResults {
@@ -198,16 +202,16 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
     // A creation step keeps the connection (and so every other tab) waiting until the page finishes it.
     const closed = source.use(path, async (db) => {
       const current = readSchemaVersion(db);
-      if (current !== 0) {
-        if (current !== version) writeSchemaVersion(db, version);
-        opened.resolve({ session: undefined });
+      // An older file is upgraded in a step of its own; a newer one is left as the newer client made it.
+      if (current >= version) {
+        opened.resolve({ session: undefined, from: current });
         return;
       }
       db.query('BEGIN', []);
       const decision = deferred<boolean>();
       const session = nextSession++;
       sessions.set(session, { db, decide: decision.resolve, ended: ended.promise });
-      opened.resolve({ session });
+      opened.resolve({ session, from: current });
       const commit = await decision.promise;
       sessions.delete(session);
       if (commit) {

@@ -32,7 +32,7 @@ describe('UserStore', () => {
 
     expect(await store.readUser()).toEqual([]);
 
-    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 1 });
+    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 3 });
     expect(tab.requests.at(-1)).toMatchObject({
       kind: 'query',
       sql: 'SELECT * FROM usuarios WHERE id=?',
@@ -48,11 +48,12 @@ describe('UserStore', () => {
           '            photourl TEXT NOT NULL\n          )',
       },
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('runs the creation statement exactly as written, once', async () => {
     const { CreateUserTable } = await import('./UserStore');
+    const { CreateDownloadTable } = await import('../platform/downloadQueue');
     const expected =
       '          CREATE TABLE usuarios (\n' +
       '            id INTEGER PRIMARY KEY,\n' +
@@ -71,7 +72,7 @@ describe('UserStore', () => {
     const [first, second] = await Promise.all([store.database(), store.database()]);
     expect(second).toBe(first);
     await store.readUser();
-    expect(executed(tab)).toEqual([expected]);
+    expect(executed(tab)).toEqual([expected, CreateDownloadTable]);
   });
 
   it('stores the first user as row 1 and never reads a later row', async () => {
@@ -116,6 +117,25 @@ describe('UserStore', () => {
     expect(executed(later)).toEqual([]);
   });
 
+  it('upgrades a file of the first version, keeping its user, and adds the download queue', async () => {
+    const files = createInProcessFiles(sqlite3);
+    vi.resetModules();
+    const { openDatabase, setSqliteTransport } = await import('../platform/sqlite');
+    const { CreateUserTable } = await import('./UserStore');
+    setSqliteTransport(files.tab().transport);
+    const first = await openDatabase('/Velotra_HD.db', {
+      version: 1,
+      onCreate: (db) => db.execute(CreateUserTable),
+    });
+    await first.insert('usuarios', { ...ana });
+
+    const store = await startPage(files.tab());
+    expect(await store.readUser()).toEqual([{ id: 1, ...ana }]);
+    const db = await store.database();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM downloads')).toEqual([{ n: 0 }]);
+  });
+
   it('lets two tabs on one file read and insert without losing a row', async () => {
     const files = createInProcessFiles(sqlite3);
     const first = files.tab();
@@ -125,7 +145,7 @@ describe('UserStore', () => {
 
     const [readOne, readTwo] = await Promise.all([one.readUser(), two.readUser()]);
     expect([readOne, readTwo]).toEqual([[], []]);
-    expect(executed(first).length + executed(second).length).toBe(1);
+    expect(executed(first).length + executed(second).length).toBe(2);
 
     const ids = await Promise.all([one.insertUser(ana), two.insertUser({ ...ana, nome: 'Bia' })]);
     expect([...ids].sort()).toEqual([1, 2]);

@@ -1,4 +1,5 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
+import { CreateDownloadTable } from '../platform/downloadQueue';
 import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
 
 /** The stored user, exactly as the database returns the row. */
@@ -22,8 +23,8 @@ export interface NewUser {
 
 export const UserDatabaseFile = 'Velotra_HD.db';
 export const UserTable = 'usuarios';
-// Fixed for good: the store has no upgrade step.
-export const UserSchemaVersion = 1;
+/** 1: the user; 3: the download queue beside it. */
+export const UserSchemaVersion = 3;
 
 const outer = ' '.repeat(10);
 const inner = ' '.repeat(12);
@@ -63,7 +64,14 @@ class LocalUserStore {
     const path = joinPath(await getDocumentsDirectory(), UserDatabaseFile);
     this.connection = await openDatabase(path, {
       version: UserSchemaVersion,
-      onCreate: (db) => db.execute(CreateUserTable),
+      onCreate: async (db) => {
+        await db.execute(CreateUserTable);
+        await db.execute(CreateDownloadTable);
+      },
+      // Every older file keeps its tables and rows; only what it lacks is added.
+      onUpgrade: async (db, from) => {
+        if (from < 3) await db.execute(CreateDownloadTable);
+      },
     });
     return this.connection;
   }
