@@ -95,7 +95,15 @@ function HomeMarker({ copy }: { readonly copy: string }): ReactNode {
 
 function start(): void {
   render(
-    <page.ScreensProvider value={{ HomeScreen: HomeMarker, SignInScreen: page.SignInScreen }}>
+    <page.ScreensProvider
+      value={{
+        HomeScreen: HomeMarker,
+        SignInScreen: page.SignInScreen,
+        ContinueWatchingScreen: () => (
+          <page.Screen name="ContinueWatchingScreen">{null}</page.Screen>
+        ),
+      }}
+    >
       <page.NavigatorHost
         initialRoute={initialRoute}
         generateRoute={namedRoute}

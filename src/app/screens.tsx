@@ -10,4 +10,9 @@ const HomeScreen = lazy(async () => {
   return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
 });
 
-export const screens: Screens = { HomeScreen, SignInScreen };
+const ContinueWatchingScreen = lazy(async () => {
+  const module = await import('../player/ContinueWatchingScreen');
+  return { default: module.ContinueWatchingScreen };
+});
+
+export const screens: Screens = { HomeScreen, SignInScreen, ContinueWatchingScreen };

@@ -185,7 +185,7 @@ describe('HomeScreen', () => {
   });
 
   it('each category is one bottom item and one menu entry, and both show its page', async () => {
-    renderScreen(<HomeScreen copy="route" />);
+    const { container } = renderScreen(<HomeScreen copy="route" />);
     const rows = [
       ['Animes Legendado', 'Animes', 'SubtitledAnimeGrid'],
       ['Animes Dublado', 'Dublado', 'DubbedAnimeGrid'],
@@ -213,10 +213,14 @@ describe('HomeScreen', () => {
       'Generos',
       'Historico',
       'Favoritos',
+      'Continuar assistindo',
     ]);
     for (const [entry, label, page] of rows) {
       fireEvent.click(within(menu).getByRole('button', { name: entry }));
       expect([entry, highlighted(), shownPage()]).toEqual([entry, [label], page]);
     }
+    // The screen another feature owns comes from the composition.
+    fireEvent.click(within(menu).getByRole('button', { name: 'Continuar assistindo' }));
+    await waitFor(() => expect(topScreen(container)).toBe('ContinueWatchingScreen'));
   });
 });

@@ -1,6 +1,14 @@
 // The hub after sign-in: title bar, side menu, bottom bar and one page of the catalogue in the body.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -17,6 +25,8 @@ import { getUserPreferences } from '../user/UserPreferences';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { useScreens } from '../ui/screens';
 import { RecentReleasesList } from './RecentReleasesList';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
@@ -49,6 +59,7 @@ async function readHeader(): Promise<UserHeader> {
 
 export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   const navigator = useNavigator();
+  const screens = useScreens();
   const [selection, setSelection] = useState<HomeSelection>(() => homeSelection(copy));
   // Every tab choice asks the page shown for a new load, also when it is already shown.
   const [generation, setGeneration] = useState(0);
@@ -94,7 +105,15 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
 
   const choose = (action: DrawerAction): void => {
     if ('route' in action) void navigator.pushNamed(action.route);
-    else selectTab(action.tab);
+    else if ('screen' in action) {
+      const Chosen = screens[action.screen];
+      // Its code may still be loading: the screen waits for it in place.
+      void navigator.pushScreen(
+        <Suspense fallback={<ScreenLoading />}>
+          <Chosen />
+        </Suspense>,
+      );
+    } else selectTab(action.tab);
   };
 
   const Page = homePages[selection.shownPage] ?? RecentReleasesList;

@@ -2,6 +2,7 @@
 // the home shows for it. A category's position is its bottom-bar index.
 
 import type { ComponentType } from 'react';
+import type { MenuScreen } from '../ui/screens';
 import { RecentReleasesList } from './RecentReleasesList';
 import { DoramaGrid, DubbedAnimeGrid, SubtitledAnimeGrid, TokusatsuGrid } from './TitleGridScreen';
 
@@ -26,7 +27,8 @@ export const homePages: readonly HomePage[] = [
   ...categories.map((category) => category.Page),
 ];
 
-export type DrawerAction = { readonly route: string } | { readonly tab: number };
+export type DrawerAction =
+  { readonly route: string } | { readonly tab: number } | { readonly screen: MenuScreen };
 
 /** The side menu: the releases, one entry per category, then the other lists. */
 export const drawerEntries: readonly (readonly [string, DrawerAction])[] = [
@@ -35,4 +37,5 @@ export const drawerEntries: readonly (readonly [string, DrawerAction])[] = [
   ['Generos', { route: '/g' }],
   ['Historico', { route: '/h' }],
   ['Favoritos', { route: '/f' }],
+  ['Continuar assistindo', { screen: 'ContinueWatchingScreen' }],
 ];

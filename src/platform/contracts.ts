@@ -45,3 +45,9 @@ export interface DownloadManager {
   /** From now on every task's [task id, status, progress] is sent to the port of this name. */
   registerCallback(portName: string): void;
 }
+
+/** Where VLC left the video when it came back, in seconds; each absent when VLC did not say. */
+export interface ExternalPlayback {
+  readonly position?: number;
+  readonly duration?: number;
+}

@@ -4,6 +4,7 @@
 import { isAndroid } from './device';
 import { isNative } from './native';
 import { log } from '../log';
+import type { ExternalPlayback } from './contracts';
 
 /** Fired on window just before each hand-over, with the address given to the app. */
 export const EXTERNAL_PLAYER_EVENT = 'externalplayer';
@@ -23,13 +24,22 @@ export function vlcAddress(address: string, android: boolean): string | undefine
   return `intent://${data}#Intent;scheme=${scheme.toLowerCase()};package=org.videolan.vlc;type=video/*;end`;
 }
 
-export function openInVlc(address: string | undefined): Promise<void> {
+/**
+ * Hands the address to VLC. Inside the Android shell VLC starts at `startSeconds` and the answer
+ * says where it left the video; a browser hears nothing back from VLC.
+ */
+export function openInVlc(
+  address: string | undefined,
+  startSeconds = 0,
+): Promise<ExternalPlayback> {
   if (isNative())
-    return import('./native/externalPlayer').then((native) => native.openInVlc(address));
+    return import('./native/externalPlayer').then((native) =>
+      native.openInVlc(address, startSeconds),
+    );
   const target = address === undefined ? undefined : vlcAddress(address, isAndroid());
   if (target === undefined) {
     log('VLC: not a video address: ', address);
-    return Promise.resolve();
+    return Promise.resolve({});
   }
   window.dispatchEvent(
     new CustomEvent<ExternalPlayerDetail>(EXTERNAL_PLAYER_EVENT, { detail: { address: target } }),
@@ -40,5 +50,5 @@ export function openInVlc(address: string | undefined): Promise<void> {
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
-  return Promise.resolve();
+  return Promise.resolve({});
 }

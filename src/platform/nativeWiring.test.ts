@@ -49,9 +49,9 @@ describe('platform services inside the Android shell', () => {
     ['device', async () => (await import('./device')).getAndroidApiLevel(), 34, ['device()']],
     [
       'external player',
-      async () => (await import('./externalPlayer')).openInVlc('https://example.com/v.mp4'),
+      async () => (await import('./externalPlayer')).openInVlc('https://example.com/v.mp4', 95),
       undefined,
-      ['vlc("https://example.com/v.mp4")'],
+      ['vlc("https://example.com/v.mp4", 95)'],
     ],
     [
       'permission',

@@ -133,14 +133,16 @@ describe.each(engines)('openDatabase on %s', (_engine, createFiles) => {
     ).toEqual([{ name: 'notes' }, { name: 'tags' }]);
     expect(await upgraded.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
 
-    // A file from a newer client is neither upgraded nor marked older.
+    // A file from a later client runs no step: its tables stay as they are.
     reload();
     const older = await openDatabase('/u.db', {
       ...createNotes,
       version: 2,
       onUpgrade: broken.onUpgrade,
     });
-    expect(await older.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(
+      await older.rawQuery("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name"),
+    ).toEqual([{ name: 'notes' }, { name: 'tags' }]);
   });
 
   it('refuses a schema version that cannot be stored', async () => {

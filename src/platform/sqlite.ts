@@ -27,7 +27,10 @@ export interface OpenOptions {
   readonly version: number;
   /** Runs once, inside one transaction, when the file has no schema yet. */
   readonly onCreate: (db: SqliteDatabase) => Promise<void>;
-  /** Runs once, inside one transaction, when the file has an older schema version. */
+  /**
+   * Runs inside one transaction when the file holds an earlier version, given that version; a
+   * failure leaves the file as it was. Without it, the version number alone is raised.
+   */
   readonly onUpgrade?: (db: SqliteDatabase, from: number) => Promise<void>;
 }
 

@@ -35,8 +35,8 @@ export type SqliteRequest =
 export type SqliteRequestKind = SqliteRequest['kind'];
 
 /**
- * What an open answers: a session when the creation or upgrade step has to run before the open
- * completes, and the schema version the file had (0 for a new file).
+ * What an open answers: a session when a creation or upgrade step has to run before the open
+ * completes, and the version the file had (0 for a file with no schema yet).
  */
 export interface OpenResult {
   readonly session: number | undefined;
@@ -202,8 +202,9 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
     // A creation step keeps the connection (and so every other tab) waiting until the page finishes it.
     const closed = source.use(path, async (db) => {
       const current = readSchemaVersion(db);
-      // An older file is upgraded in a step of its own; a newer one is left as the newer client made it.
+      // A file of a later version is left as the later client wrote it, apart from the number.
       if (current >= version) {
+        if (current !== version) writeSchemaVersion(db, version);
         opened.resolve({ session: undefined, from: current });
         return;
       }

@@ -11,6 +11,10 @@ vi.mock('../service/api', () => ({
 vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => undefined }),
 }));
+vi.mock('../user/PlaybackPositions', async (actual) => ({
+  ...(await actual<typeof import('../user/PlaybackPositions')>()),
+  loadPositions: () => Promise.resolve(new Map()),
+}));
 vi.mock('../ui/analytics', () => ({ analyticsFor: () => ({}), reportScreen: vi.fn() }));
 vi.mock('./transfers', () => ({ openProgressChannel: () => () => undefined }));
 vi.mock('./VideoSurface', () => ({ VideoSurface: (_props: VideoSurfaceProps) => null }));

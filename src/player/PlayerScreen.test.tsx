@@ -11,7 +11,9 @@ const mocks = vi.hoisted(() => ({
   userId: undefined as string | undefined,
   startInterstitial: vi.fn(),
   showAdMobInterstitial: vi.fn(() => Promise.resolve()),
-  openExternal: vi.fn(() => Promise.resolve()),
+  openExternal: vi.fn(() => Promise.resolve({})),
+  positions: new Map<string, { seconds: number; duration: number }>(),
+  savePosition: vi.fn(),
   startDownload: vi.fn(() => Promise.resolve()),
   closeProgress: vi.fn(),
   onProgress: undefined as ((progress: number) => void) | undefined,
@@ -28,6 +30,11 @@ vi.mock('../service/api', () => ({
 }));
 vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => mocks.userId }),
+}));
+vi.mock('../user/PlaybackPositions', async (actual) => ({
+  ...(await actual<typeof import('../user/PlaybackPositions')>()),
+  loadPositions: () => Promise.resolve(mocks.positions),
+  savePosition: mocks.savePosition,
 }));
 vi.mock('../ui/analytics', () => ({ analyticsFor: () => ({}), reportScreen: vi.fn() }));
 vi.mock('../ads/interstitials', () => ({
@@ -66,11 +73,30 @@ vi.mock('../platform/orientation', () => ({
 }));
 // The surface shows what it was handed; the real one is driven in the browser tests.
 vi.mock('./VideoSurface', () => ({
-  VideoSurface: ({ source, onPrevious, onNext }: VideoSurfaceProps) => (
-    <div data-testid="surface" data-address={source?.address ?? ''}>
+  VideoSurface: ({ source, onPrevious, onNext, onPlayback }: VideoSurfaceProps) => (
+    <div
+      data-testid="surface"
+      data-address={source?.address ?? ''}
+      data-start-at={source?.startAt ?? ''}
+    >
       <span data-testid="header">{source?.header}</span>
       {source === undefined ? null : (
         <>
+          {(['time', 'pause', 'seeked'] as const).map((event) => (
+            <button
+              key={event}
+              onClick={() =>
+                onPlayback?.(event, {
+                  serial: source.serial,
+                  seconds: 300,
+                  duration: 1400,
+                  playing: event === 'time',
+                })
+              }
+            >
+              {'video ' + event}
+            </button>
+          ))}
           <button onClick={onPrevious}>ANTERIOR</button>
           <button onClick={onNext}>PRÓXIMO</button>
         </>
@@ -138,6 +164,8 @@ beforeEach(() => {
   });
   mocks.userId = '42';
   mocks.keepEnabled = false;
+  mocks.positions.clear();
+  mocks.savePosition.mockClear();
   mocks.getNeighbours.mockReset().mockResolvedValue([neighbours]);
   mocks.postHistory.mockReset().mockResolvedValue({ status: 200 });
   for (const mock of [
@@ -328,14 +356,20 @@ describe('PlayerScreen buttons', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(mocks.openExternal).toHaveBeenCalledTimes(1);
-    expect(mocks.openExternal).toHaveBeenCalledWith(settings.videoHostBase + 'mobilesd/ep-005.mp4');
+    expect(mocks.openExternal).toHaveBeenCalledWith(
+      settings.videoHostBase + 'mobilesd/ep-005.mp4',
+      0,
+    );
     // The download reads the record when it starts: after PRÓXIMO it is the next episode.
     fireEvent.click(screen.getByRole('button', { name: 'PRÓXIMO' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
     expect(mocks.openExternal).toHaveBeenCalledTimes(2);
-    expect(mocks.openExternal).toHaveBeenLastCalledWith(settings.videoHostBase + 'sdr2/ep-006.mp4');
+    expect(mocks.openExternal).toHaveBeenLastCalledWith(
+      settings.videoHostBase + 'sdr2/ep-006.mp4',
+      0,
+    );
     expect(mocks.startDownload).toHaveBeenCalledTimes(1);
     expect(mocks.startDownload).toHaveBeenCalledWith(
       'HD',
@@ -368,5 +402,57 @@ describe('PlayerScreen closing', () => {
     expect(mocks.closeProgress).toHaveBeenCalledTimes(1);
     late.resolve([neighbours]);
     await settle();
+  });
+});
+
+describe('PlayerScreen positions', () => {
+  it.each([
+    ['a position part-way', 95, 95],
+    ['one too near the start', 9, 0],
+    ['a watched episode', 1380, 0],
+  ])('hands %s over as the start', async (_case, stored, startAt) => {
+    mocks.positions.set('ep-005.mp4', { seconds: stored, duration: 1400 });
+    render(<PlayerScreen launch={launch()} />);
+    await settle();
+    expect(surface().dataset.startAt).toBe(String(startAt));
+  });
+
+  it('saves on pause and seek, while playing once per interval, before moving on and on closing', async () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(100_000);
+    const { unmount } = render(<PlayerScreen launch={launch()} />);
+    await settle();
+    const press = (name: string): void => {
+      fireEvent.click(screen.getByRole('button', { name }));
+    };
+    press('video time');
+    press('video time');
+    expect(mocks.savePosition).toHaveBeenCalledTimes(1);
+    clock.mockReturnValue(104_999);
+    press('video time');
+    expect(mocks.savePosition).toHaveBeenCalledTimes(1);
+    clock.mockReturnValue(105_000);
+    press('video time');
+    press('video pause');
+    press('video seeked');
+    expect(mocks.savePosition).toHaveBeenCalledTimes(4);
+    expect(mocks.savePosition).toHaveBeenLastCalledWith(
+      expect.objectContaining({ vdoname: 'ep-005.mp4', title: 'Episódio 5' }),
+      300,
+      1400,
+    );
+
+    // Moving to the next episode stores the one left; the next one's own position comes later.
+    press('PRÓXIMO');
+    expect(mocks.savePosition).toHaveBeenCalledTimes(5);
+    await settle();
+    press('video pause');
+    expect(mocks.savePosition).toHaveBeenLastCalledWith(
+      expect.objectContaining({ vdoname: 'ep-006.mp4' }),
+      300,
+      1400,
+    );
+    unmount();
+    expect(mocks.savePosition).toHaveBeenCalledTimes(7);
+    clock.mockRestore();
   });
 });

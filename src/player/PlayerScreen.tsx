@@ -40,10 +40,19 @@ import { recordHistory } from './history';
 import { computeLinks, noLinks, type VideoLinks } from './links';
 import { applyNeighbourAnswer, neighbourOf, type Direction } from './neighbours';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
-import { VideoSurface, type VideoSource } from './VideoSurface';
+import {
+  VideoSurface,
+  type PlaybackEvent,
+  type PlaybackState,
+  type VideoSource,
+} from './VideoSurface';
+import { loadPositions, resumePoint, savePosition } from '../user/PlaybackPositions';
 
 /** The wait between a VLC or download press and its action. */
 export const ACTION_DELAY_MS = 8000;
+
+/** While the video plays, its position is stored at most this often. */
+export const SAVE_INTERVAL_MS = 5000;
 
 // The player's own root: the toolkit's light theme with blue primary colours.
 const playerTheme = createTheme({ palette: { mode: 'light', primary: blue } });
@@ -118,6 +127,33 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     abort: undefined,
   });
   const open = useRef(true);
+  // The episode of the source handed over, and where its video stands.
+  const shown = useRef<{ serial: number; launch: PlayerLaunch }>({ serial: 0, launch: {} });
+  const playback = useRef<{ launch: PlayerLaunch; seconds: number; duration: number } | undefined>(
+    undefined,
+  );
+  const lastSave = useRef(0);
+
+  /** Stores where the episode on the surface stands now. */
+  const savePlayback = useCallback((): void => {
+    const now = playback.current;
+    if (now === undefined) return;
+    lastSave.current = Date.now();
+    savePosition(now.launch, now.seconds, now.duration);
+  }, []);
+
+  const onPlayback = (event: PlaybackEvent, state: PlaybackState): void => {
+    if (state.serial !== shown.current.serial) return;
+    playback.current = {
+      launch: shown.current.launch,
+      seconds: state.seconds,
+      duration: state.duration,
+    };
+    // While playing, at most one save per interval; a pause or a seek is saved at once.
+    if (event !== 'time' || (state.playing && Date.now() - lastSave.current >= SAVE_INTERVAL_MS)) {
+      savePlayback();
+    }
+  };
 
   /** Hands the address over once player.php has answered or failed; only the newest call applies. */
   const loadLink = useCallback(
@@ -127,6 +163,16 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
       const generation = loads.current.generation + 1;
       loads.current = { generation, abort };
       const current = (): boolean => open.current && loads.current.generation === generation;
+      // The episode handed over now: what it was left at is read before it reaches the video.
+      const launchNow = { ...record };
+      const stored = loadPositions().then(
+        (positions) =>
+          launchNow.vdoname === undefined ? 0 : resumePoint(positions.get(launchNow.vdoname)),
+        (error: unknown) => {
+          log(error);
+          return 0;
+        },
+      );
       try {
         const answer = await getNeighbours(record.vdoname, abort.signal);
         if (!current()) return;
@@ -136,19 +182,45 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
         // The address to play does not depend on the answer: the neighbours stay as they were.
         log(error);
       }
+      const startAt = await stored;
+      if (!current()) return;
+      shown.current = { serial: generation, launch: launchNow };
+      playback.current = undefined;
       setSource({
         address,
         header: `${record.title ?? ''} ${quality.current}`,
         serial: generation,
+        startAt,
       });
     },
     [record],
   );
 
+  /** To VLC from where the episode stands; inside the shell VLC's answer moves the resume point. */
+  const handOver = async (address: string | undefined): Promise<void> => {
+    savePlayback();
+    const launchNow = { ...record };
+    const here = playback.current;
+    const stored =
+      launchNow.vdoname === undefined
+        ? undefined
+        : (await loadPositions().catch(() => undefined))?.get(launchNow.vdoname);
+    const from =
+      here !== undefined && here.launch.vdoname === launchNow.vdoname
+        ? here.seconds
+        : resumePoint(stored);
+    const back = await openExternal(address, from);
+    const duration = back.duration ?? here?.duration ?? stored?.duration;
+    if (back.position !== undefined && duration !== undefined) {
+      savePosition(launchNow, back.position, duration);
+    }
+  };
+
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
 
   const play = (chosen: Quality): void => {
+    savePlayback();
     quality.current = chosen;
     redraw();
     const address = chosen === 'SD' ? links.current.sdLink : links.current.hdLink;
@@ -168,6 +240,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     const neighbour = neighbourOf(neighbours.current, direction);
     // No video name: there is no episode that way (first or last of the title).
     if (neighbour.imagem === undefined) return;
+    savePlayback();
     record.title = neighbour.title;
     record.vdoname = neighbour.imagem + '.mp4';
     record.downloadsd = neighbour.downloadsd;
@@ -208,9 +281,15 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     quality.current = 'SD';
     log(links.current.sdLink);
     void loadLink(links.current.sdLink);
+    const onHidden = (): void => {
+      if (document.visibilityState === 'hidden') savePlayback();
+    };
+    document.addEventListener('visibilitychange', onHidden);
     return () => {
       // Keep-screen-on, the portrait lock and the progress channel end with the player.
       open.current = false;
+      document.removeEventListener('visibilitychange', onHidden);
+      savePlayback();
       loads.current.abort?.abort();
       closeProgress();
       void keepScreenOn.release();
@@ -265,6 +344,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
             <VideoSurface
               source={source}
               onPosition={(seconds) => log(seconds)}
+              onPlayback={onPlayback}
               onPrevious={() => goToNeighbour('previous')}
               onNext={() => goToNeighbour('next')}
               onFullscreenExit={() => void lockOrientation('portrait-primary')}
@@ -277,15 +357,11 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
               <ButtonRow gap>
                 <GradientButton
                   label="SD VLC"
-                  onPress={() =>
-                    later('vlc', () => void openExternal(links.current.sdExternalLink))
-                  }
+                  onPress={() => later('vlc', () => void handOver(links.current.sdExternalLink))}
                 />
                 <GradientButton
                   label="HD VLC"
-                  onPress={() =>
-                    later('vlc', () => void openExternal(links.current.hdExternalLink))
-                  }
+                  onPress={() => later('vlc', () => void handOver(links.current.hdExternalLink))}
                 />
               </ButtonRow>
               <ButtonRow gap={false}>

@@ -23,6 +23,7 @@ import { unlockOrientation } from '../platform/orientation';
 import { AspectBox } from '../ui/AspectBox';
 import { shortLandscape } from '../ui/theme';
 import { RetryButton } from '../ui/RetryButton';
+import { formatPosition } from '../user/PlaybackPositions';
 import { useRetryOnReconnect } from '../ui/useConnection';
 
 /** One hand-over of an address; a new serial replaces the source even for the same address. */
@@ -30,6 +31,18 @@ export interface VideoSource {
   readonly address: string | undefined;
   readonly header: string;
   readonly serial: number;
+  /** Seconds to position the video at before it is played; 0 starts it from the beginning. */
+  readonly startAt: number;
+}
+
+/** What the video did: its time moved, it paused, or the user moved the position. */
+export type PlaybackEvent = 'time' | 'pause' | 'seeked';
+
+export interface PlaybackState {
+  readonly serial: number;
+  readonly seconds: number;
+  readonly duration: number;
+  readonly playing: boolean;
 }
 
 export interface VideoSurfaceProps {
@@ -37,6 +50,8 @@ export interface VideoSurfaceProps {
   readonly source: VideoSource | undefined;
   /** Every change of the playback position, in seconds. */
   readonly onPosition: (seconds: number) => void;
+  /** The position of the source handed over, once it is known to be in place. */
+  readonly onPlayback?: (event: PlaybackEvent, state: PlaybackState) => void;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
   /** Full screen has ended (it allows every orientation while it lasts). */
@@ -72,6 +87,7 @@ const surfaceMinHeight = 236;
 export function VideoSurface({
   source,
   onPosition,
+  onPlayback,
   onPrevious,
   onNext,
   onFullscreenExit,
@@ -79,12 +95,46 @@ export function VideoSurface({
   const controllerRef = useRef<MediaControllerElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<Phase>('waiting');
-  const handlers = useRef({ onPosition, onFullscreenExit });
-  handlers.current = { onPosition, onFullscreenExit };
+  const handlers = useRef({ onPosition, onPlayback, onFullscreenExit });
+  handlers.current = { onPosition, onPlayback, onFullscreenExit };
+  // Where the current source is to start, and whether the video stands there yet: until it does,
+  // its position is not the episode's and is not reported.
+  const start = useRef({ serial: 0, at: 0, placed: false });
+  const [resumeFrom, setResumeFrom] = useState(0);
+
+  const report = (event: PlaybackEvent): void => {
+    const video = videoRef.current;
+    if (video === null || !start.current.placed) return;
+    handlers.current.onPlayback?.(event, {
+      serial: start.current.serial,
+      seconds: video.currentTime,
+      duration: video.duration,
+      playing: !video.paused && !video.ended,
+    });
+  };
+
+  const placeStart = (): void => {
+    const video = videoRef.current;
+    if (video === null) return;
+    if (start.current.at > 0 && Number.isFinite(video.duration)) {
+      video.currentTime = Math.min(start.current.at, video.duration);
+    }
+    start.current.placed = true;
+  };
+
+  /** Back to the beginning: the notice goes and the video stands at 0. */
+  const fromStart = (): void => {
+    start.current.at = 0;
+    setResumeFrom(0);
+    const video = videoRef.current;
+    if (video !== null && start.current.placed) video.currentTime = 0;
+  };
 
   useEffect(() => {
     const video = videoRef.current;
     if (video === null || source === undefined) return;
+    start.current = { serial: source.serial, at: source.startAt, placed: false };
+    setResumeFrom(source.address === undefined ? 0 : source.startAt);
     if (source.address === undefined) {
       video.removeAttribute('src');
       video.load();
@@ -103,6 +153,7 @@ export function VideoSurface({
     const video = videoRef.current;
     if (video === null || address === undefined) return;
     setPhase('loading');
+    start.current.placed = false;
     video.src = address;
     video.load();
   }, [address]);
@@ -151,6 +202,7 @@ export function VideoSurface({
         ref={controllerRef}
         data-testid="video-surface"
         data-phase={phase}
+        data-start-at={source?.startAt ?? 0}
         style={{ width: '100%', height: '100%', display: 'block' }}
       >
         <video
@@ -158,11 +210,20 @@ export function VideoSurface({
           slot="media"
           preload="metadata"
           playsInline
-          onLoadedMetadata={() => setPhase('ready')}
+          onLoadedMetadata={() => {
+            placeStart();
+            setPhase('ready');
+          }}
+          onPlay={() => setResumeFrom(0)}
+          onPause={() => report('pause')}
+          onSeeked={() => report('seeked')}
           onError={() => {
             if (videoRef.current?.getAttribute('src') !== null) setPhase('failed');
           }}
-          onTimeUpdate={(event) => handlers.current.onPosition(event.currentTarget.currentTime)}
+          onTimeUpdate={(event) => {
+            handlers.current.onPosition(event.currentTarget.currentTime);
+            report('time');
+          }}
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
         {ready ? (
@@ -181,6 +242,30 @@ export function VideoSurface({
             }}
           >
             {source.header}
+          </Box>
+        ) : null}
+        {resumeFrom > 0 && phase !== 'failed' ? (
+          <Box
+            slot="top-chrome"
+            {...{ noautohide: '' }}
+            data-testid="resume-notice"
+            sx={{
+              alignSelf: 'stretch',
+              display: 'flex',
+              alignItems: 'center',
+              px: '10px',
+              color: '#FFFFFF',
+              fontSize: 14,
+              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
+            }}
+          >
+            <Box component="span" role="status" sx={{ flex: 1 }}>
+              {'Continuando de ' + formatPosition(resumeFrom)}
+            </Box>
+            <ButtonBase onClick={fromStart} sx={{ ...barButtonSx, minHeight: 48 }}>
+              Do início
+            </ButtonBase>
           </Box>
         ) : null}
         {phase === 'waiting' || phase === 'loading' ? (

@@ -3,6 +3,7 @@
 
 import { log } from '../log';
 import { downloadManager, getExternalStorageDirectory } from '../platform/downloads';
+import type { ExternalPlayback } from '../platform/contracts';
 import { openInVlc } from '../platform/externalPlayer';
 import { requestStoragePermission } from '../platform/permission';
 import { openReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports';
@@ -35,8 +36,11 @@ export async function startDownload(quality: Quality, launch: PlayerLaunch): Pro
   }
 }
 
-export function openExternal(address: string | undefined): Promise<void> {
-  return openInVlc(address);
+export function openExternal(
+  address: string | undefined,
+  startSeconds = 0,
+): Promise<ExternalPlayback> {
+  return openInVlc(address, startSeconds);
 }
 
 /**

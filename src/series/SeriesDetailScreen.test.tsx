@@ -19,6 +19,7 @@ vi.mock('../user/UserStore', () => ({ UserStore: { readUser: vi.fn() } }));
 const screens: Screens = {
   HomeScreen: () => <div data-screen="HomeScreen" />,
   SignInScreen: () => <div data-screen="SignInScreen" />,
+  ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
 };
 
 function detailOf(chid: string): ReactNode {

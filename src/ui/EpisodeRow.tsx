@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { thumbnailAddress } from '../service/api';
 import type { EpisodeRecord } from '../service/records';
 import styles from './EpisodeRow.module.css';
+import { EpisodeRowProgress, usePlaybackPosition } from './EpisodeRowProgress';
 
 export interface EpisodeRowProps {
   readonly episode: EpisodeRecord;
@@ -29,29 +30,33 @@ export function EpisodeRow({
   const title = episode.title ?? '';
   // A thumbnail that cannot be loaded leaves its area empty, without the browser's broken-image mark.
   const [failedImage, setFailedImage] = useState<string | undefined>(undefined);
+  const position = usePlaybackPosition(episode.vdoname);
   return (
     <article data-testid="episode-row" className={styles.row}>
-      <button
-        type="button"
-        onClick={onThumbnailTap}
-        disabled={onThumbnailTap === undefined}
-        aria-label={title === '' ? 'Episódio' : title}
-        data-testid="episode-thumbnail"
-        className={`${styles.target} ${styles.thumbnail}`}
-      >
-        {image !== undefined && image !== failedImage && (
-          <img
-            onError={() => setFailedImage(image)}
-            src={image}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            width={400}
-            height={thumbnailHeight}
-            className={styles.image}
-          />
-        )}
-      </button>
+      <div className={styles.picture}>
+        <button
+          type="button"
+          onClick={onThumbnailTap}
+          disabled={onThumbnailTap === undefined}
+          aria-label={title === '' ? 'Episódio' : title}
+          data-testid="episode-thumbnail"
+          className={`${styles.target} ${styles.thumbnail}`}
+        >
+          {image !== undefined && image !== failedImage && (
+            <img
+              onError={() => setFailedImage(image)}
+              src={image}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              width={400}
+              height={thumbnailHeight}
+              className={styles.image}
+            />
+          )}
+        </button>
+        {position !== undefined && <EpisodeRowProgress position={position} />}
+      </div>
       <button
         type="button"
         onClick={onTitleTap}

@@ -5,6 +5,14 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { NavigatorHost, type PageRoute, type RouteSettings } from './navigator';
 import type { ServiceResponse } from '../service/http';
+import { ScreensProvider, type Screens } from './screens';
+
+/** Markers for the screens other features own. */
+export const markerScreens: Screens = {
+  HomeScreen: () => <div data-screen="HomeScreen" />,
+  SignInScreen: () => <div data-screen="SignInScreen" />,
+  ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
+};
 
 export interface Harness extends RenderResult {
   /** Named routes pushed, in order. */
@@ -22,11 +30,13 @@ export function renderScreen(element: ReactNode): Harness {
     };
   };
   const result = render(
-    <NavigatorHost
-      useHistory={false}
-      initialRoute={{ kind: 'page', settings: {}, build: () => element }}
-      generateRoute={generateRoute}
-    />,
+    <ScreensProvider value={markerScreens}>
+      <NavigatorHost
+        useHistory={false}
+        initialRoute={{ kind: 'page', settings: {}, build: () => element }}
+        generateRoute={generateRoute}
+      />
+    </ScreensProvider>,
   );
   return { ...result, pushed };
 }

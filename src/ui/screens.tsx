@@ -8,7 +8,12 @@ export interface Screens {
   readonly HomeScreen: ComponentType<{ copy: 'first' | 'route' }>;
   /** The first screen, opened again when a title is shown to a visitor without a stored user. */
   readonly SignInScreen: ComponentType;
+  /** The episodes left part-way, opened from the home's menu. */
+  readonly ContinueWatchingScreen: ComponentType;
 }
+
+/** The screens a menu entry can open by name. */
+export type MenuScreen = 'ContinueWatchingScreen';
 
 const ScreensContext = createContext<Screens | undefined>(undefined);
 

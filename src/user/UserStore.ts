@@ -23,8 +23,7 @@ export interface NewUser {
 
 export const UserDatabaseFile = 'Velotra_HD.db';
 export const UserTable = 'usuarios';
-/** 1: the user; 3: the download queue beside it. */
-export const UserSchemaVersion = 3;
+export const PositionsTable = 'playback_positions';
 
 const outer = ' '.repeat(10);
 const inner = ' '.repeat(12);
@@ -40,6 +39,34 @@ export const CreateUserTable = [
   `${outer})`,
   outer,
 ].join('\n');
+
+// Seconds into the episode and its length, the episode's player record as JSON, and when it was
+// saved (milliseconds since the epoch). IF NOT EXISTS: a file an earlier build numbered down again
+// may already hold the table.
+export const CreatePositionsTable = [
+  `CREATE TABLE IF NOT EXISTS ${PositionsTable} (`,
+  '  vdoname TEXT PRIMARY KEY,',
+  '  seconds REAL NOT NULL,',
+  '  duration REAL NOT NULL,',
+  '  launch TEXT NOT NULL,',
+  '  updated INTEGER NOT NULL',
+  ')',
+].join('\n');
+
+/** Each schema version after the first, with the statements that bring a file up to it. */
+export const SchemaSteps: readonly (readonly [number, readonly string[]])[] = [
+  [2, [CreatePositionsTable]],
+  [3, [CreateDownloadTable]],
+];
+
+export const UserSchemaVersion = SchemaSteps.at(-1)?.[0] ?? 1;
+
+async function runSteps(db: SqliteDatabase, from: number): Promise<void> {
+  for (const [version, statements] of SchemaSteps) {
+    if (version <= from) continue;
+    for (const statement of statements) await db.execute(statement);
+  }
+}
 
 const textColumns = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
 
@@ -66,12 +93,10 @@ class LocalUserStore {
       version: UserSchemaVersion,
       onCreate: async (db) => {
         await db.execute(CreateUserTable);
-        await db.execute(CreateDownloadTable);
+        await runSteps(db, 1);
       },
-      // Every older file keeps its tables and rows; only what it lacks is added.
-      onUpgrade: async (db, from) => {
-        if (from < 3) await db.execute(CreateDownloadTable);
-      },
+      // The user row stays as it is: later versions only add tables of their own.
+      onUpgrade: runSteps,
     });
     return this.connection;
   }

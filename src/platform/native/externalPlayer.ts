@@ -2,12 +2,29 @@
 // nothing in it can change the intent (a link to an intent: address does nothing in a WebView).
 
 import { log } from '../../log';
+import type { ExternalPlayback } from '../contracts';
 import { ExternalApps } from './externalApps';
 
-export async function openInVlc(address: string | undefined): Promise<void> {
+/** Seconds from VLC's milliseconds; anything but a positive number is no answer. */
+function seconds(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? value / 1000
+    : undefined;
+}
+
+/** Plays the address in VLC from `startSeconds`, and answers where VLC left it. */
+export async function openInVlc(
+  address: string | undefined,
+  startSeconds = 0,
+): Promise<ExternalPlayback> {
   if (address === undefined || !/^https?:\/\//i.test(address)) {
     log('VLC: not a video address: ', address);
-    return;
+    return {};
   }
-  await ExternalApps.openInVlc({ url: address });
+  const options =
+    startSeconds > 0
+      ? { url: address, position: Math.round(startSeconds * 1000) }
+      : { url: address };
+  const answer = await ExternalApps.openInVlc(options);
+  return { position: seconds(answer?.position), duration: seconds(answer?.duration) };
 }

@@ -134,6 +134,37 @@ describe('hand-overs', () => {
     ]);
   });
 
+  it.each([
+    [
+      'from the start, VLC stops at 1:35 of 24:00',
+      0,
+      { position: 95_000, duration: 1_440_000 },
+      { url: 'https://v.test/a.mp4' },
+      { position: 95, duration: 1440 },
+    ],
+    [
+      'from 2:05, VLC says nothing',
+      125.4,
+      undefined,
+      { url: 'https://v.test/a.mp4', position: 125_400 },
+      { position: undefined, duration: undefined },
+    ],
+    [
+      'from 10 s, VLC answers nonsense',
+      10,
+      { position: -1, duration: 'x' },
+      { url: 'https://v.test/a.mp4', position: 10_000 },
+      { position: undefined, duration: undefined },
+    ],
+  ] as const)(
+    'hands VLC the position and reads its answer: %s',
+    async (_case, start, answer, sent, read) => {
+      plugins.externalApps.openInVlc.mockResolvedValueOnce(answer);
+      await expect(openInVlc('https://v.test/a.mp4', start)).resolves.toEqual(read);
+      expect(plugins.externalApps.openInVlc.mock.calls.at(-1)).toEqual([sent]);
+    },
+  );
+
   it('hands http(s) addresses to VLC unchanged, and nothing else', async () => {
     plugins.externalApps.openInVlc.mockResolvedValue(undefined);
     const address = 'https://video.test/mobilesd/a#b;c.mp4';

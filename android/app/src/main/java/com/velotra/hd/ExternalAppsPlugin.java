@@ -3,9 +3,12 @@ package com.velotra.hd;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
+import androidx.activity.result.ActivityResult;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
@@ -16,6 +19,10 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 public class ExternalAppsPlugin extends Plugin {
 
     static final String VLC_PACKAGE = "org.videolan.vlc";
+    /** VLC's start position in milliseconds, and where it left the video when it returns. */
+    static final String VLC_POSITION_IN = "position";
+    static final String VLC_POSITION_OUT = "extra_position";
+    static final String VLC_DURATION_OUT = "extra_duration";
 
     @PluginMethod
     public void openStorePage(PluginCall call) {
@@ -49,6 +56,13 @@ public class ExternalAppsPlugin extends Plugin {
         Intent play = new Intent(Intent.ACTION_VIEW);
         play.setDataAndType(video, "video/*");
         play.setPackage(VLC_PACKAGE);
+        Long position = call.getLong(VLC_POSITION_IN);
+        if (position != null && position > 0) play.putExtra(VLC_POSITION_IN, position.longValue());
+        if (getActivity().getPackageManager().resolveActivity(play, 0) != null) {
+            // Started for its result: VLC says where it stopped when the viewer comes back.
+            startActivityForResult(call, play, "vlcReturned");
+            return;
+        }
         try {
             start(play);
         } catch (ActivityNotFoundException noVlc) {
@@ -61,6 +75,20 @@ public class ExternalAppsPlugin extends Plugin {
             }
         }
         call.resolve();
+    }
+
+    @ActivityCallback
+    private void vlcReturned(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        JSObject answer = new JSObject();
+        Intent data = result.getData();
+        if (data != null) {
+            long position = data.getLongExtra(VLC_POSITION_OUT, -1);
+            long duration = data.getLongExtra(VLC_DURATION_OUT, -1);
+            if (position >= 0) answer.put("position", position);
+            if (duration > 0) answer.put("duration", duration);
+        }
+        call.resolve(answer);
     }
 
     private static Uri storePage(String appId) {
