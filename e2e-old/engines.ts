@@ -21,10 +21,12 @@ export interface Engine {
   /** Whether the build can decode the demo's H.264 video. */
   readonly plays: boolean;
   /**
-   * Whether the headless build saves a download of a blob: address. One that does not drops it
-   * (a phone's Chrome of the same version saves it), so only the hand-over can be checked there.
+   * Whether the headless build delivers bodies held as blobs: a download of a blob: address, a
+   * response a service worker answers with. The Chromium 72 build does neither (a phone's Chrome
+   * 71 does both), so there the page bypasses the service worker and a download is checked as
+   * far as its hand-over to the browser.
    */
-  readonly savesBlobDownloads: boolean;
+  readonly blobBodies: boolean;
 }
 
 export const engines: readonly Engine[] = [
@@ -35,7 +37,7 @@ export const engines: readonly Engine[] = [
     binaryFile: 'chromium.br',
     driverPackage: 'old-puppeteer-81',
     plays: true,
-    savesBlobDownloads: true,
+    blobBodies: true,
   },
   {
     name: 'Chromium 72',
@@ -45,7 +47,7 @@ export const engines: readonly Engine[] = [
     driverPackage: 'old-puppeteer-72',
     // This build has no proprietary codecs; a phone's Chrome 71 has them.
     plays: false,
-    savesBlobDownloads: false,
+    blobBodies: false,
   },
 ];
 

@@ -54,7 +54,7 @@ async function serviceJson<T>(path: string): Promise<T> {
 }
 
 /** The chosen episode of the long title, as the service describes it. */
-async function chosenEpisode(): Promise<EpisodeAnswer & { chid: string }> {
+async function chosenEpisode(): Promise<EpisodeAnswer> {
   const found = await serviceJson<{ chid: string; name: string }[]>(
     'api2/busca_flutter15.php?busca=' + encodeURIComponent(LONG_TITLE),
   );
@@ -65,7 +65,7 @@ async function chosenEpisode(): Promise<EpisodeAnswer & { chid: string }> {
   );
   const episode = episodes.find((entry) => entry.title === `Episódio ${EPISODE_NUMBER}`);
   assert.ok(episode, `no episode ${EPISODE_NUMBER}`);
-  return { ...episode, chid: title.chid };
+  return episode;
 }
 
 function sdSource(episode: EpisodeAnswer): string {
@@ -84,7 +84,7 @@ function road(engine: Engine): void {
     let browser: OldBrowser | undefined;
     let tab: OldTab;
     let account: TestAccount;
-    let episode: EpisodeAnswer & { chid: string };
+    let episode: EpisodeAnswer;
     let userId: string;
     const downloads = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-downloads-`));
     const profile = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-profile-`));
@@ -114,7 +114,8 @@ function road(engine: Engine): void {
     };
 
     after(async () => {
-      await browser?.close();
+      // A crashed engine has nothing left to close; its folders are removed all the same.
+      await browser?.close().catch(() => undefined);
       rmSync(downloads, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });
     });
@@ -223,26 +224,34 @@ function road(engine: Engine): void {
           scope: 'page' as const,
         };
         // The download starts on an 8-second timer of its own; an interstitial may come first.
-        const saved = await tab.waitFor(
+        const closeInterstitial = async (): Promise<void> => {
+          if ((await tab.count(closer)) > 0) await tab.tap(closer);
+        };
+        if (!engine.blobBodies) {
+          const [handed] = await tab.waitFor(
+            `${name} handed to the browser`,
+            async () => {
+              await closeInterstitial();
+              return tab.handedOver.length > 0 ? tab.handedOver : null;
+            },
+            30_000,
+          );
+          assert.equal(handed.name, name);
+          // A file read into the page goes as a blob of all its bytes, an address as itself.
+          if (handed.href.startsWith('blob:')) assert.equal(handed.size, size, 'the blob size');
+          else assert.equal(handed.href, episode.downloadsd);
+          return;
+        }
+        const files = await tab.waitFor(
           `${name} saved`,
           async () => {
-            if ((await tab.count(closer)) > 0) await tab.tap(closer);
+            await closeInterstitial();
             const files = finishedDownloads(downloads);
-            if (files.length > 0) return { files };
-            const blob = tab.handedOver.find((file) => file.href.startsWith('blob:'));
-            return !engine.savesBlobDownloads && blob !== undefined ? { blob, files: [] } : null;
+            return files.length > 0 ? files : null;
           },
           30_000,
         );
-        if (saved.blob !== undefined) {
-          assert.deepEqual(
-            { name: saved.blob.name, size: saved.blob.size },
-            { name, size },
-            'the file handed to the browser',
-          );
-          return;
-        }
-        assert.deepEqual(saved.files, [name]);
+        assert.deepEqual(files, [name]);
         await tab.waitFor(`all ${size} bytes of ${name}`, async () => {
           const path = join(downloads, name);
           return existsSync(path) && statSync(path).size === size;

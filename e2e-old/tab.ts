@@ -94,10 +94,16 @@ export class OldTab {
     await page.setUserAgent(userAgentOf(engine));
     await page.setViewport(phoneViewport);
     const session = await page.target().createCDPSession();
-    await session.send('Page.setDownloadBehavior', {
-      behavior: 'allow',
-      downloadPath: downloadDir,
-    });
+    if (engine.blobBodies) {
+      await session.send('Page.setDownloadBehavior', {
+        behavior: 'allow',
+        downloadPath: downloadDir,
+      });
+    } else {
+      // Downloads stay refused: this build's browser process crashes on a blob: one it may save.
+      await session.send('Network.enable');
+      await session.send('Network.setBypassServiceWorker', { bypass: true });
+    }
     return tab;
   }
 

@@ -38,3 +38,35 @@ for (const type of [Element, DocumentFragment]) {
     };
   }
 }
+
+type Matcher = (this: Element, selectors: string) => boolean;
+
+/**
+ * Wraps `matches` so that `:focus-visible`, which these engines reject with a SyntaxError, reads
+ * as `:focus`. The video controls ask for it on every hover and focus.
+ */
+export function withFocusVisibleFallback(matches: Matcher): Matcher {
+  return function (this: Element, selectors: string): boolean {
+    try {
+      return matches.call(this, selectors);
+    } catch (error) {
+      // eslint-disable-next-line no-restricted-syntax -- this is the fallback for that selector
+      if (!selectors.includes(':focus-visible')) throw error;
+      return matches.call(this, selectors.replace(/:focus-visible/g, ':focus'));
+    }
+  };
+}
+
+function knowsFocusVisible(): boolean {
+  try {
+    // eslint-disable-next-line no-restricted-syntax -- the probe for that selector
+    document.createElement('div').matches(':focus-visible');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (typeof document !== 'undefined' && !knowsFocusVisible()) {
+  Element.prototype.matches = withFocusVisibleFallback(Element.prototype.matches);
+}
