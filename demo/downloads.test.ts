@@ -119,7 +119,7 @@ describe('the generated download', () => {
     await expect(fetch(url).then((cut) => cut.arrayBuffer())).rejects.toThrow();
     expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(MB);
     const sent = (await (await fetch(`${base}/download/runs/drop-once`)).json()) as unknown;
-    expect(sent).toEqual({ answers: 2, bytesSent: 1000 + MB });
+    expect(sent).toEqual({ answers: 2, starts: [0, 0], bytesSent: 1000 + MB });
     await expect((await fetch(`${base}/download/big/1?cut=abc`)).status).toBe(400);
   });
 });

@@ -106,6 +106,8 @@ function byteRange(header: unknown, size: number): [number, number] | 'unsatisfi
 /** What a named run has been sent; a bounded map, as the runs come from tests. */
 interface Run {
   answers: number;
+  /** The first byte of each answer. */
+  starts: number[];
   cut: number;
   bytesSent: number;
 }
@@ -116,7 +118,7 @@ function runOf(name: string): Run {
   let run = runs.get(name);
   if (run === undefined) {
     if (runs.size >= MAX_RUNS) runs.clear();
-    run = { answers: 0, cut: 0, bytesSent: 0 };
+    run = { answers: 0, starts: [], cut: 0, bytesSent: 0 };
     runs.set(name, run);
   }
   return run;
@@ -188,7 +190,10 @@ export function registerVideo(app: FastifyInstance): void {
         reply.code(206).header('content-range', `bytes ${start}-${end - 1}/${size}`);
       }
       const run = controls.run === undefined ? undefined : runOf(controls.run);
-      if (run !== undefined) run.answers++;
+      if (run !== undefined) {
+        run.answers++;
+        run.starts.push(start);
+      }
       const cut = cutThisAnswer(controls, run);
       if (cut !== undefined && cut < end - start) {
         // The connection closes once the cut's bytes are out, short of the announced length.
@@ -201,14 +206,17 @@ export function registerVideo(app: FastifyInstance): void {
     },
   });
 
-  // What a named run of the generated download was sent: answers, and bytes (a cut's included).
+  // What a named run of the generated download was sent: answers, their first bytes, and bytes
+  // pushed out (a cut's included; at a reload, those still in the socket buffers too).
   route(app, '/download/runs/:run', {
     GET: (request, reply) => {
       const name = (request.params as Record<string, unknown>).run;
       const run = typeof name === 'string' ? runs.get(name) : undefined;
-      return reply
-        .header('cache-control', 'no-store')
-        .send({ answers: run?.answers ?? 0, bytesSent: run?.bytesSent ?? 0 });
+      return reply.header('cache-control', 'no-store').send({
+        answers: run?.answers ?? 0,
+        starts: run?.starts ?? [],
+        bytesSent: run?.bytesSent ?? 0,
+      });
     },
   });
 }
