@@ -3,6 +3,7 @@
 // against them over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  NO_SPACE,
   transfer,
   type ResumableSink,
   type TransferOptions,
@@ -183,6 +184,30 @@ describe('transfer', () => {
     const missing = run(`${base}/download/big/0`, new MemorySink());
     expect(await missing.result).toEqual({ outcome: 'failed', reason: 'HTTP 400' });
     expect(missing.pauses).toEqual([]);
+  });
+
+  it('refuses a file that does not fit before storing a byte', async () => {
+    const asked: number[] = [];
+    const sink = new MemorySink();
+    const { result } = run(`${base}/download/big/3`, sink, {
+      fits: (bytes) => {
+        asked.push(bytes);
+        return Promise.resolve(bytes <= 2 * MB);
+      },
+    });
+    expect(await result).toEqual({ outcome: 'failed', reason: NO_SPACE });
+    expect(asked).toEqual([3 * MB]);
+    expect(sink.length).toBe(0);
+
+    // Resuming, only the bytes still missing must fit.
+    const resumed = new MemorySink();
+    resumed.write(new Uint8Array(2 * MB).map((_, i) => bigFileByte(i)));
+    const rest = run(`${base}/download/big/3`, resumed, {
+      known: { expected: 3 * MB, validator: '"big-3"' },
+      fits: (bytes) => Promise.resolve(bytes <= 2 * MB),
+    });
+    expect(await rest.result).toEqual({ outcome: 'complete', size: 3 * MB });
+    expect(resumed.intact()).toBe(true);
   });
 
   it('stops without failing when it is aborted', async () => {

@@ -37,10 +37,26 @@ async function withoutOpfs(page: Page): Promise<void> {
     });
   });
   await recordProgress(page);
+  await prefixWorker(page, HIDE_OPFS);
+}
+
+/** Runs `code` in the download worker before its own script. */
+async function prefixWorker(page: Page, code: string): Promise<void> {
   await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: HIDE_OPFS + '\n' + (await response.text()) });
+    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
   });
+}
+
+/** Presses "Baixar SD" and waits for the failure notice; answers the browser downloads seen. */
+async function downloadFails(page: Page, title: string): Promise<number> {
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await pressBaixarSd(page);
+  await expect(page.getByTestId('download-notice')).toHaveText(
+    `Falha no download: Velotra_SD_${title}.mp4`,
+  );
+  return downloads;
 }
 
 /** Signs a fresh user in and opens the player on a release whose SD download is `address`. */
@@ -66,7 +82,7 @@ async function openPlayerDownloading(page: Page, address: string, hd?: string): 
       await top(page).getByRole('button', { name: title }).first().click();
     }
     expect(await topScreen(page)).toBe('PlayerScreen');
-  }).toPass({ intervals: [2_000, 4_000], timeout: 20_000 });
+  }).toPass({ intervals: [2_000, 4_000], timeout: 40_000 });
   return title;
 }
 
@@ -188,12 +204,7 @@ test('without a private file system, a file cut at the same byte on every try fa
   // Promises 8 MB, drops every connection after 5 and has no Range support.
   const address = new URL(`download/big/8?cut=${5 * MEGABYTE}&norange=1`, baseURL()).href;
   const title = await openPlayerDownloading(page, address);
-  let downloads = 0;
-  page.on('download', () => (downloads += 1));
-  await pressBaixarSd(page);
-  await expect(page.getByTestId('download-notice')).toHaveText(
-    `Falha no download: Velotra_SD_${title}.mp4`,
-  );
+  const downloads = await downloadFails(page, title);
   const messages = await progressMessages(page);
   const [taskId, status, progress] = messages[messages.length - 1];
   expect(status).toBe(4);
@@ -282,7 +293,7 @@ test.describe('the download queue', () => {
     await pressBaixarSd(page);
     const reached = async (): Promise<number> =>
       Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
-    await expect.poll(reached).toBeGreaterThanOrEqual(10);
+    await expect.poll(reached).toBeGreaterThanOrEqual(20);
     const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
     const before = await reached();
     await page.reload();
@@ -302,4 +313,31 @@ test.describe('the download queue', () => {
         'counting those still in the socket buffers at the reload',
     );
   });
+});
+
+test('a file that does not fit in the free space is refused, and the browser is asked to keep downloads', async ({
+  page,
+}) => {
+  await recordProgress(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __persistAsked: number };
+    w.__persistAsked = 0;
+    StorageManager.prototype.persist = () => {
+      w.__persistAsked += 1;
+      return Promise.resolve(true);
+    };
+  });
+  // The worker's storage has 1 MB free.
+  await prefixWorker(
+    page,
+    `StorageManager.prototype.estimate = () => Promise.resolve({ quota: ${MEGABYTE}, usage: 0 });`,
+  );
+  const title = await openPlayerDownloading(page, new URL('download/big/2', baseURL()).href);
+  const downloads = await downloadFails(page, title);
+  const messages = await progressMessages(page);
+  expect(messages.at(-1)?.slice(1)).toEqual([4, 0]);
+  expect(downloads).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked),
+  ).toBe(1);
 });

@@ -35,6 +35,8 @@ export interface TransferOptions {
   readonly onProgress: (progress: TransferProgress) => void;
   /** The stored bytes could not be continued, with why; the file is fetched again from 0. */
   readonly onRestart: (reason: string) => void;
+  /** Whether `bytes` more fit in the storage; a file that does not fit fails before a byte is stored. */
+  readonly fits?: (bytes: number) => Promise<boolean>;
   /** A new download whose first request cannot be made answers 'unreadable' at once. */
   readonly firstFetchMayBeRefused?: boolean;
   /** An attempt failed; the next one starts after `pause` ms. */
@@ -47,6 +49,8 @@ export type TransferResult =
   | { readonly outcome: 'stopped' }
   /** The very first request of a new download could not be made: maybe a host without CORS. */
   | { readonly outcome: 'unreadable' };
+
+export const NO_SPACE = 'não há espaço livre para o arquivo';
 
 class TransferError extends Error {
   constructor(
@@ -149,6 +153,14 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
         expected =
           response.status === 206 ? (contentRange(response)?.[1] ?? null) : lengthOf(response);
         validator = validatorOf(response);
+      }
+      if (
+        expected !== null &&
+        options.fits !== undefined &&
+        !(await options.fits(expected - received))
+      ) {
+        await response.body.cancel();
+        return { outcome: 'failed', reason: NO_SPACE };
       }
       options.onProgress({ received, expected, validator });
       const reader = response.body.getReader();

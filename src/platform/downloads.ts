@@ -81,6 +81,21 @@ function newTaskId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+let persistenceAsked = false;
+
+/** At the first download, asks the browser not to evict the origin's storage under pressure. */
+function askToKeepDownloads(): void {
+  if (persistenceAsked || typeof navigator.storage?.persist !== 'function') return;
+  persistenceAsked = true;
+  navigator.storage
+    .persist()
+    .then((kept) => {
+      if (!kept)
+        log('download manager: the browser may evict the downloads under storage pressure');
+    })
+    .catch((error: unknown) => log(error));
+}
+
 function holdLock(name: string): () => void {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -108,6 +123,8 @@ class WebDownloadManager implements DownloadManager {
   private readonly listeners = new Set<QueueListener>();
   /** Request headers of this page's tasks; a task resumed after a reload goes without. */
   private readonly headers = new Map<string, Readonly<Record<string, string>>>();
+  /** Changes of each task not yet written to the store. */
+  private readonly unwritten = new Map<string, DownloadChange>();
   /** Rows are written one after another, so that a later change never lands before an earlier one. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -195,6 +212,7 @@ class WebDownloadManager implements DownloadManager {
       releaseLock: holdLock(downloadLockName(id)),
     });
     this.headers.set(id, options.headers);
+    askToKeepDownloads();
     this.persist((store) => store.add(row));
     this.pump();
     return Promise.resolve(id);
@@ -243,7 +261,18 @@ class WebDownloadManager implements DownloadManager {
 
   private change(task: Task, change: DownloadChange): void {
     task.row = { ...task.row, ...change, changed: Date.now() };
-    this.persist((store) => store.update(task.row.id, change));
+    // Changes that arrive while a write waits join it: one write at most waits per task, so the
+    // stored row is never far behind (a reload keeps what the file is).
+    const id = task.row.id;
+    const waiting = this.unwritten.get(id);
+    this.unwritten.set(id, { ...waiting, ...change });
+    if (waiting === undefined) {
+      this.persist(async (store) => {
+        const merged = this.unwritten.get(id);
+        this.unwritten.delete(id);
+        if (merged !== undefined) await store.update(id, merged);
+      });
+    }
     const rows = this.list();
     for (const listener of this.listeners) listener(rows);
   }

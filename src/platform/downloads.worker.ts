@@ -155,6 +155,18 @@ async function removeFile(directory: string, taskId: string): Promise<void> {
   }
 }
 
+/** Whether the origin's storage has room for `bytes` more; where the browser cannot tell, it has. */
+async function spaceFor(bytes: number): Promise<boolean> {
+  if (typeof navigator.storage?.estimate !== 'function') return true;
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return true;
+    return quota - usage >= bytes;
+  } catch {
+    return true;
+  }
+}
+
 async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<void> {
   const { taskId } = request;
   const controller = new AbortController();
@@ -175,6 +187,7 @@ async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       signal: controller.signal,
       firstFetchMayBeRefused: request.firstAttempt,
+      fits: spaceFor,
       onProgress: (now) => {
         const percent =
           now.expected !== null && now.expected > 0
