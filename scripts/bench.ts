@@ -741,9 +741,12 @@ async function main(): Promise<void> {
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
     ['download', [measures.downloadHeap], (run) => bigDownload(bench, run)],
   ];
+  // BENCH_ONLY=download (a scenario's name or its start) measures that scenario alone.
+  const only = process.env.BENCH_ONLY;
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       for (const [name, covered, scenario] of scenarios) {
+        if (only !== undefined && !name.startsWith(only)) continue;
         const started = Date.now();
         try {
           await scenario(run);
