@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .header('access-control-allow-origin', '*')
       .header(
         'access-control-expose-headers',
-        'Content-Length, Content-Range, Accept-Ranges, Content-Disposition',
+        'Content-Length, Content-Range, Accept-Ranges, Content-Disposition, ETag, Last-Modified',
       );
     done();
   });

@@ -26,17 +26,110 @@ function attachmentName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-function bigFile(megabytes: number): Readable {
+/** The generated file's byte at an offset: every megabyte counts 0, 1, … 250, 0, 1, … again. */
+export function bigFileByte(offset: number): number {
+  return (offset % MEGABYTE) % 251;
+}
+
+/** Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes. */
+function bigFile(
+  start: number,
+  end: number,
+  cutAfter: number | undefined,
+  run: Run | undefined,
+): Readable {
   const block = Buffer.alloc(MEGABYTE);
-  for (let i = 0; i < block.length; i++) block[i] = i % 251;
-  let sent = 0;
+  for (let i = 0; i < block.length; i++) block[i] = bigFileByte(i);
+  let offset = start;
+  const stop = cutAfter === undefined ? end : Math.min(end, start + cutAfter);
   // One reused block: the whole file is never held in memory.
   return new Readable({
     read(): void {
-      this.push(sent < megabytes ? block : null);
-      sent++;
+      if (offset >= stop) {
+        this.push(null);
+        return;
+      }
+      const from = offset % MEGABYTE;
+      const count = Math.min(MEGABYTE - from, stop - offset);
+      this.push(block.subarray(from, from + count));
+      offset += count;
+      if (run !== undefined) run.bytesSent += count;
     },
   });
+}
+
+/**
+ * Test controls of the generated download, by query parameters: `cut=N` drops the connection
+ * after N bytes of an answer, `cuts=K` limits that to the first K answers of the run named by
+ * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent), `norange=1` answers every request whole, as a server
+ * without Range support does.
+ */
+interface BigControls {
+  readonly cut: number | undefined;
+  readonly cuts: number | undefined;
+  readonly run: string | undefined;
+  readonly noRange: boolean;
+}
+
+function wholeNumber(value: unknown, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[0-9]{1,10}$/.test(value)) {
+    throw new HttpError(400, `${name} must be a whole number`);
+  }
+  return Number(value);
+}
+
+function bigControls(query: Record<string, unknown>): BigControls {
+  const run = query.run;
+  if (run !== undefined && (typeof run !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(run))) {
+    throw new HttpError(400, 'run must be a short name');
+  }
+  return {
+    cut: wholeNumber(query.cut, 'cut'),
+    cuts: wholeNumber(query.cuts, 'cuts'),
+    run,
+    noRange: query.norange === '1',
+  };
+}
+
+/** `bytes=S-` or `bytes=S-E` within the file, as [start, end exclusive]; anything else is ignored. */
+function byteRange(header: unknown, size: number): [number, number] | 'unsatisfiable' | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header.trim());
+  if (match === null) return undefined;
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size : Math.min(size, Number(match[2]) + 1);
+  if (start >= size || end <= start) return 'unsatisfiable';
+  return [start, end];
+}
+
+/** What a named run has been sent; a bounded map, as the runs come from tests. */
+interface Run {
+  answers: number;
+  /** The first byte of each answer. */
+  starts: number[];
+  cut: number;
+  bytesSent: number;
+}
+const runs = new Map<string, Run>();
+const MAX_RUNS = 1000;
+
+function runOf(name: string): Run {
+  let run = runs.get(name);
+  if (run === undefined) {
+    if (runs.size >= MAX_RUNS) runs.clear();
+    run = { answers: 0, starts: [], cut: 0, bytesSent: 0 };
+    runs.set(name, run);
+  }
+  return run;
+}
+
+function cutThisAnswer(controls: BigControls, run: Run | undefined): number | undefined {
+  if (controls.cut === undefined) return undefined;
+  if (controls.cuts === undefined || run === undefined) return controls.cut;
+  if (run.cut >= controls.cuts) return undefined;
+  run.cut++;
+  return controls.cut;
 }
 
 export function registerVideo(app: FastifyInstance): void {
@@ -79,12 +172,51 @@ export function registerVideo(app: FastifyInstance): void {
           `megabytes must be a whole number from 1 to ${BIG_DOWNLOAD_MAX_MB}`,
         );
       }
-      return reply
+      const controls = bigControls(request.query as Record<string, unknown>);
+      const size = megabytes * MEGABYTE;
+      const range = controls.noRange ? undefined : byteRange(request.headers.range, size);
+      reply
         .header('content-type', 'application/octet-stream')
-        .header('content-length', String(megabytes * MEGABYTE))
         .header('content-disposition', `attachment; filename="big-${megabytes}MB.bin"`)
-        .header('cache-control', 'no-store')
-        .send(bigFile(megabytes));
+        .header('cache-control', 'no-store');
+      if (!controls.noRange) {
+        reply.header('accept-ranges', 'bytes').header('etag', `"big-${megabytes}"`);
+      }
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${size}`).send();
+      }
+      const [start, end] = range ?? [0, size];
+      if (range !== undefined) {
+        reply.code(206).header('content-range', `bytes ${start}-${end - 1}/${size}`);
+      }
+      const run = controls.run === undefined ? undefined : runOf(controls.run);
+      if (run !== undefined) {
+        run.answers++;
+        run.starts.push(start);
+      }
+      const cut = cutThisAnswer(controls, run);
+      if (cut !== undefined && cut < end - start) {
+        // The connection closes once the cut's bytes are out, short of the announced length.
+        const socket = reply.raw.socket;
+        reply.raw.once('finish', () => socket?.end());
+      }
+      return reply
+        .header('content-length', String(end - start))
+        .send(bigFile(start, end, cut, run));
+    },
+  });
+
+  // What a named run of the generated download was sent: answers, their first bytes, and bytes
+  // pushed out (a cut's included; at a reload, those still in the socket buffers too).
+  route(app, '/download/runs/:run', {
+    GET: (request, reply) => {
+      const name = (request.params as Record<string, unknown>).run;
+      const run = typeof name === 'string' ? runs.get(name) : undefined;
+      return reply.header('cache-control', 'no-store').send({
+        answers: run?.answers ?? 0,
+        starts: run?.starts ?? [],
+        bytesSent: run?.bytesSent ?? 0,
+      });
     },
   });
 }

@@ -1,11 +1,9 @@
 // Downloads in a browser without an origin private file system, as on the old phones: the file is
 // streamed into IndexedDB in chunks, then handed to the browser's own download under its name.
 
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
+import { baseURL, expect, test, top, topScreen } from './fixtures';
 import { signIn } from './session';
 
 // Route interception of the worker's script: a service worker would answer it first.
@@ -15,6 +13,15 @@ const MEGABYTE = 1024 * 1024;
 
 /** Hides the private file system from the context it runs in. */
 const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
+
+/** Records every progress message the download manager sends to the player's port. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const progress: unknown[] = [];
+    (window as unknown as Record<string, unknown>).__progress = progress;
+    new BroadcastChannel('downloading').onmessage = (event) => progress.push(event.data);
+  });
+}
 
 /**
  * The page and the download worker lose the private file system; the page keeps a way to look
@@ -28,18 +35,32 @@ async function withoutOpfs(page: Page): Promise<void> {
       value: undefined,
       configurable: true,
     });
-    const progress: unknown[] = [];
-    w.__progress = progress;
-    new BroadcastChannel('downloading').onmessage = (event) => progress.push(event.data);
   });
+  await recordProgress(page);
+  await prefixWorker(page, HIDE_OPFS);
+}
+
+/** Runs `code` in the download worker before its own script. */
+async function prefixWorker(page: Page, code: string): Promise<void> {
   await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: HIDE_OPFS + '\n' + (await response.text()) });
+    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
   });
 }
 
+/** Presses "Baixar SD" and waits for the failure notice; answers the browser downloads seen. */
+async function downloadFails(page: Page, title: string): Promise<number> {
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await pressBaixarSd(page);
+  await expect(page.getByTestId('download-notice')).toHaveText(
+    `Falha no download: Velotra_SD_${title}.mp4`,
+  );
+  return downloads;
+}
+
 /** Signs a fresh user in and opens the player on a release whose SD download is `address`. */
-async function openPlayerDownloading(page: Page, address: string): Promise<string> {
+async function openPlayerDownloading(page: Page, address: string, hd?: string): Promise<string> {
   let title = '';
   await page.route('**/api2/lancamentos16.php', async (route) => {
     const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
@@ -48,21 +69,31 @@ async function openPlayerDownloading(page: Page, address: string): Promise<strin
       status: 'ON',
       ad: 'X',
       downloadsd: address,
+      ...(hd === undefined ? {} : { downloadhd: hd }),
     };
     title = String(first.title);
     await route.fulfill({ json: [first, ...rows.slice(1)] });
   });
   await page.clock.install();
   await signIn(page);
-  await top(page).getByRole('button', { name: title }).first().click();
-  await expectTopScreen(page, 'PlayerScreen');
+  // A tap while the home screen is still settling can be lost on a loaded machine: tap again.
+  await expect(async () => {
+    if ((await topScreen(page)) !== 'PlayerScreen') {
+      await top(page).getByRole('button', { name: title }).first().click();
+    }
+    expect(await topScreen(page)).toBe('PlayerScreen');
+  }).toPass({ intervals: [2_000, 4_000], timeout: 40_000 });
   return title;
 }
 
-async function pressBaixarSd(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Baixar SD', exact: true }).click();
+async function pressBaixar(page: Page, quality: 'SD' | 'HD'): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: `Baixar ${quality}`, exact: true })
+    .click();
   await page.clock.fastForward('00:08');
 }
+
+const pressBaixarSd = (page: Page): Promise<void> => pressBaixar(page, 'SD');
 
 type Progress = [string, number, number];
 
@@ -166,71 +197,147 @@ test.describe('downloads without a private file system', () => {
   });
 });
 
-/** Promised and sent before the cut of the proxy's one file. */
-const CUT = { total: 8 * MEGABYTE, sent: 5 * MEGABYTE };
-
-/**
- * The demo service behind a proxy of its own origin, whose "/cut.mp4" promises 8 MB and drops the
- * connection after 5: a same-origin file, so the page's content policy lets the worker fetch it.
- */
-const behindProxy = test.extend<object, { cutProxy: string }>({
-  cutProxy: [
-    async ({}, use) => {
-      const target = new URL(baseURL());
-      const proxy = createServer((request, response) => {
-        if (request.url === '/cut.mp4') {
-          response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': CUT.total });
-          response.write(Buffer.alloc(CUT.sent, 7), () => response.destroy());
-          return;
-        }
-        const upstream = httpRequest(
-          {
-            host: target.hostname,
-            port: target.port,
-            path: request.url,
-            method: request.method,
-            // The service answers only a Host that names it.
-            headers: { ...request.headers, host: target.host },
-          },
-          (answer) => {
-            response.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(response);
-          },
-        );
-        upstream.on('error', () => response.destroy());
-        request.pipe(upstream);
-      });
-      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-      const { port } = proxy.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      proxy.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ cutProxy }, use) => {
-    await use(cutProxy);
-  },
+test('without a private file system, a file cut at the same byte on every try fails, keeping its bytes for a retry', async ({
+  page,
+}) => {
+  await withoutOpfs(page);
+  // Promises 8 MB, drops every connection after 5 and has no Range support.
+  const address = new URL(`download/big/8?cut=${5 * MEGABYTE}&norange=1`, baseURL()).href;
+  const title = await openPlayerDownloading(page, address);
+  const downloads = await downloadFails(page, title);
+  const messages = await progressMessages(page);
+  const [taskId, status, progress] = messages[messages.length - 1];
+  expect(status).toBe(4);
+  // The browser may drop the last bytes it held at the cut, so not all 5 MB count.
+  expect(progress).toBeGreaterThanOrEqual(25);
+  expect(progress).toBeLessThan(100);
+  // Every try started again from 0 and was cut at the same byte.
+  const runs = messages.filter(([, s, p]) => s === 2 && p === 0).length;
+  expect(runs).toBe(4);
+  // What was received stays, unsealed, for "Tentar de novo".
+  const kept = await stored(page);
+  expect(kept.files).toEqual([expect.objectContaining({ taskId, complete: false })]);
+  expect(kept.files[0].size).toBeGreaterThan(0);
+  expect(kept.privateFiles).toEqual([]);
+  expect(downloads).toBe(0);
 });
 
-behindProxy(
-  'without a private file system, a connection cut mid-file fails and leaves no chunk behind',
-  async ({ page, cutProxy }) => {
-    await withoutOpfs(page);
-    const title = await openPlayerDownloading(page, new URL('cut.mp4', cutProxy).href);
-    let downloads = 0;
-    page.on('download', () => (downloads += 1));
-    await pressBaixarSd(page);
-    await expect(page.getByTestId('download-notice')).toHaveText(
-      `Falha no download: Velotra_SD_${title}.mp4`,
-    );
+/** What the demo's generated download sent to a named run. */
+interface Sent {
+  readonly answers: number;
+  readonly starts: number[];
+  readonly bytesSent: number;
+}
+
+async function sentTo(run: string): Promise<Sent> {
+  return (await (await fetch(new URL(`download/runs/${run}`, baseURL()))).json()) as Sent;
+}
+
+async function savedBytes(download: import('@playwright/test').Download): Promise<Buffer> {
+  expect(await download.failure()).toBeNull();
+  return readFile(await download.path());
+}
+
+test.describe('the download queue', () => {
+  test('runs one download at a time, in order, and resumes a cut file by Range', async ({
+    page,
+  }) => {
+    await recordProgress(page);
+    const run = `cuts-${Date.now()}`;
+    const sd = new URL(`download/big/6?cut=2000000&cuts=2&run=${run}`, baseURL()).href;
+    const hd = new URL('download/big/2', baseURL()).href;
+    const title = await openPlayerDownloading(page, sd, hd);
+    const downloads: import('@playwright/test').Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await pressBaixar(page, 'SD');
+    await pressBaixar(page, 'HD');
+    await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(2);
+
+    expect(downloads.map((download) => download.suggestedFilename())).toEqual([
+      `Velotra_SD_${title}.mp4`,
+      `Velotra_HD_${title}.mp4`,
+    ]);
+    expect((await savedBytes(downloads[0])).equals(bigFileBytes(6))).toBe(true);
+    expect((await savedBytes(downloads[1])).equals(bigFileBytes(2))).toBe(true);
+
+    // The second task waits ("Na fila") until the first is complete.
     const messages = await progressMessages(page);
-    const [, status, progress] = messages[messages.length - 1];
-    expect(status).toBe(4);
-    // 2 MB counted means the first chunk was stored (the second waits for it) before it was
-    // removed; the browser may drop the last bytes it held at the cut, so not all 5 MB count.
-    expect(progress).toBeGreaterThanOrEqual(25);
-    expect(progress).toBeLessThan(100);
-    expect(await stored(page)).toEqual({ files: [], chunkSizes: [], privateFiles: [] });
-    expect(downloads).toBe(0);
-  },
-);
+    const [first, second] = [...new Set(messages.map(([id]) => id))];
+    const firstDone = messages.findIndex(([id, status]) => id === first && status === 3);
+    const secondRuns = messages.findIndex(([id, status]) => id === second && status === 2);
+    expect(firstDone).toBeGreaterThan(-1);
+    expect(secondRuns).toBeGreaterThan(firstDone);
+
+    // Each try asked by Range for the rest, never from 0 again. The browser drops what it still
+    // held unread when a connection is cut, so a try starts at or before the previous cut.
+    const { starts, bytesSent } = await sentTo(run);
+    expect(starts).toHaveLength(3);
+    expect(starts[0]).toBe(0);
+    for (const i of [1, 2]) {
+      expect(starts[i]).toBeGreaterThanOrEqual(starts[i - 1]);
+      expect(starts[i]).toBeLessThanOrEqual(starts[i - 1] + 2000000);
+    }
+    console.log(`two cuts of 6 MB in the browser: ${bytesSent - 6 * MEGABYTE} bytes fetched twice`);
+  });
+
+  test('a download running when the page reloads resumes from where it stopped', async ({
+    page,
+  }) => {
+    await recordProgress(page);
+    const run = `reload-${Date.now()}`;
+    const megabytes = 40;
+    const title = await openPlayerDownloading(
+      page,
+      new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
+    );
+    await pressBaixarSd(page);
+    const reached = async (): Promise<number> =>
+      Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
+    await expect.poll(reached).toBeGreaterThanOrEqual(20);
+    const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
+    const before = await reached();
+    await page.reload();
+    const download = await downloadStarted;
+    expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
+    expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+
+    // The new page asked for the rest, from at least what the old one had reported stored.
+    const sent = await sentTo(run);
+    expect(sent.starts).toHaveLength(2);
+    expect(sent.starts[1]).toBeGreaterThanOrEqual(
+      Math.floor((before * megabytes * MEGABYTE) / 100),
+    );
+    const twice = sent.bytesSent - megabytes * MEGABYTE;
+    console.log(
+      `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
+        'counting those still in the socket buffers at the reload',
+    );
+  });
+});
+
+test('a file that does not fit in the free space is refused, and the browser is asked to keep downloads', async ({
+  page,
+}) => {
+  await recordProgress(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __persistAsked: number };
+    w.__persistAsked = 0;
+    StorageManager.prototype.persist = () => {
+      w.__persistAsked += 1;
+      return Promise.resolve(true);
+    };
+  });
+  // The worker's storage has 1 MB free.
+  await prefixWorker(
+    page,
+    `StorageManager.prototype.estimate = () => Promise.resolve({ quota: ${MEGABYTE}, usage: 0 });`,
+  );
+  const title = await openPlayerDownloading(page, new URL('download/big/2', baseURL()).href);
+  const downloads = await downloadFails(page, title);
+  const messages = await progressMessages(page);
+  expect(messages.at(-1)?.slice(1)).toEqual([4, 0]);
+  expect(downloads).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked),
+  ).toBe(1);
+});

@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
       cwd: root,
       stdio: 'inherit',
+      // Short pauses between download attempts, so that retries run within a test.
+      env: { ...process.env, APP_DOWNLOAD_RETRY_PAUSES_MS: '100,200,400' },
     });
   }
   process.env.E2E_DIST = distDir;

@@ -61,7 +61,7 @@ const forceFallback = missingFeatures[0][1];
 
 interface StoredFile {
   readonly version: number;
-  readonly tables: readonly string[];
+  readonly tables: readonly (string | null)[];
   readonly rows: readonly Record<string, unknown>[];
 }
 
@@ -95,7 +95,7 @@ async function storedFile(page: Page): Promise<StoredFile | undefined> {
   try {
     return {
       version: db.pragma('user_version', { simple: true }) as number,
-      tables: (db.prepare('SELECT sql FROM sqlite_master').all() as { sql: string }[]).map(
+      tables: (db.prepare('SELECT sql FROM sqlite_master').all() as { sql: string | null }[]).map(
         (row) => row.sql,
       ),
       rows: db.prepare('SELECT * FROM usuarios ORDER BY id').all() as Record<string, unknown>[],
@@ -115,12 +115,12 @@ test.describe('without what the WebAssembly engine needs', () => {
       const { account, userId } = await signIn(page);
 
       const stored = await storedFile(page);
-      expect(stored?.version).toBe(2);
-      expect(stored?.tables).toEqual([
+      expect(stored?.version).toBe(3);
+      // The user's table, then the tables later versions added (their keys' indexes have no SQL).
+      expect(stored?.tables.filter((sql) => sql !== null)).toEqual([
         expect.stringMatching(/^CREATE TABLE usuarios \(/),
         expect.stringMatching(/^CREATE TABLE playback_positions \(/),
-        // The index of the positions' key.
-        null,
+        expect.stringMatching(/^CREATE TABLE downloads \(/),
       ]);
       expect(stored?.rows).toEqual([
         {

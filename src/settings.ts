@@ -14,6 +14,8 @@ export interface Settings extends Readonly<Record<BaseName, string>> {
   readonly interstitialUnitId: string;
   readonly audienceNetworkPlacementId: string;
   readonly audienceNetworkTestingId: string;
+  /** Pauses before a failed download is tried again, in ms; after the last one it fails. */
+  readonly downloadRetryPauses: readonly number[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +53,15 @@ function readBases(env: Env, origin: string): Record<BaseName, string> {
   return bases;
 }
 
+const DEFAULT_RETRY_PAUSES = [5_000, 30_000, 120_000];
+
+/** A comma-separated list of whole milliseconds; anything else gives the defaults. */
+function parsePauses(value: string | undefined): readonly number[] {
+  const text = present(value);
+  if (text === undefined || !/^\d{1,7}(,\d{1,7})*$/.test(text)) return DEFAULT_RETRY_PAUSES;
+  return text.split(',').map(Number);
+}
+
 export function readSettings(env: Env, origin: string): Settings {
   return {
     ...readBases(env, origin),
@@ -66,6 +77,7 @@ export function readSettings(env: Env, origin: string): Settings {
       present(env.APP_AUDIENCE_NETWORK_PLACEMENT_ID) ?? 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID',
     audienceNetworkTestingId:
       present(env.APP_AUDIENCE_NETWORK_TESTING_ID) ?? 'TEST_DEVICE_HASHED_ID',
+    downloadRetryPauses: parsePauses(env.APP_DOWNLOAD_RETRY_PAUSES_MS),
   };
 }
 

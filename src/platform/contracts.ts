@@ -1,6 +1,8 @@
 // What each platform service promises, whichever side provides it: the web facade in platform/
 // and its Android counterpart in platform/native/ both import these, never each other's types.
 
+import type { SqliteDatabase } from './sqlite';
+
 export interface KeepScreenOn {
   /** Whether keep-screen-on has been asked for (and not released). */
   isEnabled(): Promise<boolean>;
@@ -18,10 +20,20 @@ export interface EnqueueOptions {
   readonly showNotification: boolean;
   readonly openFileFromNotification: boolean;
   readonly requiresStorageNotLow: boolean;
+  /** "SD" or "HD", kept with the task for the library. */
+  readonly quality?: string;
+  /** The episode as the player was launched with it, as JSON. */
+  readonly launch?: string;
+}
+
+export interface DownloadManagerOptions {
+  readonly debug: boolean;
+  /** The local store that keeps the queue across page loads; without it the queue lasts a page. */
+  readonly queue?: () => Promise<SqliteDatabase>;
 }
 
 export interface DownloadManager {
-  initialize(options: { readonly debug: boolean }): Promise<void>;
+  initialize(options: DownloadManagerOptions): Promise<void>;
   readonly available: boolean;
   /** Starts a download of `url` saved as `fileName`; resolves with its task id. */
   enqueue(

@@ -15,7 +15,7 @@ function slowStore(failAt?: number) {
   const sealed: [number, number][] = [];
   let inFlight = 0;
   let mostInFlight = 0;
-  const writer = (chunkBytes: number) =>
+  const writer = (chunkBytes: number, start?: { size: number; chunks: number }) =>
     new ChunkWriter(
       async (chunk, index, sizeAfter) => {
         inFlight++;
@@ -30,6 +30,7 @@ function slowStore(failAt?: number) {
         sealed.push([size, chunks]);
       },
       chunkBytes,
+      start,
     );
   return { saved, sealed, writer, mostInFlight: () => mostInFlight };
 }
@@ -77,5 +78,27 @@ describe('ChunkWriter', () => {
     await expect(appending).rejects.toThrow('disk full');
     expect(store.saved.map((chunk) => chunk.index)).toEqual([...Array(failAt).keys()]);
     expect(store.sealed).toEqual([]);
+  });
+
+  it('keeps every received byte when a dropped connection is settled, and resumes after them', async () => {
+    const store = slowStore();
+    const first = store.writer(4);
+    await first.append(Uint8Array.of(1, 2, 3, 4, 5, 6));
+    await first.settle();
+    expect(first.stored).toBe(6);
+    expect(store.saved.map((chunk) => [...chunk.bytes])).toEqual([
+      [1, 2, 3, 4],
+      [5, 6],
+    ]);
+
+    // A later page continues the same file after its two stored chunks.
+    const resumed = store.writer(4, { size: 6, chunks: 2 });
+    await resumed.append(Uint8Array.of(7, 8, 9, 10, 11));
+    expect(await resumed.finish()).toBe(11);
+    expect(store.saved.slice(2).map((chunk) => [chunk.index, chunk.sizeAfter])).toEqual([
+      [2, 10],
+      [3, 11],
+    ]);
+    expect(store.sealed).toEqual([[11, 4]]);
   });
 });

@@ -91,8 +91,8 @@ export type SaveChunk = (chunk: Blob, index: number, sizeAfter: number) => Promi
 export type SealFile = (size: number, chunks: number) => Promise<void>;
 
 /**
- * Cuts a stream of byte arrays into chunks of exactly `chunkBytes` (the last one shorter) and saves
- * them in order, then seals the file. One chunk fills while the one before is being saved; a
+ * Cuts a stream of byte arrays into chunks of `chunkBytes` (shorter ones where a dropped
+ * connection was settled, and at the end) and saves them in order, then seals the file. One chunk fills while the one before is being saved; a
  * failed save is thrown by the next append or by finish.
  */
 export class ChunkWriter {
@@ -107,8 +107,27 @@ export class ChunkWriter {
     private readonly save: SaveChunk,
     private readonly seal: SealFile,
     chunkBytes = CHUNK_BYTES,
+    /** What is already stored of the file, when a download resumes. */
+    start: { readonly size: number; readonly chunks: number } = { size: 0, chunks: 0 },
   ) {
     this.buffer = new Uint8Array(chunkBytes);
+    this.size = start.size;
+    this.index = start.chunks;
+  }
+
+  /** Bytes stored once every save so far has finished. */
+  get stored(): number {
+    return this.size;
+  }
+
+  /**
+   * Stores what is buffered, even short of a whole chunk, and waits for every save: after a
+   * dropped connection the download continues from exactly the bytes kept.
+   */
+  async settle(): Promise<void> {
+    await this.flush();
+    await this.saving;
+    this.throwFailure();
   }
 
   async append(bytes: Uint8Array): Promise<void> {
@@ -154,6 +173,24 @@ export class ChunkWriter {
 
 /** Starts a new file of this task (replacing any earlier one) and returns its writer. */
 export async function createChunkedFile(taskId: string, type: string): Promise<ChunkWriter> {
+  return writerOf(taskId, type, undefined);
+}
+
+/** Continues the unfinished file of this task after its stored bytes, or starts a new one. */
+export async function resumeChunkedFile(taskId: string, type: string): Promise<ChunkWriter> {
+  const database = await openDatabase();
+  const transaction = database.transaction(FILES, 'readonly');
+  const file = await settled(
+    transaction.objectStore(FILES).get(taskId) as IDBRequest<StoredFile | undefined>,
+  );
+  return writerOf(taskId, type, file !== undefined && !file.complete ? file : undefined);
+}
+
+async function writerOf(
+  taskId: string,
+  type: string,
+  existing: StoredFile | undefined,
+): Promise<ChunkWriter> {
   const database = await openDatabase();
   const record = (size: number, chunks: number, complete = false): StoredFile => ({
     taskId,
@@ -163,10 +200,19 @@ export async function createChunkedFile(taskId: string, type: string): Promise<C
     complete,
     changed: Date.now(),
   });
-  const start = database.transaction([FILES, CHUNKS], 'readwrite');
-  start.objectStore(CHUNKS).delete(chunksOf(taskId));
-  start.objectStore(FILES).put(record(0, 0));
-  await committed(start);
+  if (existing === undefined) {
+    const start = database.transaction([FILES, CHUNKS], 'readwrite');
+    start.objectStore(CHUNKS).delete(chunksOf(taskId));
+    start.objectStore(FILES).put(record(0, 0));
+    await committed(start);
+  } else {
+    // Chunks past the recorded count were never counted: they are overwritten in turn.
+    const trim = database.transaction(CHUNKS, 'readwrite');
+    trim
+      .objectStore(CHUNKS)
+      .delete(IDBKeyRange.bound([taskId, existing.chunks], [taskId, Infinity]));
+    await committed(trim);
+  }
   return new ChunkWriter(
     async (chunk, index, sizeAfter) => {
       // A chunk and the length that counts it are written together, never one without the other.
@@ -180,6 +226,8 @@ export async function createChunkedFile(taskId: string, type: string): Promise<C
       transaction.objectStore(FILES).put(record(size, chunks, true));
       await committed(transaction);
     },
+    CHUNK_BYTES,
+    existing ?? { size: 0, chunks: 0 },
   );
 }
 

@@ -19,15 +19,24 @@ export type ToWorker =
       readonly directory: string;
       /** The storages the page can read back, best first. */
       readonly storages: readonly DownloadStorage[];
+      /** Pauses before a failed attempt is made again, in ms. */
+      readonly pauses: readonly number[];
+      /** Tasks of the queue, whose stored bytes the clean-up keeps. */
+      readonly keep: readonly string[];
     }
   | { readonly type: 'register-callback'; readonly portName: string }
   | {
-      readonly type: 'enqueue';
+      readonly type: 'start';
       readonly taskId: string;
       readonly url: string;
       readonly directory: string;
       readonly headers: Readonly<Record<string, string>>;
-    };
+      /** What earlier attempts learnt of the file; its stored bytes are kept only for the same one. */
+      readonly known: { readonly expected: number | null; readonly validator: string | null };
+      /** Never tried before: a first request that cannot be made hands it to the browser. */
+      readonly firstAttempt: boolean;
+    }
+  | { readonly type: 'stop'; readonly taskId: string };
 
 export type FromWorker =
   | { readonly type: 'ready'; readonly storage: DownloadStorage }
@@ -38,7 +47,17 @@ export type FromWorker =
       readonly status: DownloadStatus;
       readonly progress: number;
     }
-  | { readonly type: 'complete'; readonly taskId: string }
+  | {
+      readonly type: 'progress';
+      readonly taskId: string;
+      readonly received: number;
+      readonly expected: number | null;
+      readonly validator: string | null;
+    }
+  | { readonly type: 'restarted'; readonly taskId: string; readonly reason: string }
+  | { readonly type: 'complete'; readonly taskId: string; readonly size: number }
+  | { readonly type: 'failed'; readonly taskId: string; readonly reason: string }
+  | { readonly type: 'stopped'; readonly taskId: string }
   | { readonly type: 'unreadable'; readonly taskId: string };
 
 /** Held by the page from enqueue until its file is deleted, so no other tab removes it. */

@@ -14,7 +14,9 @@ import {
   type FromWorker,
   type ToWorker,
 } from './downloadProtocol';
-import type { DownloadManager, EnqueueOptions } from './contracts';
+import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
+import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
+import { settings } from '../settings';
 
 export { DownloadStatus } from './downloadProtocol';
 
@@ -34,14 +36,6 @@ export function getExternalStorageDirectory(): Promise<string> {
 
 /** Time the browser is given to copy a handed-over file before its private copy is deleted. */
 export const HAND_OVER_MS = 60_000;
-
-interface Task {
-  readonly url: string;
-  readonly directory: string;
-  readonly fileName: string;
-  readonly notice: Notice | undefined;
-  readonly releaseLock: () => void;
-}
 
 /** Starts the browser's own download of an address with a suggested name. */
 function browserDownload(href: string, fileName: string): void {
@@ -87,6 +81,21 @@ function newTaskId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+let persistenceAsked = false;
+
+/** At the first download, asks the browser not to evict the origin's storage under pressure. */
+function askToKeepDownloads(): void {
+  if (persistenceAsked || typeof navigator.storage?.persist !== 'function') return;
+  persistenceAsked = true;
+  navigator.storage
+    .persist()
+    .then((kept) => {
+      if (!kept)
+        log('download manager: the browser may evict the downloads under storage pressure');
+    })
+    .catch((error: unknown) => log(error));
+}
+
 function holdLock(name: string): () => void {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -96,20 +105,40 @@ function holdLock(name: string): () => void {
   return release;
 }
 
+/** A task of this page's queue: its row, and what only this page has of it. */
+interface Task {
+  row: DownloadTask;
+  notice: Notice | undefined;
+  releaseLock: () => void;
+}
+
+export type QueueListener = (tasks: readonly DownloadTask[]) => void;
+
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
   private storage: DownloadStorage = 'opfs';
   private readonly tasks = new Map<string, Task>();
+  private store: DownloadQueueStore | undefined;
+  private current: string | undefined;
+  private readonly listeners = new Set<QueueListener>();
+  /** Request headers of this page's tasks; a task resumed after a reload goes without. */
+  private readonly headers = new Map<string, Readonly<Record<string, string>>>();
+  /** Changes of each task not yet written to the store. */
+  private readonly unwritten = new Map<string, DownloadChange>();
+  /** Rows are written one after another, so that a later change never lands before an earlier one. */
+  private writes: Promise<void> = Promise.resolve();
 
   get available(): boolean {
     return this.worker !== undefined;
   }
 
-  async initialize(options: { readonly debug: boolean }): Promise<void> {
+  async initialize(options: DownloadManagerOptions): Promise<void> {
     const storages = await usableStorages();
     if (storages.length === 0) {
       throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
+    if (options.queue !== undefined) this.store = new DownloadQueueStore(options.queue);
+    const rows = await this.readQueue();
     // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
@@ -127,10 +156,27 @@ class WebDownloadManager implements DownloadManager {
         debug: options.debug,
         directory: externalStorageDirectory,
         storages,
+        pauses: settings.downloadRetryPauses,
+        keep: rows.filter((row) => row.state !== 'complete').map((row) => row.id),
       });
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
+    // What was running when the page went away runs again, from where it stopped.
+    for (const row of rows) {
+      if (row.state === 'complete') {
+        // Handed over by the page before: its private copy went with the clean-up.
+        this.persist((store) => store.remove(row.id));
+        continue;
+      }
+      const state = row.state === 'running' ? 'queued' : row.state;
+      this.tasks.set(row.id, {
+        row: { ...row, state },
+        notice: state === 'queued' ? new Notice(row.fileName) : undefined,
+        releaseLock: holdLock(downloadLockName(row.id)),
+      });
+    }
+    this.pump();
   }
 
   enqueue(
@@ -139,64 +185,182 @@ class WebDownloadManager implements DownloadManager {
     fileName: string,
     options: EnqueueOptions,
   ): Promise<string> {
-    const worker = this.worker;
-    if (worker === undefined) {
+    if (this.worker === undefined) {
       return Promise.reject(new DownloadManagerError('download manager not initialised'));
     }
-    const taskId = newTaskId();
-    this.tasks.set(taskId, {
+    const id = newTaskId();
+    const time = Date.now();
+    const row: DownloadTask = {
+      id,
       url,
       directory,
       fileName,
+      quality: options.quality ?? '',
+      launch: options.launch ?? '{}',
+      expected: null,
+      received: 0,
+      validator: null,
+      state: 'queued',
+      reason: null,
+      restarted: 0,
+      created: time,
+      changed: time,
+    };
+    this.tasks.set(id, {
+      row,
       notice: options.showNotification ? new Notice(fileName) : undefined,
-      releaseLock: holdLock(downloadLockName(taskId)),
+      releaseLock: holdLock(downloadLockName(id)),
     });
-    this.post(worker, { type: 'enqueue', taskId, url, directory, headers: options.headers });
-    return Promise.resolve(taskId);
+    this.headers.set(id, options.headers);
+    askToKeepDownloads();
+    this.persist((store) => store.add(row));
+    this.pump();
+    return Promise.resolve(id);
   }
 
   registerCallback(portName: string): void {
     if (this.worker !== undefined) this.post(this.worker, { type: 'register-callback', portName });
   }
 
+  /** The queue as it stands, oldest first. */
+  list(): DownloadTask[] {
+    return [...this.tasks.values()].map((task) => task.row);
+  }
+
+  /** Tells `listener` of every change of the queue, until the returned function is called. */
+  subscribe(listener: QueueListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** "Tentar de novo": a failed task waits its turn again, keeping the bytes it has. */
+  retry(id: string): void {
+    const task = this.tasks.get(id);
+    if (task === undefined || task.row.state !== 'failed') return;
+    task.notice ??= new Notice(task.row.fileName);
+    this.change(task, { state: 'queued', reason: null });
+    this.pump();
+  }
+
+  private async readQueue(): Promise<DownloadTask[]> {
+    if (this.store === undefined) return [];
+    try {
+      return await this.store.list();
+    } catch (error) {
+      // Without its rows the queue still runs, for this page's life.
+      log(error);
+      return [];
+    }
+  }
+
+  private persist(write: (store: DownloadQueueStore) => Promise<void>): void {
+    const store = this.store;
+    if (store === undefined) return;
+    this.writes = this.writes.then(() => write(store)).catch((error: unknown) => log(error));
+  }
+
+  private change(task: Task, change: DownloadChange): void {
+    task.row = { ...task.row, ...change, changed: Date.now() };
+    // Changes that arrive while a write waits join it: one write at most waits per task, so the
+    // stored row is never far behind (a reload keeps what the file is).
+    const id = task.row.id;
+    const waiting = this.unwritten.get(id);
+    this.unwritten.set(id, { ...waiting, ...change });
+    if (waiting === undefined) {
+      this.persist(async (store) => {
+        const merged = this.unwritten.get(id);
+        this.unwritten.delete(id);
+        if (merged !== undefined) await store.update(id, merged);
+      });
+    }
+    const rows = this.list();
+    for (const listener of this.listeners) listener(rows);
+  }
+
+  /** Starts the oldest waiting task when none runs: one download at a time. */
+  private pump(): void {
+    const worker = this.worker;
+    if (worker === undefined || this.current !== undefined) return;
+    const next = [...this.tasks.values()].find((task) => task.row.state === 'queued');
+    if (next === undefined) return;
+    const { row } = next;
+    this.current = row.id;
+    this.change(next, { state: 'running' });
+    this.post(worker, {
+      type: 'start',
+      taskId: row.id,
+      url: row.url,
+      directory: row.directory,
+      headers: this.headers.get(row.id) ?? {},
+      known: { expected: row.expected, validator: row.validator },
+      firstAttempt: row.received === 0 && row.validator === null && row.restarted === 0,
+    });
+  }
+
   private post(worker: Worker, message: ToWorker): void {
     worker.postMessage(message);
+  }
+
+  /** The running task has ended one way or another: the next one starts. */
+  private ended(taskId: string): void {
+    if (this.current === taskId) this.current = undefined;
+    this.pump();
   }
 
   private onWorkerMessage(message: FromWorker): void {
     if (message.type === 'ready' || message.type === 'init-failed') return;
     const task = this.tasks.get(message.taskId);
     if (task === undefined) return;
-    if (message.type === 'status') {
-      if (message.status === DownloadStatus.failed) {
-        task.notice?.finish('Falha no download');
-        this.forget(message.taskId);
-      } else if (message.status !== DownloadStatus.complete) {
-        task.notice?.progress(message.progress);
+    switch (message.type) {
+      case 'status':
+        if (message.status === DownloadStatus.running) task.notice?.progress(message.progress);
+        return;
+      case 'progress': {
+        const { received, expected, validator } = message;
+        this.change(task, { received, expected, validator });
+        return;
       }
-    } else if (message.type === 'complete') {
-      this.handOver(message.taskId, task).catch((error: unknown) => {
-        log(error);
+      case 'restarted':
+        this.change(task, { restarted: task.row.restarted + 1, reason: message.reason });
+        return;
+      case 'failed':
         task.notice?.finish('Falha no download');
+        task.notice = undefined;
+        this.change(task, { state: 'failed', reason: message.reason });
+        this.ended(message.taskId);
+        return;
+      case 'stopped':
+        this.ended(message.taskId);
+        return;
+      case 'complete':
+        this.change(task, { state: 'complete', received: message.size, reason: null });
+        this.ended(message.taskId);
+        this.handOver(message.taskId, task).catch((error: unknown) => {
+          log(error);
+          task.notice?.finish('Falha no download');
+          this.forget(message.taskId);
+        });
+        return;
+      case 'unreadable':
+        log(
+          'download manager: ',
+          task.row.url,
+          ' cannot be read by this page (no CORS); the browser downloads it itself',
+        );
+        task.notice?.dismiss();
         this.forget(message.taskId);
-      });
-    } else {
-      log(
-        'download manager: ',
-        task.url,
-        ' cannot be read by this page (no CORS); the browser downloads it itself',
-      );
-      task.notice?.dismiss();
-      this.forget(message.taskId);
-      browserDownload(task.url, task.fileName);
+        this.ended(message.taskId);
+        browserDownload(task.row.url, task.row.fileName);
+        return;
     }
   }
 
   private async handOver(taskId: string, task: Task): Promise<void> {
+    const { directory, fileName } = task.row;
     let file: Blob;
     let remove: () => Promise<void>;
     if (this.storage === 'opfs') {
-      const folder = await openDirectory(await navigator.storage.getDirectory(), task.directory);
+      const folder = await openDirectory(await navigator.storage.getDirectory(), directory);
       file = await (await folder.getFileHandle(taskId)).getFile();
       remove = () => folder.removeEntry(taskId);
     } else {
@@ -206,7 +370,7 @@ class WebDownloadManager implements DownloadManager {
     }
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
-    browserDownload(href, task.fileName);
+    browserDownload(href, fileName);
     task.notice?.finish('Download concluído');
     setTimeout(() => {
       URL.revokeObjectURL(href);
@@ -216,9 +380,16 @@ class WebDownloadManager implements DownloadManager {
     }, HAND_OVER_MS);
   }
 
+  /** Removes a task the page is done with from the queue and its row from the store. */
   private forget(taskId: string): void {
-    this.tasks.get(taskId)?.releaseLock();
+    const task = this.tasks.get(taskId);
+    if (task === undefined) return;
+    task.releaseLock();
     this.tasks.delete(taskId);
+    this.headers.delete(taskId);
+    this.persist((store) => store.remove(taskId));
+    const rows = this.list();
+    for (const listener of this.listeners) listener(rows);
   }
 }
 
@@ -291,7 +462,7 @@ class NativeDownloadManagerProxy implements DownloadManager {
     return this.native?.available ?? false;
   }
 
-  async initialize(options: { readonly debug: boolean }): Promise<void> {
+  async initialize(options: DownloadManagerOptions): Promise<void> {
     this.native = (await import('./native/downloads')).nativeDownloadManager;
     await this.native.initialize(options);
   }
@@ -313,6 +484,10 @@ class NativeDownloadManagerProxy implements DownloadManager {
   }
 }
 
-export const downloadManager: DownloadManager = isNative()
-  ? new NativeDownloadManagerProxy()
-  : new WebDownloadManager();
+const webManager = isNative() ? undefined : new WebDownloadManager();
+
+export const downloadManager: DownloadManager = webManager ?? new NativeDownloadManagerProxy();
+
+/** The queue of the web download manager; the Android shell's own manager keeps none. */
+export const downloadQueue: Pick<WebDownloadManager, 'list' | 'subscribe' | 'retry'> | undefined =
+  webManager;

@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
-// Download manager context: streams each download, as it arrives, into its own file of the origin
-// private file system or, where the browser has none, into IndexedDB in chunks; and reports
-// status and progress.
+// Download manager context: runs the one download the page starts at a time, resuming over
+// dropped connections, and streams it as it arrives into its own file of the origin private file
+// system or, where the browser has none, into IndexedDB in chunks; and reports what happens.
 
 import {
-  createChunkedFile,
   chunkedFiles,
   indexedDbUsable,
   removeChunkedFile,
+  resumeChunkedFile,
 } from './downloadChunks';
+import type { ChunkWriter } from './downloadChunks';
 import {
   DownloadStatus,
   type DownloadStorage,
@@ -19,16 +20,19 @@ import {
   openDirectory,
   opfsUsable,
 } from './downloadProtocol';
+import { transfer, type ResumableSink, type TransferProgress } from './downloadTransfer';
 import { lookupPortByName } from './ports';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let debug = false;
 let storage: DownloadStorage = 'opfs';
+let pauses: readonly number[] = [];
 /** Name of the port that status and progress are forwarded to, once a callback is registered. */
 let callbackPort: string | undefined;
 /** Tasks of this page, whose files the clean-up leaves alone. */
 const tasks = new Set<string>();
+const running = new Map<string, AbortController>();
 
 function post(message: FromWorker): void {
   self.postMessage(message);
@@ -40,13 +44,9 @@ function report(taskId: string, status: DownloadStatus, progress: number): void 
   if (callbackPort !== undefined) lookupPortByName(callbackPort).send([taskId, status, progress]);
 }
 
-/** Where one download's bytes go, in order. */
-interface Sink {
-  write(bytes: Uint8Array): void | Promise<void>;
-  /** Resolves once every byte is stored. */
-  finish(): Promise<void>;
-  /** Deletes what was stored. */
-  discard(): Promise<void>;
+/** A resumable sink that the worker closes once the transfer has ended. */
+interface WorkerSink extends ResumableSink {
+  close(): void;
 }
 
 function syncAccessHandles(): boolean {
@@ -67,35 +67,59 @@ async function chooseStorage(
   return undefined;
 }
 
-async function opfsSink(directory: string, taskId: string): Promise<Sink> {
+/** The file's one writer; a page that just went away may hold it a moment longer. */
+async function openAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function opfsSink(directory: string, taskId: string): Promise<WorkerSink> {
   const folder = await openDirectory(await navigator.storage.getDirectory(), directory);
   const handle = await folder.getFileHandle(taskId, { create: true });
-  const access = await handle.createSyncAccessHandle();
-  let written = 0;
+  const access = await openAccess(handle);
+  let written = access.getSize();
   return {
+    stored: () => Promise.resolve(written),
+    restart() {
+      access.truncate(0);
+      written = 0;
+      return Promise.resolve();
+    },
     write(bytes) {
       written += access.write(bytes, { at: written });
     },
-    finish() {
+    settle() {
       access.flush();
-      access.close();
       return Promise.resolve();
     },
-    async discard() {
-      access.close();
-      await folder.removeEntry(taskId);
+    finish() {
+      access.flush();
+      return Promise.resolve();
     },
+    close: () => access.close(),
   };
 }
 
-async function chunkSink(taskId: string, type: string): Promise<Sink> {
-  const writer = await createChunkedFile(taskId, type);
+async function chunkSink(taskId: string): Promise<WorkerSink> {
+  let writer: ChunkWriter = await resumeChunkedFile(taskId, 'video/mp4');
   return {
+    stored: () => Promise.resolve(writer.stored),
+    async restart() {
+      await removeChunkedFile(taskId);
+      writer = await resumeChunkedFile(taskId, 'video/mp4');
+    },
     write: (bytes) => writer.append(bytes),
+    settle: () => writer.settle(),
     finish: async () => {
       await writer.finish();
     },
-    discard: () => removeChunkedFile(taskId),
+    close: () => undefined,
   };
 }
 
@@ -122,63 +146,103 @@ async function removeLeftovers(directory: string): Promise<void> {
   }
 }
 
-async function download(
-  taskId: string,
-  url: string,
-  directory: string,
-  headers: Readonly<Record<string, string>>,
-): Promise<void> {
-  report(taskId, DownloadStatus.enqueued, 0);
-  let response: Response;
+async function removeFile(directory: string, taskId: string): Promise<void> {
+  if (storage === 'opfs') {
+    const folder = await findDirectory(await navigator.storage.getDirectory(), directory);
+    await folder?.removeEntry(taskId);
+  } else {
+    await removeChunkedFile(taskId);
+  }
+}
+
+/** Whether the origin's storage has room for `bytes` more; where the browser cannot tell, it has. */
+async function spaceFor(bytes: number): Promise<boolean> {
+  if (typeof navigator.storage?.estimate !== 'function') return true;
   try {
-    response = await fetch(url, { mode: 'cors', credentials: 'omit', headers });
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return true;
+    return quota - usage >= bytes;
   } catch {
-    // The host does not let this page read the file (or cannot be reached).
-    post({ type: 'unreadable', taskId });
-    return;
+    return true;
   }
-  if (!response.ok || response.body === null) {
-    report(taskId, DownloadStatus.failed, 0);
-    return;
-  }
-  const sink =
-    storage === 'opfs'
-      ? await opfsSink(directory, taskId)
-      : await chunkSink(taskId, response.headers.get('content-type') ?? '');
-  const total = Number(response.headers.get('content-length') ?? '');
-  let received = 0;
+}
+
+async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<void> {
+  const { taskId } = request;
+  const controller = new AbortController();
+  running.set(taskId, controller);
+  let sink: WorkerSink | undefined;
   let progress = 0;
-  const reader = response.body.getReader();
   try {
-    report(taskId, DownloadStatus.running, 0);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await sink.write(value);
-      received += value.length;
-      const now = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-      if (now !== progress) {
-        progress = now;
-        report(taskId, DownloadStatus.running, progress);
-      }
+    report(taskId, DownloadStatus.enqueued, 0);
+    sink = storage === 'opfs' ? await opfsSink(request.directory, taskId) : await chunkSink(taskId);
+    let last: TransferProgress | undefined;
+    const result = await transfer({
+      url: request.url,
+      headers: request.headers,
+      sink,
+      known: request.known,
+      fetch: (input, init) => fetch(input, init),
+      pauses,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      signal: controller.signal,
+      firstFetchMayBeRefused: request.firstAttempt,
+      fits: spaceFor,
+      onProgress: (now) => {
+        const percent =
+          now.expected !== null && now.expected > 0
+            ? Math.min(100, Math.floor((now.received * 100) / now.expected))
+            : 0;
+        // A message per percent, and whenever what is known of the file changes.
+        if (
+          last === undefined ||
+          percent !== progress ||
+          now.expected !== last.expected ||
+          now.validator !== last.validator
+        ) {
+          progress = percent;
+          post({ type: 'progress', taskId, ...now });
+          report(taskId, DownloadStatus.running, percent);
+        }
+        last = now;
+      },
+      onRestart: (reason) => post({ type: 'restarted', taskId, reason }),
+      onRetry: (reason, pause) => {
+        if (debug) console.log(`download manager: ${reason}; again in ${pause} ms`);
+      },
+    });
+    if (last !== undefined) post({ type: 'progress', taskId, ...last });
+    sink.close();
+    sink = undefined;
+    if (result.outcome === 'complete') {
+      report(taskId, DownloadStatus.complete, 100);
+      post({ type: 'complete', taskId, size: result.size });
+    } else if (result.outcome === 'failed') {
+      report(taskId, DownloadStatus.failed, progress);
+      post({ type: 'failed', taskId, reason: result.reason });
+    } else if (result.outcome === 'unreadable') {
+      await removeFile(request.directory, taskId).catch(() => undefined);
+      post({ type: 'unreadable', taskId });
+    } else {
+      post({ type: 'stopped', taskId });
     }
-    await sink.finish();
   } catch (error) {
-    // A store that refused the bytes also stops the transfer.
-    reader.cancel().catch(() => undefined);
-    await sink.discard().catch(() => undefined);
+    // A store that refused the bytes: the download fails with what it said.
+    sink?.close();
     if (debug) console.log('download manager: ' + String(error));
     report(taskId, DownloadStatus.failed, progress);
-    return;
+    post({ type: 'failed', taskId, reason: 'não foi possível gravar o arquivo' });
+  } finally {
+    running.delete(taskId);
   }
-  report(taskId, DownloadStatus.complete, 100);
-  post({ type: 'complete', taskId });
 }
 
 self.onmessage = async (event: MessageEvent<ToWorker>) => {
   const request = event.data;
   if (request.type === 'init') {
     debug = request.debug;
+    pauses = request.pauses;
+    for (const taskId of request.keep) tasks.add(taskId);
     try {
       const chosen = await chooseStorage(request.storages);
       if (chosen === undefined) throw new Error('no storage for downloads in the worker');
@@ -192,10 +256,10 @@ self.onmessage = async (event: MessageEvent<ToWorker>) => {
     }
   } else if (request.type === 'register-callback') {
     callbackPort = request.portName;
-  } else if (request.type === 'enqueue') {
+  } else if (request.type === 'start') {
     tasks.add(request.taskId);
-    download(request.taskId, request.url, request.directory, request.headers).catch(() => {
-      report(request.taskId, DownloadStatus.failed, 0);
-    });
+    void download(request);
+  } else if (request.type === 'stop') {
+    running.get(request.taskId)?.abort();
   }
 };

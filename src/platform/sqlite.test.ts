@@ -100,6 +100,51 @@ describe.each(engines)('openDatabase on %s', (_engine, createFiles) => {
     expect(await db.rawQuery('SELECT count(*) AS n FROM notes')).toEqual([{ n: 0 }]);
   });
 
+  it('upgrades an older file in one step that keeps its rows, and undoes a failed one', async () => {
+    const files = createFiles();
+    const reload = (): void => setSqliteTransport(files.tab().transport);
+    reload();
+    const old = await openDatabase('/u.db', { ...createNotes, version: 1 });
+    await old.insert('notes', { body: 'antiga' });
+
+    reload();
+    const broken: OpenOptions = {
+      ...createNotes,
+      onUpgrade: async (db) => {
+        await db.execute('CREATE TABLE half (x)');
+        throw new Error('upgrade broke');
+      },
+    };
+    await expect(openDatabase('/u.db', broken)).rejects.toThrow('upgrade broke');
+
+    reload();
+    const steps: number[] = [];
+    const upgraded = await openDatabase('/u.db', {
+      ...createNotes,
+      onUpgrade: async (db, from) => {
+        steps.push(from);
+        await db.execute('CREATE TABLE tags (name TEXT)');
+      },
+    });
+    expect(steps).toEqual([1]);
+    expect(await upgraded.rawQuery('SELECT body FROM notes')).toEqual([{ body: 'antiga' }]);
+    expect(
+      await upgraded.rawQuery("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name"),
+    ).toEqual([{ name: 'notes' }, { name: 'tags' }]);
+    expect(await upgraded.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+
+    // A file from a later client runs no step: its tables stay as they are.
+    reload();
+    const older = await openDatabase('/u.db', {
+      ...createNotes,
+      version: 2,
+      onUpgrade: broken.onUpgrade,
+    });
+    expect(
+      await older.rawQuery("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name"),
+    ).toEqual([{ name: 'notes' }, { name: 'tags' }]);
+  });
+
   it('refuses a schema version that cannot be stored', async () => {
     await expect(openDatabase('/e.db', { ...createNotes, version: 0 })).rejects.toThrow(
       'schema version',

@@ -29,6 +29,8 @@ export async function startDownload(quality: Quality, launch: PlayerLaunch): Pro
       showNotification: true,
       openFileFromNotification: true,
       requiresStorageNotLow: true,
+      quality,
+      launch: JSON.stringify(launch),
     });
   } catch (error) {
     log(error);

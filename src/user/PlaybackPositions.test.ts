@@ -41,7 +41,7 @@ const ana = {
 const launch = { vdoname: 'ep1.mp4', title: 'Episódio 1', server: '2', server_url: 'https://v/' };
 
 describe.each(engines)('positions on %s', (_engine, createFiles) => {
-  it('brings a version-1 file to version 2 and keeps its user', async () => {
+  it('brings a version-1 file to the current version and keeps its user', async () => {
     const files = createFiles();
     const old = await startPage(files.tab());
     const v1 = await old.sqlite.openDatabase('/Velotra_HD.db', {
@@ -53,7 +53,8 @@ describe.each(engines)('positions on %s', (_engine, createFiles) => {
     const page = await startPage(files.tab());
     expect(await page.users.UserStore.readUser()).toEqual([{ id: 1, ...ana }]);
     const db = await page.users.UserStore.database();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM downloads')).toEqual([{ n: 0 }]);
     page.positions.savePosition(launch, 95, 1400);
     await page.positions.savesDone();
 

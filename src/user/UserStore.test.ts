@@ -32,7 +32,7 @@ describe('UserStore', () => {
 
     expect(await store.readUser()).toEqual([]);
 
-    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 2 });
+    expect(tab.requests[0]).toEqual({ kind: 'open', path: '/Velotra_HD.db', version: 3 });
     expect(tab.requests.at(-1)).toMatchObject({
       kind: 'query',
       sql: 'SELECT * FROM usuarios WHERE id=?',
@@ -48,11 +48,12 @@ describe('UserStore', () => {
           '            photourl TEXT NOT NULL\n          )',
       },
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('runs the creation statement exactly as written, once', async () => {
     const { CreateUserTable, CreatePositionsTable } = await import('./UserStore');
+    const { CreateDownloadTable } = await import('../platform/downloadQueue');
     const expected =
       '          CREATE TABLE usuarios (\n' +
       '            id INTEGER PRIMARY KEY,\n' +
@@ -71,7 +72,7 @@ describe('UserStore', () => {
     const [first, second] = await Promise.all([store.database(), store.database()]);
     expect(second).toBe(first);
     await store.readUser();
-    expect(executed(tab)).toEqual([expected, CreatePositionsTable]);
+    expect(executed(tab)).toEqual([expected, CreatePositionsTable, CreateDownloadTable]);
   });
 
   it('stores the first user as row 1 and never reads a later row', async () => {
@@ -131,7 +132,7 @@ describe('UserStore', () => {
     const [readOne, readTwo] = await Promise.all([one.readUser(), two.readUser()]);
     expect([readOne, readTwo]).toEqual([[], []]);
     // One tab creates the file; the other finds it made.
-    expect([executed(first).length, executed(second).length].sort()).toEqual([0, 2]);
+    expect([executed(first).length, executed(second).length].sort()).toEqual([0, 3]);
 
     const ids = await Promise.all([one.insertUser(ana), two.insertUser({ ...ana, nome: 'Bia' })]);
     expect([...ids].sort()).toEqual([1, 2]);

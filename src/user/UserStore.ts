@@ -1,4 +1,5 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
+import { CreateDownloadTable } from '../platform/downloadQueue';
 import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
 
 /** The stored user, exactly as the database returns the row. */
@@ -55,6 +56,7 @@ export const CreatePositionsTable = [
 /** Each schema version after the first, with the statements that bring a file up to it. */
 export const SchemaSteps: readonly (readonly [number, readonly string[]])[] = [
   [2, [CreatePositionsTable]],
+  [3, [CreateDownloadTable]],
 ];
 
 export const UserSchemaVersion = SchemaSteps.at(-1)?.[0] ?? 1;
