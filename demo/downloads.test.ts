@@ -8,10 +8,13 @@ import {
   type ResumableSink,
   type TransferOptions,
 } from '../src/platform/downloadTransfer';
+import { loopbackFetch } from '../src/test/network';
 import { startTestServer, type TestServer } from './testing';
 import { bigFileByte } from './video';
 
 const MB = 1024 * 1024;
+// Only this file's own server is reached.
+const fetch = loopbackFetch;
 let server: TestServer;
 let base: string;
 

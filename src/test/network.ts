@@ -3,6 +3,19 @@
 // code under test swallows the refusal. A test that means to answer requests stubs `fetch` itself.
 
 const attempts: string[] = [];
+const realFetch = globalThis.fetch;
+
+/**
+ * The real `fetch`, for a test that starts its own server on this machine's loopback and talks to
+ * it over HTTP; any other address is refused like the guard's.
+ */
+export function loopbackFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const host = new URL(input instanceof Request ? input.url : String(input)).hostname;
+  if (host !== 'localhost' && host !== '[::1]' && !/^127\.\d+\.\d+\.\d+$/.test(host)) {
+    return Promise.reject(refused(`fetch ${target(input)}`));
+  }
+  return realFetch(input, init);
+}
 
 function refused(what: string): Error {
   attempts.push(what);
