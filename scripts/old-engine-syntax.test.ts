@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newerSyntax } from './old-engine-syntax';
 
 const features = (code: string, sourceType: 'module' | 'script' = 'module') =>
-  newerSyntax(code, sourceType).map((issue) => issue.feature);
+  newerSyntax(code, sourceType).map((finding) => finding.feature);
 
 describe('newerSyntax', () => {
   it.each([

@@ -167,7 +167,7 @@ async function buildLegacy(config: ResolvedConfig): Promise<Rolldown.RolldownOut
 /** What in a built file (a classic script or a module) the old engines cannot parse. */
 export function syntaxIssues(code: string): { feature: string; at: number }[] {
   const asScript = newerSyntax(code, 'script');
-  return asScript.some((issue) => issue.feature.startsWith('unparsable'))
+  return asScript.some((finding) => finding.feature.startsWith('unparsable'))
     ? newerSyntax(code, 'module')
     : asScript;
 }
