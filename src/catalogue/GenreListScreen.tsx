@@ -8,7 +8,7 @@ import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
 import { getGenres } from '../service/api';
 import { makeGenreLaunch, type Genre } from '../service/records';
-import { AspectBox } from '../ui/AspectBox';
+import { RatioBox } from '../ui/RatioBox';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
@@ -20,7 +20,7 @@ function GenreTile({ genre }: { readonly genre: Genre }): ReactNode {
   // One launch record per tile, passed on every tap of it.
   const launch = useMemo(() => makeGenreLaunch(genre), [genre]);
   return (
-    <AspectBox ratio={1}>
+    <RatioBox ratio={1}>
       <ButtonBase
         data-testid="genre-tile"
         onClick={() => void navigator.pushNamed('/gen', launch)}
@@ -45,7 +45,7 @@ function GenreTile({ genre }: { readonly genre: Genre }): ReactNode {
           {genre.genero ?? ''}
         </Box>
       </ButtonBase>
-    </AspectBox>
+    </RatioBox>
   );
 }
 

@@ -30,7 +30,7 @@ import {
   type SeriesSummaryField,
 } from '../service/records';
 import { ListArea } from '../ui/ListArea';
-import { AspectBox } from '../ui/AspectBox';
+import { RatioBox } from '../ui/RatioBox';
 import { Screen } from '../ui/Screen';
 import { useNearViewport } from '../ui/useNearViewport';
 import { BackBar } from '../ui/BackBar';
@@ -210,7 +210,7 @@ function TitleCell({
   );
   const open = member.opens(title.chid);
   return (
-    <AspectBox ratio={1} inset={5}>
+    <RatioBox ratio={1} inset={5}>
       <Card elevation={10} data-testid="title-cell" sx={{ height: '100%' }}>
         {open ? (
           <CardActionArea
@@ -224,7 +224,7 @@ function TitleCell({
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{content}</Box>
         )}
       </Card>
-    </AspectBox>
+    </RatioBox>
   );
 }
 

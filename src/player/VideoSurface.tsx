@@ -20,7 +20,7 @@ import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
-import { AspectBox } from '../ui/AspectBox';
+import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
 import { RetryButton } from '../ui/RetryButton';
 import { formatPosition } from '../user/PlaybackPositions';
@@ -177,7 +177,7 @@ export function VideoSurface({
 
   const ready = source !== undefined;
   return (
-    <AspectBox
+    <RatioBox
       ratio={16 / 9}
       minHeight={surfaceMinHeight}
       sx={{
@@ -329,6 +329,6 @@ export function VideoSurface({
           </>
         ) : null}
       </MediaController>
-    </AspectBox>
+    </RatioBox>
   );
 }

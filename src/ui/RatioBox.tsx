@@ -6,7 +6,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
  * A box whose height follows its width (height = width / ratio), drawn with a padding box so
  * engines without CSS aspect-ratio size it too. The content fills it, inset by `inset` pixels.
  */
-export function AspectBox({
+export function RatioBox({
   ratio,
   inset = 0,
   minHeight,
