@@ -180,7 +180,7 @@ test.describe('downloads without a private file system', () => {
     expect(running).toEqual([...running].sort((a, b) => a - b));
     await expect(page.getByTestId('download-notice')).toHaveText('Download concluído: ' + fileName);
 
-    // Kept as 1 MB chunks while the browser copies it, never in the private file system.
+    // Kept as 1 MB chunks, never in the private file system.
     const during = await stored(page);
     expect(during.files).toEqual([
       expect.objectContaining({
@@ -192,8 +192,9 @@ test.describe('downloads without a private file system', () => {
     ]);
     expect(during.chunkSizes).toEqual(Array(megabytes).fill(MEGABYTE));
     expect(during.privateFiles).toEqual([]);
+    // The library keeps its copy after the hand-over, to play offline.
     await page.clock.runFor(61_000);
-    await expect.poll(() => stored(page)).toEqual({ files: [], chunkSizes: [], privateFiles: [] });
+    expect(await stored(page)).toEqual(during);
   });
 });
 

@@ -1,13 +1,15 @@
 // Platform download manager (web): a Worker streams each download into its own file of the origin
 // private file system, or, in browsers without one, into IndexedDB in chunks; when it is complete
-// the file is handed to the browser's own download with its name, and the private copy is
-// deleted. A small notice shows the progress meanwhile.
+// the file is handed to the browser's own download with its name, and the private copy stays as
+// the library's, to play offline, until the user deletes it. A small notice shows the progress
+// meanwhile.
 
 import { isNative } from './native';
 import { log } from '../log';
 import {
   DownloadStatus,
   downloadLockName,
+  findDirectory,
   openDirectory,
   opfsUsable,
   type DownloadStorage,
@@ -17,6 +19,8 @@ import {
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
 import { settings } from '../settings';
+import { holdsForWifi, webNetworkKind, type NetworkKindSource } from './networkKind';
+import { getPreferences } from './preferences';
 
 export { DownloadStatus } from './downloadProtocol';
 
@@ -34,8 +38,11 @@ export function getExternalStorageDirectory(): Promise<string> {
   return Promise.resolve(externalStorageDirectory);
 }
 
-/** Time the browser is given to copy a handed-over file before its private copy is deleted. */
+/** Time the browser is given to copy a handed-over file before its address is revoked. */
 export const HAND_OVER_MS = 60_000;
+
+/** The preference that keeps downloads off mobile data. */
+export const WIFI_ONLY_KEY = 'downloads.wifiOnly';
 
 /** Starts the browser's own download of an address with a suggested name. */
 function browserDownload(href: string, fileName: string): void {
@@ -114,6 +121,26 @@ interface Task {
 
 export type QueueListener = (tasks: readonly DownloadTask[]) => void;
 
+/** Why the page stopped the running download: what the task becomes once the worker has let go. */
+type StopReason = 'pause' | 'cancel' | 'hold';
+
+/** The space the library takes and what the origin has left; free is undefined where unknown. */
+export interface DownloadSpace {
+  readonly used: number;
+  readonly free: number | undefined;
+}
+
+async function freeSpace(): Promise<number | undefined> {
+  if (typeof navigator.storage?.estimate !== 'function') return undefined;
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return undefined;
+    return Math.max(0, quota - usage);
+  } catch {
+    return undefined;
+  }
+}
+
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
   private storage: DownloadStorage = 'opfs';
@@ -127,9 +154,22 @@ class WebDownloadManager implements DownloadManager {
   private readonly unwritten = new Map<string, DownloadChange>();
   /** Rows are written one after another, so that a later change never lands before an earlier one. */
   private writes: Promise<void> = Promise.resolve();
+  private readonly stopping = new Map<string, StopReason>();
+  private wifiOnlyChosen = false;
+  private network: NetworkKindSource = { kind: () => 'unknown', subscribe: () => () => undefined };
 
   get available(): boolean {
     return this.worker !== undefined;
+  }
+
+  /** "Baixar só no Wi-Fi": the user's choice, kept in the preferences. */
+  get wifiOnly(): boolean {
+    return this.wifiOnlyChosen;
+  }
+
+  /** Whether the queue waits now for a connection that is not mobile data. */
+  get waitingForWifi(): boolean {
+    return holdsForWifi(this.wifiOnlyChosen, this.network.kind());
   }
 
   async initialize(options: DownloadManagerOptions): Promise<void> {
@@ -138,6 +178,8 @@ class WebDownloadManager implements DownloadManager {
       throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
     if (options.queue !== undefined) this.store = new DownloadQueueStore(options.queue);
+    this.wifiOnlyChosen = await readWifiOnly();
+    this.network = webNetworkKind();
     const rows = await this.readQueue();
     // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
@@ -151,21 +193,22 @@ class WebDownloadManager implements DownloadManager {
         }
       };
       worker.onerror = () => reject(new DownloadManagerError('download manager failed to start'));
+      // Every row keeps its bytes, the finished ones too: they are the library.
       this.post(worker, {
         type: 'init',
         debug: options.debug,
         directory: externalStorageDirectory,
         storages,
         pauses: settings.downloadRetryPauses,
-        keep: rows.filter((row) => row.state !== 'complete').map((row) => row.id),
+        keep: rows.map((row) => row.id),
       });
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
     // What was running when the page went away runs again, from where it stopped.
     for (const row of rows) {
-      if (row.state === 'complete') {
-        // Handed over by the page before: its private copy went with the clean-up.
+      if (row.state === 'complete' && !(await this.stillStored(row))) {
+        // Its file is gone (cleared by the browser or the user): nothing is left to play.
         this.persist((store) => store.remove(row.id));
         continue;
       }
@@ -176,6 +219,7 @@ class WebDownloadManager implements DownloadManager {
         releaseLock: holdLock(downloadLockName(row.id)),
       });
     }
+    this.network.subscribe(() => this.networkChanged());
     this.pump();
   }
 
@@ -214,6 +258,7 @@ class WebDownloadManager implements DownloadManager {
     this.headers.set(id, options.headers);
     askToKeepDownloads();
     this.persist((store) => store.add(row));
+    this.announce();
     this.pump();
     return Promise.resolve(id);
   }
@@ -237,9 +282,131 @@ class WebDownloadManager implements DownloadManager {
   retry(id: string): void {
     const task = this.tasks.get(id);
     if (task === undefined || task.row.state !== 'failed') return;
+    this.requeue(task);
+  }
+
+  /** "Pausar": the task stops where it is, keeping its bytes. */
+  pause(id: string): void {
+    const task = this.tasks.get(id);
+    if (task === undefined) return;
+    if (task.row.state === 'running') this.stop(task, 'pause');
+    else if (task.row.state === 'queued') {
+      this.dropNotice(task);
+      this.change(task, { state: 'paused' });
+    }
+  }
+
+  /** "Continuar": a paused task waits its turn again and goes on by Range from its bytes. */
+  resume(id: string): void {
+    const task = this.tasks.get(id);
+    if (task === undefined || task.row.state !== 'paused') return;
+    this.requeue(task);
+  }
+
+  /** "Cancelar": an unfinished task stops, and its bytes and row go. */
+  cancel(id: string): void {
+    const task = this.tasks.get(id);
+    if (task === undefined || task.row.state === 'complete') return;
+    if (task.row.state === 'running') this.stop(task, 'cancel');
+    else void this.discard(task);
+  }
+
+  /** "Excluir": a finished file and its row go, and its space is free again. */
+  remove(id: string): Promise<void> {
+    const task = this.tasks.get(id);
+    if (task === undefined || task.row.state !== 'complete') return Promise.resolve();
+    return this.discard(task);
+  }
+
+  /** A finished file of the library, read back from the store it was written to. */
+  async file(id: string): Promise<Blob> {
+    const task = this.tasks.get(id);
+    if (task === undefined || task.row.state !== 'complete') {
+      throw new DownloadManagerError(`no finished download ${id}`);
+    }
+    return this.readStored(task.row);
+  }
+
+  /** Turns "Baixar só no Wi-Fi" on or off, and keeps the choice. */
+  setWifiOnly(on: boolean): void {
+    if (on === this.wifiOnlyChosen) return;
+    this.wifiOnlyChosen = on;
+    writeWifiOnly(on);
+    this.networkChanged();
+  }
+
+  /** The bytes the downloads take, and the free space of the origin where the browser tells it. */
+  async space(): Promise<DownloadSpace> {
+    const used = this.list().reduce((sum, row) => sum + row.received, 0);
+    return { used, free: await freeSpace() };
+  }
+
+  private requeue(task: Task): void {
     task.notice ??= new Notice(task.row.fileName);
     this.change(task, { state: 'queued', reason: null });
     this.pump();
+  }
+
+  private stop(task: Task, reason: StopReason): void {
+    const worker = this.worker;
+    if (worker === undefined) return;
+    // A cancel outweighs a pause or a hold asked for before it.
+    if (this.stopping.get(task.row.id) !== 'cancel') this.stopping.set(task.row.id, reason);
+    this.post(worker, { type: 'stop', taskId: task.row.id });
+  }
+
+  /** The queue waits or goes on as the connection and the choice now say. */
+  private networkChanged(): void {
+    const current = this.current === undefined ? undefined : this.tasks.get(this.current);
+    if (this.waitingForWifi && current !== undefined) this.stop(current, 'hold');
+    this.announce();
+    this.pump();
+  }
+
+  private dropNotice(task: Task): void {
+    task.notice?.dismiss();
+    task.notice = undefined;
+  }
+
+  /** Removes a task's bytes, then its row. */
+  private async discard(task: Task): Promise<void> {
+    this.dropNotice(task);
+    try {
+      await this.removeStored(task.row);
+    } catch (error) {
+      // Left without a row, the file goes with the clean-up at the next start.
+      log(error);
+    }
+    this.forget(task.row.id);
+  }
+
+  private async readStored(row: DownloadTask): Promise<Blob> {
+    if (this.storage === 'opfs') {
+      const folder = await openDirectory(await navigator.storage.getDirectory(), row.directory);
+      return (await folder.getFileHandle(row.id)).getFile();
+    }
+    return (await chunkStore()).readChunkedFile(row.id);
+  }
+
+  private async removeStored(row: DownloadTask): Promise<void> {
+    if (this.storage === 'opfs') {
+      const folder = await findDirectory(await navigator.storage.getDirectory(), row.directory);
+      try {
+        await folder?.removeEntry(row.id);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+      return;
+    }
+    await (await chunkStore()).removeChunkedFile(row.id);
+  }
+
+  private async stillStored(row: DownloadTask): Promise<boolean> {
+    try {
+      return (await this.readStored(row)).size === row.received;
+    } catch {
+      return false;
+    }
   }
 
   private async readQueue(): Promise<DownloadTask[]> {
@@ -259,6 +426,11 @@ class WebDownloadManager implements DownloadManager {
     this.writes = this.writes.then(() => write(store)).catch((error: unknown) => log(error));
   }
 
+  private announce(): void {
+    const rows = this.list();
+    for (const listener of this.listeners) listener(rows);
+  }
+
   private change(task: Task, change: DownloadChange): void {
     task.row = { ...task.row, ...change, changed: Date.now() };
     // Changes that arrive while a write waits join it: one write at most waits per task, so the
@@ -273,14 +445,13 @@ class WebDownloadManager implements DownloadManager {
         if (merged !== undefined) await store.update(id, merged);
       });
     }
-    const rows = this.list();
-    for (const listener of this.listeners) listener(rows);
+    this.announce();
   }
 
   /** Starts the oldest waiting task when none runs: one download at a time. */
   private pump(): void {
     const worker = this.worker;
-    if (worker === undefined || this.current !== undefined) return;
+    if (worker === undefined || this.current !== undefined || this.waitingForWifi) return;
     const next = [...this.tasks.values()].find((task) => task.row.state === 'queued');
     if (next === undefined) return;
     const { row } = next;
@@ -303,6 +474,7 @@ class WebDownloadManager implements DownloadManager {
 
   /** The running task has ended one way or another: the next one starts. */
   private ended(taskId: string): void {
+    this.stopping.delete(taskId);
     if (this.current === taskId) this.current = undefined;
     this.pump();
   }
@@ -311,6 +483,7 @@ class WebDownloadManager implements DownloadManager {
     if (message.type === 'ready' || message.type === 'init-failed') return;
     const task = this.tasks.get(message.taskId);
     if (task === undefined) return;
+    const stopping = this.stopping.get(message.taskId);
     switch (message.type) {
       case 'status':
         if (message.status === DownloadStatus.running) task.notice?.progress(message.progress);
@@ -324,21 +497,37 @@ class WebDownloadManager implements DownloadManager {
         this.change(task, { restarted: task.row.restarted + 1, reason: message.reason });
         return;
       case 'failed':
+        this.ended(message.taskId);
+        if (stopping === 'cancel') {
+          void this.discard(task);
+          return;
+        }
         task.notice?.finish('Falha no download');
         task.notice = undefined;
         this.change(task, { state: 'failed', reason: message.reason });
-        this.ended(message.taskId);
         return;
       case 'stopped':
         this.ended(message.taskId);
+        if (stopping === 'cancel') void this.discard(task);
+        else if (stopping === 'pause') {
+          this.dropNotice(task);
+          this.change(task, { state: 'paused' });
+        } else {
+          // Held for Wi-Fi: it waits its turn, first in line again.
+          this.change(task, { state: 'queued' });
+          this.pump();
+        }
         return;
       case 'complete':
-        this.change(task, { state: 'complete', received: message.size, reason: null });
         this.ended(message.taskId);
-        this.handOver(message.taskId, task).catch((error: unknown) => {
+        if (stopping === 'cancel') {
+          void this.discard(task);
+          return;
+        }
+        this.change(task, { state: 'complete', received: message.size, reason: null });
+        this.handOver(task).catch((error: unknown) => {
           log(error);
           task.notice?.finish('Falha no download');
-          this.forget(message.taskId);
         });
         return;
       case 'unreadable':
@@ -355,29 +544,14 @@ class WebDownloadManager implements DownloadManager {
     }
   }
 
-  private async handOver(taskId: string, task: Task): Promise<void> {
-    const { directory, fileName } = task.row;
-    let file: Blob;
-    let remove: () => Promise<void>;
-    if (this.storage === 'opfs') {
-      const folder = await openDirectory(await navigator.storage.getDirectory(), directory);
-      file = await (await folder.getFileHandle(taskId)).getFile();
-      remove = () => folder.removeEntry(taskId);
-    } else {
-      const { readChunkedFile, removeChunkedFile } = await chunkStore();
-      file = await readChunkedFile(taskId);
-      remove = () => removeChunkedFile(taskId);
-    }
+  private async handOver(task: Task): Promise<void> {
+    const file = await this.readStored(task.row);
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
-    browserDownload(href, fileName);
+    browserDownload(href, task.row.fileName);
     task.notice?.finish('Download concluído');
-    setTimeout(() => {
-      URL.revokeObjectURL(href);
-      remove()
-        .catch((error: unknown) => log(error))
-        .finally(() => this.forget(taskId));
-    }, HAND_OVER_MS);
+    task.notice = undefined;
+    setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
 
   /** Removes a task the page is done with from the queue and its row from the store. */
@@ -388,9 +562,27 @@ class WebDownloadManager implements DownloadManager {
     this.tasks.delete(taskId);
     this.headers.delete(taskId);
     this.persist((store) => store.remove(taskId));
-    const rows = this.list();
-    for (const listener of this.listeners) listener(rows);
+    this.announce();
   }
+}
+
+async function readWifiOnly(): Promise<boolean> {
+  try {
+    return (await getPreferences()).get(WIFI_ONLY_KEY) === '1';
+  } catch (error) {
+    log(error);
+    return false;
+  }
+}
+
+function writeWifiOnly(on: boolean): void {
+  getPreferences().then(
+    (preferences) => {
+      if (on) preferences.set(WIFI_ONLY_KEY, '1');
+      else preferences.remove(WIFI_ONLY_KEY);
+    },
+    (error: unknown) => log(error),
+  );
 }
 
 // ---- The progress notice, as the platform's notification would show it ----
@@ -489,5 +681,21 @@ const webManager = isNative() ? undefined : new WebDownloadManager();
 export const downloadManager: DownloadManager = webManager ?? new NativeDownloadManagerProxy();
 
 /** The queue of the web download manager; the Android shell's own manager keeps none. */
-export const downloadQueue: Pick<WebDownloadManager, 'list' | 'subscribe' | 'retry'> | undefined =
-  webManager;
+export type DownloadQueue = Pick<
+  WebDownloadManager,
+  | 'available'
+  | 'list'
+  | 'subscribe'
+  | 'retry'
+  | 'pause'
+  | 'resume'
+  | 'cancel'
+  | 'remove'
+  | 'file'
+  | 'space'
+  | 'wifiOnly'
+  | 'waitingForWifi'
+  | 'setWifiOnly'
+>;
+
+export const downloadQueue: DownloadQueue | undefined = webManager;

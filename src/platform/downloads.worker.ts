@@ -167,6 +167,21 @@ async function spaceFor(bytes: number): Promise<boolean> {
   }
 }
 
+/** A pause between attempts; a stop (pause or cancel on the page) ends it at once. */
+function pauseUnlessStopped(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
 async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<void> {
   const { taskId } = request;
   const controller = new AbortController();
@@ -184,7 +199,7 @@ async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<
       known: request.known,
       fetch: (input, init) => fetch(input, init),
       pauses,
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      sleep: (ms) => pauseUnlessStopped(ms, controller.signal),
       signal: controller.signal,
       firstFetchMayBeRefused: request.firstAttempt,
       fits: spaceFor,
