@@ -3,6 +3,7 @@
 // Layers, top to bottom; a file imports only from its own layer or the layers beneath it:
 //   app/                                   the composition
 //   account/ catalogue/ series/ player/    the features, each on its own: never one another
+//   library/
 //   ui/ user/ ads/ pwa/                    the shared kit
 //   service/ platform/                     platform/native/ is reached from platform/ only
 //   log, settings, images/                 the ground
@@ -14,7 +15,7 @@ import path from 'node:path';
 
 const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
 
-const features = ['account', 'catalogue', 'series', 'player'];
+const features = ['account', 'catalogue', 'series', 'player', 'library'];
 const kit = ['ui', 'user', 'ads', 'pwa'];
 const base = ['service', 'platform'];
 

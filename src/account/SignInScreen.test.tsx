@@ -102,6 +102,7 @@ function start(): void {
         ContinueWatchingScreen: () => (
           <page.Screen name="ContinueWatchingScreen">{null}</page.Screen>
         ),
+        DownloadsScreen: () => <page.Screen name="DownloadsScreen">{null}</page.Screen>,
       }}
     >
       <page.NavigatorHost

@@ -1,7 +1,11 @@
 // The screens handed to the features that open another feature's screen.
 
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
+import type { LocalVideo } from '../library/DownloadsScreen';
+import type { PlayerLaunch } from '../service/records';
+import { useNavigator } from '../ui/navigator';
+import { ScreenLoading } from '../ui/ScreenLoading';
 import type { Screens } from '../ui/screens';
 
 // The home screen ships in its own chunk, so the first screen stays small.
@@ -15,4 +19,31 @@ const ContinueWatchingScreen = lazy(async () => {
   return { default: module.ContinueWatchingScreen };
 });
 
-export const screens: Screens = { HomeScreen, SignInScreen, ContinueWatchingScreen };
+const LibraryScreen = lazy(async () => {
+  const module = await import('../library/DownloadsScreen');
+  return { default: module.DownloadsScreen };
+});
+
+const PlayerScreen = lazy(async () => {
+  const module = await import('../player/PlayerScreen');
+  return { default: module.PlayerScreen };
+});
+
+/** The library, whose "Assistir" opens the player on the episode with its local file. */
+function DownloadsScreen(): ReactNode {
+  const navigator = useNavigator();
+  const watch = (launch: PlayerLaunch, video: LocalVideo): Promise<unknown> =>
+    navigator.pushScreen(
+      <Suspense fallback={<ScreenLoading />}>
+        <PlayerScreen launch={launch} local={video} />
+      </Suspense>,
+    );
+  return <LibraryScreen onWatch={watch} />;
+}
+
+export const screens: Screens = {
+  HomeScreen,
+  SignInScreen,
+  ContinueWatchingScreen,
+  DownloadsScreen,
+};

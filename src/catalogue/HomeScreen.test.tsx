@@ -218,6 +218,7 @@ describe('HomeScreen', () => {
       'Historico',
       'Favoritos',
       'Continuar assistindo',
+      'Downloads',
     ]);
     for (const [entry, label, page] of rows) {
       fireEvent.click(within(menu).getByRole('button', { name: entry }));

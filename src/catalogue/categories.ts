@@ -38,4 +38,5 @@ export const drawerEntries: readonly (readonly [string, DrawerAction])[] = [
   ['Historico', { route: '/h' }],
   ['Favoritos', { route: '/f' }],
   ['Continuar assistindo', { screen: 'ContinueWatchingScreen' }],
+  ['Downloads', { screen: 'DownloadsScreen' }],
 ];

@@ -109,7 +109,19 @@ function ButtonRow({
   );
 }
 
-export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undefined }): ReactNode {
+/** A downloaded file of the episode, played in place of the network's address at opening. */
+export interface LocalVideo {
+  readonly address: string;
+  readonly quality: Quality;
+}
+
+export function PlayerScreen({
+  launch,
+  local,
+}: {
+  readonly launch: PlayerLaunch | undefined;
+  readonly local?: LocalVideo;
+}): ReactNode {
   // The route's record: previous/next overwrite its episode fields in place.
   const [record] = useState<PlayerLaunch>(() => launch ?? {});
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -157,7 +169,7 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
 
   /** Hands the address over once player.php has answered or failed; only the newest call applies. */
   const loadLink = useCallback(
-    async (address: string | undefined): Promise<void> => {
+    async (address: string | undefined, waitForNeighbours = true): Promise<void> => {
       loads.current.abort?.abort();
       const abort = new AbortController();
       const generation = loads.current.generation + 1;
@@ -173,15 +185,17 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
           return 0;
         },
       );
-      try {
-        const answer = await getNeighbours(record.vdoname, abort.signal);
-        if (!current()) return;
-        neighbours.current = applyNeighbourAnswer(neighbours.current, answer);
-      } catch (error) {
-        if (!current()) return;
-        // The address to play does not depend on the answer: the neighbours stay as they were.
-        log(error);
-      }
+      const neighboursRead = getNeighbours(record.vdoname, abort.signal).then(
+        (answer) => {
+          if (current()) neighbours.current = applyNeighbourAnswer(neighbours.current, answer);
+        },
+        (error: unknown) => {
+          // The address to play does not depend on the answer: the neighbours stay as they were.
+          if (current()) log(error);
+        },
+      );
+      // A file on the device plays at once: without a network the answer may be long in failing.
+      if (waitForNeighbours) await neighboursRead;
       const startAt = await stored;
       if (!current()) return;
       shown.current = { serial: generation, launch: launchNow };
@@ -278,9 +292,15 @@ export function PlayerScreen({ launch }: { readonly launch: PlayerLaunch | undef
     links.current = computeLinks(record.server_url, record.server, record.vdoname);
     log('novo link antigo :', links.current.sdLink);
     log('novo link antigo :', links.current.hdLink);
-    quality.current = 'SD';
-    log(links.current.sdLink);
-    void loadLink(links.current.sdLink);
+    if (local === undefined) {
+      quality.current = 'SD';
+      log(links.current.sdLink);
+      void loadLink(links.current.sdLink);
+    } else {
+      quality.current = local.quality;
+      log(local.address);
+      void loadLink(local.address, false);
+    }
     const onHidden = (): void => {
       if (document.visibilityState === 'hidden') savePlayback();
     };

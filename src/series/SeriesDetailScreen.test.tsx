@@ -20,6 +20,7 @@ const screens: Screens = {
   HomeScreen: () => <div data-screen="HomeScreen" />,
   SignInScreen: () => <div data-screen="SignInScreen" />,
   ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
+  DownloadsScreen: () => <div data-screen="DownloadsScreen" />,
 };
 
 function detailOf(chid: string): ReactNode {

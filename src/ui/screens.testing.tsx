@@ -12,6 +12,7 @@ export const markerScreens: Screens = {
   HomeScreen: () => <div data-screen="HomeScreen" />,
   SignInScreen: () => <div data-screen="SignInScreen" />,
   ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
+  DownloadsScreen: () => <div data-screen="DownloadsScreen" />,
 };
 
 export interface Harness extends RenderResult {

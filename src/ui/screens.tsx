@@ -10,10 +10,12 @@ export interface Screens {
   readonly SignInScreen: ComponentType;
   /** The episodes left part-way, opened from the home's menu. */
   readonly ContinueWatchingScreen: ComponentType;
+  /** The downloaded episodes, opened from the home's menu. */
+  readonly DownloadsScreen: ComponentType;
 }
 
 /** The screens a menu entry can open by name. */
-export type MenuScreen = 'ContinueWatchingScreen';
+export type MenuScreen = 'ContinueWatchingScreen' | 'DownloadsScreen';
 
 const ScreensContext = createContext<Screens | undefined>(undefined);
 

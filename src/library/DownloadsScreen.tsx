@@ -1,0 +1,253 @@
+// The library: every download of the queue with its state, sizes and actions, the space they take
+// and the space left; a finished file plays here without a network.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { log } from '../log';
+import type { DownloadTask } from '../platform/downloadQueue';
+import { downloadQueue, type DownloadQueue, type DownloadSpace } from '../platform/downloads';
+import type { PlayerLaunch } from '../service/records';
+import { analyticsFor, reportScreen } from '../ui/analytics';
+import { BackBar } from '../ui/BackBar';
+import { Screen } from '../ui/Screen';
+import { touchTarget } from '../ui/theme';
+import {
+  actionsFor,
+  formatBytes,
+  formatProgress,
+  launchOf,
+  percentOf,
+  stateText,
+  titleOf,
+  type TaskAction,
+} from './taskText';
+
+/** A finished file handed to the player: its page-local address and the quality it was saved in. */
+export interface LocalVideo {
+  readonly address: string;
+  readonly quality: 'SD' | 'HD';
+}
+
+export interface DownloadsScreenProps {
+  /** Opens the player on the episode with the local file; resolves once the player has closed. */
+  readonly onWatch: (launch: PlayerLaunch, video: LocalVideo) => Promise<unknown>;
+  /** The queue shown; the platform's own by default. */
+  readonly queue?: DownloadQueue;
+}
+
+function useQueueRows(queue: DownloadQueue | undefined): readonly DownloadTask[] {
+  const [rows, setRows] = useState<readonly DownloadTask[]>(() => queue?.list() ?? []);
+  useEffect(() => {
+    if (queue === undefined) return undefined;
+    setRows(queue.list());
+    return queue.subscribe(setRows);
+  }, [queue]);
+  return rows;
+}
+
+/** The free space, asked again whenever a task comes, goes or changes state. */
+function useFreeSpace(
+  queue: DownloadQueue | undefined,
+  rows: readonly DownloadTask[],
+): DownloadSpace['free'] | null {
+  const [free, setFree] = useState<DownloadSpace['free'] | null>(null);
+  const key = rows.map((row) => row.id + row.state).join(' ');
+  useEffect(() => {
+    if (queue === undefined) return undefined;
+    let open = true;
+    queue.space().then(
+      (space) => {
+        if (open) setFree(space.free);
+      },
+      (error: unknown) => log(error),
+    );
+    return () => {
+      open = false;
+    };
+  }, [queue, key]);
+  return free;
+}
+
+function TaskRow({
+  task,
+  waitingForWifi,
+  onAction,
+  problem,
+}: {
+  readonly task: DownloadTask;
+  readonly waitingForWifi: boolean;
+  readonly onAction: (action: TaskAction) => void;
+  readonly problem: string | undefined;
+}): ReactNode {
+  const quality = task.quality === '' ? '' : task.quality + ' · ';
+  const size = task.expected === null ? 'tamanho desconhecido' : formatBytes(task.expected);
+  return (
+    <Box
+      component="li"
+      data-testid="download-row"
+      sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Typography sx={{ overflowWrap: 'anywhere', fontWeight: 500 }}>{titleOf(task)}</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {quality + size}
+      </Typography>
+      <Typography data-testid="download-state">{stateText(task)}</Typography>
+      {task.state === 'queued' && waitingForWifi && (
+        <Typography variant="body2" color="text.secondary">
+          Esperando uma rede Wi-Fi
+        </Typography>
+      )}
+      {(task.state === 'running' || task.state === 'queued') && task.reason !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {'Recomeçou do início: ' + task.reason}
+        </Typography>
+      )}
+      {task.state === 'running' && (
+        <LinearProgress
+          variant="determinate"
+          value={percentOf(task)}
+          aria-label="Progresso do download"
+          sx={{ my: 0.5 }}
+        />
+      )}
+      <Typography data-testid="download-bytes" variant="body2" color="text.secondary">
+        {formatProgress(task)}
+      </Typography>
+      {problem !== undefined && (
+        <Typography variant="body2" color="error" role="alert">
+          {problem}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', mt: 0.5, ml: -1 }}>
+        {actionsFor(task.state).map((action) => (
+          <Button
+            key={action}
+            onClick={() => onAction(action)}
+            sx={{ minHeight: touchTarget, textTransform: 'none' }}
+          >
+            {action}
+          </Button>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function DownloadsScreen({
+  onWatch,
+  queue = downloadQueue,
+}: DownloadsScreenProps): ReactNode {
+  const rows = useQueueRows(queue);
+  const free = useFreeSpace(queue, rows);
+  const [problems, setProblems] = useState<ReadonlyMap<string, string>>(new Map());
+  const used = rows.reduce((sum, row) => sum + row.received, 0);
+  const usable = queue?.available === true;
+
+  useEffect(() => {
+    reportScreen(analyticsFor('DownloadsScreen'), '/Downloads/');
+  }, []);
+
+  const watch = async (task: DownloadTask): Promise<void> => {
+    if (queue === undefined) return;
+    let address: string | undefined;
+    try {
+      address = URL.createObjectURL(await queue.file(task.id));
+      setProblems((now) => without(now, task.id));
+      await onWatch(launchOf(task), { address, quality: task.quality === 'HD' ? 'HD' : 'SD' });
+    } catch (error) {
+      log(error);
+      setProblems((now) => new Map(now).set(task.id, 'Não foi possível abrir o arquivo'));
+    } finally {
+      // The player has closed: the file's address is of no more use.
+      if (address !== undefined) URL.revokeObjectURL(address);
+    }
+  };
+
+  const act = (task: DownloadTask, action: TaskAction): void => {
+    if (queue === undefined) return;
+    switch (action) {
+      case 'Pausar':
+        return queue.pause(task.id);
+      case 'Continuar':
+        return queue.resume(task.id);
+      case 'Cancelar':
+        return queue.cancel(task.id);
+      case 'Tentar de novo':
+        return queue.retry(task.id);
+      case 'Excluir':
+        return void queue.remove(task.id);
+      case 'Assistir':
+        return void watch(task);
+    }
+  };
+
+  return (
+    <Screen name="DownloadsScreen">
+      <BackBar title="Downloads" />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {!usable ? (
+          <Typography sx={{ p: 2, textAlign: 'center' }}>
+            Este aparelho não guarda downloads no app: os episódios baixados ficam na pasta de
+            downloads.
+          </Typography>
+        ) : (
+          <>
+            <Box data-testid="download-space" sx={{ px: 2, pt: 1.5, pb: 1 }}>
+              <Typography variant="body2">
+                {'Ocupado pelos downloads: ' + formatBytes(used)}
+              </Typography>
+              <Typography variant="body2">
+                {'Espaço livre: ' +
+                  (free === null
+                    ? '…'
+                    : free === undefined
+                      ? 'o navegador não informa'
+                      : formatBytes(free))}
+              </Typography>
+              <FormControlLabel
+                control={
+                  <Switch
+                    checked={queue.wifiOnly}
+                    onChange={(_event, checked) => queue.setWifiOnly(checked)}
+                  />
+                }
+                label="Baixar só no Wi-Fi"
+                sx={{ minHeight: touchTarget }}
+              />
+            </Box>
+            {rows.length === 0 ? (
+              <Typography sx={{ p: 2, textAlign: 'center' }}>
+                Nenhum episódio baixado. Use "Baixar SD" ou "Baixar HD" no player para guardar um
+                episódio aqui e assistir sem internet.
+              </Typography>
+            ) : (
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {rows.map((task) => (
+                  <TaskRow
+                    key={task.id}
+                    task={task}
+                    waitingForWifi={queue.waitingForWifi}
+                    problem={problems.get(task.id)}
+                    onAction={(action) => act(task, action)}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+    </Screen>
+  );
+}
+
+function without(map: ReadonlyMap<string, string>, key: string): ReadonlyMap<string, string> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
