@@ -37,23 +37,30 @@ function bigFile(
   end: number,
   cutAfter: number | undefined,
   run: Run | undefined,
+  rate?: number,
 ): Readable {
   const block = Buffer.alloc(MEGABYTE);
   for (let i = 0; i < block.length; i++) block[i] = bigFileByte(i);
   let offset = start;
   const stop = cutAfter === undefined ? end : Math.min(end, start + cutAfter);
+  // At a limited rate, a tenth of a second's bytes every tenth of a second.
+  const slice = rate === undefined ? MEGABYTE : Math.max(1, Math.floor(rate / 10));
   // One reused block: the whole file is never held in memory.
   return new Readable({
+    // Small enough that a throttled answer is not read ahead far beyond what was sent.
+    highWaterMark: rate === undefined ? undefined : slice,
     read(): void {
       if (offset >= stop) {
         this.push(null);
         return;
       }
       const from = offset % MEGABYTE;
-      const count = Math.min(MEGABYTE - from, stop - offset);
-      this.push(block.subarray(from, from + count));
+      const count = Math.min(MEGABYTE - from, stop - offset, slice);
+      const bytes = block.subarray(from, from + count);
       offset += count;
       if (run !== undefined) run.bytesSent += count;
+      if (rate === undefined) this.push(bytes);
+      else setTimeout(() => this.push(bytes), 100);
     },
   });
 }
@@ -62,13 +69,14 @@ function bigFile(
  * Test controls of the generated download, by query parameters: `cut=N` drops the connection
  * after N bytes of an answer, `cuts=K` limits that to the first K answers of the run named by
  * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent), `norange=1` answers every request whole, as a server
- * without Range support does.
+ * without Range support does, and `rate=N` sends at most about N bytes a second (a slow line).
  */
 interface BigControls {
   readonly cut: number | undefined;
   readonly cuts: number | undefined;
   readonly run: string | undefined;
   readonly noRange: boolean;
+  readonly rate: number | undefined;
 }
 
 function wholeNumber(value: unknown, name: string): number | undefined {
@@ -89,6 +97,7 @@ function bigControls(query: Record<string, unknown>): BigControls {
     cuts: wholeNumber(query.cuts, 'cuts'),
     run,
     noRange: query.norange === '1',
+    rate: wholeNumber(query.rate, 'rate') || undefined,
   };
 }
 
@@ -202,7 +211,7 @@ export function registerVideo(app: FastifyInstance): void {
       }
       return reply
         .header('content-length', String(end - start))
-        .send(bigFile(start, end, cut, run));
+        .send(bigFile(start, end, cut, run, controls.rate));
     },
   });
 

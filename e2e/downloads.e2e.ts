@@ -3,13 +3,11 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { baseURL, expect, test, top, topScreen } from './fixtures';
-import { signIn } from './session';
+import { MEGABYTE, openPlayerDownloading, pressBaixar, prefixWorker, sentTo } from './downloading';
+import { baseURL, expect, test } from './fixtures';
 
 // Route interception of the worker's script: a service worker would answer it first.
 test.use({ serviceWorkers: 'block' });
-
-const MEGABYTE = 1024 * 1024;
 
 /** Hides the private file system from the context it runs in. */
 const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
@@ -40,14 +38,6 @@ async function withoutOpfs(page: Page): Promise<void> {
   await prefixWorker(page, HIDE_OPFS);
 }
 
-/** Runs `code` in the download worker before its own script. */
-async function prefixWorker(page: Page, code: string): Promise<void> {
-  await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
-  });
-}
-
 /** Presses "Baixar SD" and waits for the failure notice; answers the browser downloads seen. */
 async function downloadFails(page: Page, title: string): Promise<number> {
   let downloads = 0;
@@ -57,40 +47,6 @@ async function downloadFails(page: Page, title: string): Promise<number> {
     `Falha no download: Velotra_SD_${title}.mp4`,
   );
   return downloads;
-}
-
-/** Signs a fresh user in and opens the player on a release whose SD download is `address`. */
-async function openPlayerDownloading(page: Page, address: string, hd?: string): Promise<string> {
-  let title = '';
-  await page.route('**/api2/lancamentos16.php', async (route) => {
-    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
-    const first: Record<string, string | null> = {
-      ...rows[0],
-      status: 'ON',
-      ad: 'X',
-      downloadsd: address,
-      ...(hd === undefined ? {} : { downloadhd: hd }),
-    };
-    title = String(first.title);
-    await route.fulfill({ json: [first, ...rows.slice(1)] });
-  });
-  await page.clock.install();
-  await signIn(page);
-  // A tap while the home screen is still settling can be lost on a loaded machine: tap again.
-  await expect(async () => {
-    if ((await topScreen(page)) !== 'PlayerScreen') {
-      await top(page).getByRole('button', { name: title }).first().click();
-    }
-    expect(await topScreen(page)).toBe('PlayerScreen');
-  }).toPass({ intervals: [2_000, 4_000], timeout: 40_000 });
-  return title;
-}
-
-async function pressBaixar(page: Page, quality: 'SD' | 'HD'): Promise<void> {
-  await top(page)
-    .getByRole('button', { name: `Baixar ${quality}`, exact: true })
-    .click();
-  await page.clock.fastForward('00:08');
 }
 
 const pressBaixarSd = (page: Page): Promise<void> => pressBaixar(page, 'SD');
@@ -222,17 +178,6 @@ test('without a private file system, a file cut at the same byte on every try fa
   expect(kept.privateFiles).toEqual([]);
   expect(downloads).toBe(0);
 });
-
-/** What the demo's generated download sent to a named run. */
-interface Sent {
-  readonly answers: number;
-  readonly starts: number[];
-  readonly bytesSent: number;
-}
-
-async function sentTo(run: string): Promise<Sent> {
-  return (await (await fetch(new URL(`download/runs/${run}`, baseURL()))).json()) as Sent;
-}
 
 async function savedBytes(download: import('@playwright/test').Download): Promise<Buffer> {
   expect(await download.failure()).toBeNull();

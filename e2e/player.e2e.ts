@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
 import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { privateDownloads } from './downloading';
 import { signIn } from './session';
 
 interface Episode {
@@ -156,20 +157,6 @@ function historyPosts(rec: PageRecord): Request[] {
 function multipartFields(request: Request): [string, string][] {
   const body = request.postDataBuffer()?.toString('utf8') ?? '';
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
-}
-
-/** Names of the files in the download manager's private folder. */
-function privateDownloads(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
-    const names: string[] = [];
-    if (folder === undefined) return names;
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names;
-  });
 }
 
 async function closeInterstitial(page: Page, network: string): Promise<void> {
@@ -477,10 +464,10 @@ test.describe('player', () => {
     await page.clock.fastForward('00:08');
     await expect.poll(() => names.length, { timeout: 20_000 }).toBe(2);
     expect(names).toEqual([`Velotra_SD_${episode.title}.mp4`, `Velotra_SD_${episode.title}.mp4`]);
-    // Each had a private file of its own, deleted once the browser has had time to copy it.
+    // Each has a private file of its own, kept for the library after the browser has copied it.
     expect(await privateDownloads(page)).toHaveLength(2);
     await page.clock.runFor(61_000);
-    await expect.poll(() => privateDownloads(page)).toEqual([]);
+    expect(await privateDownloads(page)).toHaveLength(2);
   });
 
   test('a host that does not allow reading the file: the browser downloads the address itself', async ({

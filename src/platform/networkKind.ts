@@ -27,10 +27,8 @@ interface NetworkInformation extends EventTarget {
 }
 
 /** The Network Information API where the browser has it (Chrome on Android); else always unknown. */
-export function webNetworkKind(
-  host: { readonly connection?: unknown } = navigator,
-): NetworkKindSource {
-  const information = host.connection as NetworkInformation | undefined;
+export function webNetworkKind(host: object = navigator): NetworkKindSource {
+  const information = (host as { readonly connection?: NetworkInformation }).connection;
   const usable = typeof information?.addEventListener === 'function';
   return {
     kind: () => (usable ? kindOfType(information?.type) : 'unknown'),

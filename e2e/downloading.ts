@@ -1,0 +1,85 @@
+// Browser-test helpers for downloads: a player whose download addresses are chosen, the press of
+// "Baixar SD"/"Baixar HD" with its 8-second wait, code run in the download worker first, and what
+// the demo's generated file sent to a named run.
+
+import type { Page } from '@playwright/test';
+import { baseURL, expect, top, topScreen } from './fixtures';
+import { signIn } from './session';
+
+export const MEGABYTE = 1024 * 1024;
+
+/**
+ * Signs a fresh user in and opens the player on a release whose SD (and HD) download is the
+ * address given; without one the release keeps the demo's own. Answers the release's title.
+ */
+export async function openPlayerDownloading(
+  page: Page,
+  address?: string,
+  hd?: string,
+): Promise<string> {
+  let title = '';
+  await page.route('**/api2/lancamentos16.php', async (route) => {
+    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
+    const first: Record<string, string | null> = {
+      ...rows[0],
+      status: 'ON',
+      ad: 'X',
+      ...(address === undefined ? {} : { downloadsd: address }),
+      ...(hd === undefined ? {} : { downloadhd: hd }),
+    };
+    title = String(first.title);
+    await route.fulfill({ json: [first, ...rows.slice(1)] });
+  });
+  await page.clock.install();
+  await signIn(page);
+  // Until the releases have come the title is empty, and an empty name matches the menu button.
+  await expect.poll(() => title, { timeout: 20_000 }).not.toBe('');
+  // A tap while the home screen is still settling can be lost on a loaded machine: tap again.
+  await expect(async () => {
+    if ((await topScreen(page)) !== 'PlayerScreen') {
+      await top(page).getByRole('button', { name: title }).first().click();
+    }
+    expect(await topScreen(page)).toBe('PlayerScreen');
+  }).toPass({ intervals: [2_000, 4_000], timeout: 40_000 });
+  return title;
+}
+
+export async function pressBaixar(page: Page, quality: 'SD' | 'HD'): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: `Baixar ${quality}`, exact: true })
+    .click();
+  await page.clock.fastForward('00:08');
+}
+
+/** Runs `code` in the download worker before its own script (needs service workers blocked). */
+export async function prefixWorker(page: Page, code: string): Promise<void> {
+  await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
+  });
+}
+
+/** What the demo's generated download sent to a named run. */
+export interface Sent {
+  readonly answers: number;
+  readonly starts: number[];
+  readonly bytesSent: number;
+}
+
+export async function sentTo(run: string): Promise<Sent> {
+  return (await (await fetch(new URL(`download/runs/${run}`, baseURL()))).json()) as Sent;
+}
+
+/** Names of the files in the download manager's private folder. */
+export function privateDownloads(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
+    const names: string[] = [];
+    if (folder === undefined) return names;
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
