@@ -20,6 +20,10 @@ const big = (query: string): string => new URL(`download/big/${query}`, baseURL(
 /** From the player, back to the home and through its menu to "Downloads". */
 async function openLibrary(page: Page): Promise<void> {
   await page.goBack();
+  await libraryFromHome(page);
+}
+
+async function libraryFromHome(page: Page): Promise<void> {
   await expectTopScreen(page, 'HomeScreen');
   await top(page).getByRole('button', { name: 'Abrir menu' }).click();
   await top(page)
@@ -211,4 +215,36 @@ test('"Assistir" plays a finished episode with the browser offline; "Excluir" fr
   await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
   await expect(space).toContainText('Ocupado pelos downloads: 0 B');
   await expect.poll(() => privateDownloads(page)).toEqual([]);
+});
+
+test('a finished download stays in the library over reloads; lost files and files without a row go', async ({
+  page,
+}) => {
+  await openPlayerDownloading(page, big('1'));
+  await pressBaixar(page, 'SD');
+  await openLibrary(page);
+  await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
+  const [kept] = await privateDownloads(page);
+
+  // A file that no row knows of, as a page closed half-way through a cancel leaves it.
+  await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+    const file = await folder.getFileHandle('orphan', { create: true });
+    const writable = await file.createWritable();
+    await writable.write('bytes');
+    await writable.close();
+  });
+  await page.reload();
+  await libraryFromHome(page);
+  await expect(states(page)).toHaveText(['Concluído']);
+  await expect.poll(() => privateDownloads(page)).toEqual([kept]);
+
+  // Its file removed behind the client's back: the row goes at the next start.
+  await page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+    await folder.removeEntry(name);
+  }, kept);
+  await page.reload();
+  await libraryFromHome(page);
+  await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
 });

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, record, test, top } from './fixtures';
+import { baseURL, expect, expectTopScreen, record, test, top, topScreen } from './fixtures';
 import { androidPage, freshAccount, storedUserId } from './session';
 
 // Faults are injected with page.route, which must see every request of the page.
@@ -390,6 +390,11 @@ for (const { width, height } of viewports) {
       await expectTopScreen(page, 'WatchHistoryScreen');
       await look(walk, 'history');
       await back(page, 'HomeScreen');
+      await menu.getByRole('button', { name: 'Downloads' }).click();
+      await expectTopScreen(page, 'DownloadsScreen');
+      await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
+      await look(walk, 'downloads-empty');
+      await back(page, 'HomeScreen');
       // A tap beside the menu closes it.
       await page.mouse.click(width - 8, height / 2);
       await expect(menu).toBeHidden();
@@ -447,6 +452,25 @@ for (const { width, height } of viewports) {
       await look(walk, 'interstitial');
       await ad.getByRole('button', { name: 'Fechar anúncio' }).click();
       await expect(ad).toHaveCount(0);
+
+      // A finished download in the library: its row with every line and its actions.
+      await top(page).getByRole('button', { name: 'Baixar SD', exact: true }).click();
+      if (await ad.isVisible({ timeout: 2_000 }).catch(() => false)) {
+        await ad.getByRole('button', { name: 'Fechar anúncio' }).click();
+      }
+      await expect(page.getByTestId('download-notice')).toHaveText(/^Download concluído/, {
+        timeout: 30_000,
+      });
+      await expect(page.getByTestId('download-notice')).toHaveCount(0, { timeout: 10_000 });
+      await expect(async () => {
+        if ((await topScreen(page)) !== 'HomeScreen') await page.goBack();
+        expect(await topScreen(page)).toBe('HomeScreen');
+      }).toPass({ intervals: [500, 1_000] });
+      await top(page).getByRole('button', { name: 'Abrir menu' }).click();
+      await menu.getByRole('button', { name: 'Downloads' }).click();
+      await expectTopScreen(page, 'DownloadsScreen');
+      await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído']);
+      await look(walk, 'downloads');
 
       // The stored user goes straight to the start-up request, which asks for an update.
       const outdated = await context.newPage();

@@ -207,11 +207,6 @@ class WebDownloadManager implements DownloadManager {
     this.worker = worker;
     // What was running when the page went away runs again, from where it stopped.
     for (const row of rows) {
-      if (row.state === 'complete' && !(await this.stillStored(row))) {
-        // Its file is gone (cleared by the browser or the user): nothing is left to play.
-        this.persist((store) => store.remove(row.id));
-        continue;
-      }
       const state = row.state === 'running' ? 'queued' : row.state;
       this.tasks.set(row.id, {
         row: { ...row, state },
@@ -221,6 +216,17 @@ class WebDownloadManager implements DownloadManager {
     }
     this.network.subscribe(() => this.networkChanged());
     this.pump();
+    // After start-up, which never waits for it: a finished file that is gone (storage cleared by
+    // the browser or the user) leaves nothing to play, and its row goes.
+    void this.dropLostFiles();
+  }
+
+  private async dropLostFiles(): Promise<void> {
+    for (const task of [...this.tasks.values()]) {
+      if (task.row.state === 'complete' && !(await this.stillStored(task.row))) {
+        this.forget(task.row.id);
+      }
+    }
   }
 
   enqueue(
