@@ -10,7 +10,13 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { log } from '../log';
 import type { DownloadTask } from '../platform/downloadQueue';
-import { downloadQueue, type DownloadQueue, type DownloadSpace } from '../platform/downloads';
+import type { DownloadManager } from '../platform/contracts';
+import {
+  downloadManager,
+  downloadQueue,
+  type DownloadQueue,
+  type DownloadSpace,
+} from '../platform/downloads';
 import type { PlayerLaunch } from '../service/records';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { BackBar } from '../ui/BackBar';
@@ -38,6 +44,50 @@ export interface DownloadsScreenProps {
   readonly onWatch: (launch: PlayerLaunch, video: LocalVideo) => Promise<unknown>;
   /** The queue shown; the platform's own by default. */
   readonly queue?: DownloadQueue;
+  /** Where the Wi-Fi choice goes when there is no queue (the shell's own downloads). */
+  readonly manager?: Pick<DownloadManager, 'available' | 'wifiOnly' | 'setWifiOnly'>;
+}
+
+function WifiSwitch({
+  checked,
+  onChange,
+}: {
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}): ReactNode {
+  return (
+    <FormControlLabel
+      control={<Switch checked={checked} onChange={(_event, on) => onChange(on)} />}
+      label="Baixar só no Wi-Fi"
+      sx={{ minHeight: touchTarget }}
+    />
+  );
+}
+
+/** Without a library (inside the shell): the files go to the device's download folder. */
+function NoLibrary({
+  manager,
+}: {
+  readonly manager: Pick<DownloadManager, 'available' | 'wifiOnly' | 'setWifiOnly'>;
+}): ReactNode {
+  const [wifiOnly, setWifiOnly] = useState(manager.wifiOnly);
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography sx={{ textAlign: 'center' }}>
+        Este aparelho não guarda downloads no app: os episódios baixados ficam na pasta de
+        downloads.
+      </Typography>
+      {manager.available && (
+        <WifiSwitch
+          checked={wifiOnly}
+          onChange={(on) => {
+            manager.setWifiOnly(on);
+            setWifiOnly(on);
+          }}
+        />
+      )}
+    </Box>
+  );
 }
 
 function useQueueRows(queue: DownloadQueue | undefined): readonly DownloadTask[] {
@@ -141,12 +191,12 @@ function TaskRow({
 export function DownloadsScreen({
   onWatch,
   queue = downloadQueue,
+  manager = downloadManager,
 }: DownloadsScreenProps): ReactNode {
   const rows = useQueueRows(queue);
   const free = useFreeSpace(queue, rows);
   const [problems, setProblems] = useState<ReadonlyMap<string, string>>(new Map());
   const used = rows.reduce((sum, row) => sum + row.received, 0);
-  const usable = queue?.available === true;
 
   useEffect(() => {
     reportScreen(analyticsFor('DownloadsScreen'), '/Downloads/');
@@ -190,11 +240,8 @@ export function DownloadsScreen({
     <Screen name="DownloadsScreen">
       <BackBar title="Downloads" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {!usable ? (
-          <Typography sx={{ p: 2, textAlign: 'center' }}>
-            Este aparelho não guarda downloads no app: os episódios baixados ficam na pasta de
-            downloads.
-          </Typography>
+        {queue === undefined || !queue.available ? (
+          <NoLibrary manager={manager} />
         ) : (
           <>
             <Box data-testid="download-space" sx={{ px: 2, pt: 1.5, pb: 1 }}>
@@ -209,16 +256,7 @@ export function DownloadsScreen({
                       ? 'o navegador não informa'
                       : formatBytes(free))}
               </Typography>
-              <FormControlLabel
-                control={
-                  <Switch
-                    checked={queue.wifiOnly}
-                    onChange={(_event, checked) => queue.setWifiOnly(checked)}
-                  />
-                }
-                label="Baixar só no Wi-Fi"
-                sx={{ minHeight: touchTarget }}
-              />
+              <WifiSwitch checked={queue.wifiOnly} onChange={(on) => queue.setWifiOnly(on)} />
             </Box>
             {rows.length === 0 ? (
               <Typography sx={{ p: 2, textAlign: 'center' }}>

@@ -44,6 +44,9 @@ export interface DownloadManager {
   ): Promise<string>;
   /** From now on every task's [task id, status, progress] is sent to the port of this name. */
   registerCallback(portName: string): void;
+  /** "Baixar só no Wi-Fi": downloads wait while the connection is known to be mobile data. */
+  readonly wifiOnly: boolean;
+  setWifiOnly(on: boolean): void;
 }
 
 /** Where VLC left the video when it came back, in seconds; each absent when VLC did not say. */

@@ -19,7 +19,7 @@ import {
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
 import { settings } from '../settings';
-import { holdsForWifi, webNetworkKind, type NetworkKindSource } from './networkKind';
+import { holdsForWifi, webNetworkKind, WIFI_ONLY_KEY, type NetworkKindSource } from './networkKind';
 import { getPreferences } from './preferences';
 
 export { DownloadStatus } from './downloadProtocol';
@@ -40,9 +40,6 @@ export function getExternalStorageDirectory(): Promise<string> {
 
 /** Time the browser is given to copy a handed-over file before its address is revoked. */
 export const HAND_OVER_MS = 60_000;
-
-/** The preference that keeps downloads off mobile data. */
-export const WIFI_ONLY_KEY = 'downloads.wifiOnly';
 
 /** Starts the browser's own download of an address with a suggested name. */
 function browserDownload(href: string, fileName: string): void {
@@ -679,6 +676,14 @@ class NativeDownloadManagerProxy implements DownloadManager {
 
   registerCallback(portName: string): void {
     this.native?.registerCallback(portName);
+  }
+
+  get wifiOnly(): boolean {
+    return this.native?.wifiOnly ?? false;
+  }
+
+  setWifiOnly(on: boolean): void {
+    this.native?.setWifiOnly(on);
   }
 }
 

@@ -3,6 +3,9 @@
 
 export type NetworkKind = 'cellular' | 'other' | 'unknown';
 
+/** The preference key of "Baixar só no Wi-Fi", on the web and in the shell alike. */
+export const WIFI_ONLY_KEY = 'downloads.wifiOnly';
+
 /** A source of the connection's kind; `subscribe` answers the way to stop listening. */
 export interface NetworkKindSource {
   kind(): NetworkKind;

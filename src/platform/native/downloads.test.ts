@@ -15,6 +15,22 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: filesystem,
 }));
 
+/** The connection the network plugin reports, and its change listener. */
+const network = vi.hoisted(() => ({
+  type: 'wifi',
+  changed: (_status: { connected: boolean; connectionType: string }): void => undefined,
+}));
+
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: () => Promise.resolve({ connected: true, connectionType: network.type }),
+    addListener: (_event: string, listener: typeof network.changed) => {
+      network.changed = listener;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  },
+}));
+
 const { NativeDownloadManager } = await import('./downloads');
 
 const options = {
@@ -33,6 +49,8 @@ function settle(): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  localStorage.clear();
+  network.type = 'wifi';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   filesystem.addListener.mockImplementation((_event: string, listener: typeof progress) => {
     progress = listener;
@@ -130,5 +148,30 @@ describe('native download manager', () => {
       ),
     ).rejects.toThrow('not initialised');
     expect(filesystem.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('"Baixar só no Wi-Fi" holds new downloads on mobile data until the connection changes', async () => {
+    filesystem.downloadFile.mockResolvedValue({ path: 'x' });
+    network.type = 'cellular';
+    const manager = await started();
+    // Off, mobile data does not hold.
+    await manager.enqueue('https://video.test/a.mp4', '/Download', 'a.mp4', options);
+    expect(filesystem.downloadFile).toHaveBeenCalledTimes(1);
+    manager.setWifiOnly(true);
+    const held = await manager.enqueue('https://video.test/b.mp4', '/Download', 'b.mp4', options);
+    await settle();
+    expect(filesystem.downloadFile).toHaveBeenCalledTimes(1);
+    expect(messages.filter((message) => (message as unknown[])[0] === held)).toEqual([
+      [held, 1, 0],
+    ]);
+    network.changed({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(filesystem.downloadFile).toHaveBeenCalledTimes(2);
+    // The choice is kept for the next start; an unknown kind never holds.
+    const next = await started();
+    expect(next.wifiOnly).toBe(true);
+    network.changed({ connected: true, connectionType: 'unknown' });
+    await next.enqueue('https://video.test/c.mp4', '/Download', 'c.mp4', options);
+    expect(filesystem.downloadFile).toHaveBeenCalledTimes(3);
   });
 });

@@ -7,7 +7,10 @@ import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesyste
 import { log } from '../../log';
 import { DownloadStatus } from '../downloadProtocol';
 import type { DownloadManager, EnqueueOptions } from '../contracts';
+import { holdsForWifi, WIFI_ONLY_KEY, type NetworkKindSource } from '../networkKind';
 import { lookupPortByName } from '../ports';
+import { getPreferences } from '../preferences';
+import { nativeNetworkKind } from './network';
 
 /** The download folder, relative to the app's external storage directory. */
 export const externalStorageDirectory = '/Download';
@@ -33,15 +36,59 @@ export class NativeDownloadManager implements DownloadManager {
   private portName: string | undefined;
   private debug = false;
   private readonly tasks = new Map<string, Task>();
+  private wifiOnlyChosen = false;
+  private network: NetworkKindSource = { kind: () => 'unknown', subscribe: () => () => undefined };
+  /** Downloads waiting for a connection that is not mobile data. */
+  private held: (() => void)[] = [];
 
   get available(): boolean {
     return this.listener !== undefined;
   }
 
+  get wifiOnly(): boolean {
+    return this.wifiOnlyChosen;
+  }
+
   async initialize(options: { readonly debug: boolean }): Promise<void> {
     this.debug = options.debug;
     this.listener ??= await Filesystem.addListener('progress', (status) => this.onProgress(status));
+    try {
+      this.wifiOnlyChosen = (await getPreferences()).get(WIFI_ONLY_KEY) === '1';
+    } catch (error) {
+      log(error);
+    }
+    this.network = await nativeNetworkKind();
+    this.network.subscribe(() => this.release());
     if (this.debug) log('download manager: ready');
+  }
+
+  /** "Baixar só no Wi-Fi": new downloads wait while the connection is mobile data. */
+  setWifiOnly(on: boolean): void {
+    this.wifiOnlyChosen = on;
+    getPreferences().then(
+      (preferences) => {
+        if (on) preferences.set(WIFI_ONLY_KEY, '1');
+        else preferences.remove(WIFI_ONLY_KEY);
+      },
+      (error: unknown) => log(error),
+    );
+    this.release();
+  }
+
+  private holding(): boolean {
+    return holdsForWifi(this.wifiOnlyChosen, this.network.kind());
+  }
+
+  /** Resolves once the connection and the choice let a download start. */
+  private allowed(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  private release(): void {
+    if (this.holding()) return;
+    const waiting = this.held;
+    this.held = [];
+    for (const resume of waiting) resume();
   }
 
   registerCallback(portName: string): void {
@@ -70,6 +117,8 @@ export class NativeDownloadManager implements DownloadManager {
   ): Promise<void> {
     const temporary = relativePath('downloads', taskId);
     try {
+      // The plugin's transfer cannot be stopped half-way: a download waits before it starts.
+      if (this.holding()) await this.allowed();
       this.report(taskId, DownloadStatus.running, 0);
       // Same storage as the target, so the move is a rename.
       await Filesystem.downloadFile({
