@@ -17,6 +17,7 @@ import {
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
 import { settings } from '../settings';
+import type { SqliteDatabase } from './sqlite';
 
 export { DownloadStatus } from './downloadProtocol';
 
@@ -125,8 +126,18 @@ class WebDownloadManager implements DownloadManager {
   private readonly headers = new Map<string, Readonly<Record<string, string>>>();
   /** Changes of each task not yet written to the store. */
   private readonly unwritten = new Map<string, DownloadChange>();
-  /** Rows are written one after another, so that a later change never lands before an earlier one. */
-  private writes: Promise<void> = Promise.resolve();
+  /**
+   * Rows are written one after another, so that a later change never lands before an earlier one;
+   * the first write waits until the queue has been read back from the store.
+   */
+  private writes: Promise<void>;
+  private openWrites: () => void = () => undefined;
+
+  constructor() {
+    this.writes = new Promise<void>((resolve) => {
+      this.openWrites = resolve;
+    });
+  }
 
   get available(): boolean {
     return this.worker !== undefined;
@@ -137,8 +148,6 @@ class WebDownloadManager implements DownloadManager {
     if (storages.length === 0) {
       throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
-    if (options.queue !== undefined) this.store = new DownloadQueueStore(options.queue);
-    const rows = await this.readQueue();
     // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
@@ -157,13 +166,26 @@ class WebDownloadManager implements DownloadManager {
         directory: externalStorageDirectory,
         storages,
         pauses: settings.downloadRetryPauses,
-        keep: rows.filter((row) => row.state !== 'complete').map((row) => row.id),
       });
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
-    // What was running when the page went away runs again, from where it stopped.
+  }
+
+  /**
+   * Reads the queue back from the local store and runs what was running when the page went away,
+   * from where it stopped. Separate from start-up, which opens no database: the client calls it
+   * once the store is open. Tasks enqueued before it are kept and written after it.
+   */
+  async restore(database: () => Promise<SqliteDatabase>): Promise<void> {
+    const worker = this.worker;
+    if (worker === undefined || this.store !== undefined) return;
+    this.store = new DownloadQueueStore(database);
+    const rows = await this.readQueue();
+    const enqueued = [...this.tasks.values()];
+    this.tasks.clear();
     for (const row of rows) {
+      if (enqueued.some((task) => task.row.id === row.id)) continue;
       if (row.state === 'complete') {
         // Handed over by the page before: its private copy went with the clean-up.
         this.persist((store) => store.remove(row.id));
@@ -176,6 +198,15 @@ class WebDownloadManager implements DownloadManager {
         releaseLock: holdLock(downloadLockName(row.id)),
       });
     }
+    // Oldest first, whichever way a task came in.
+    for (const task of enqueued) this.tasks.set(task.row.id, task);
+    this.post(worker, {
+      type: 'clean',
+      directory: externalStorageDirectory,
+      keep: [...this.tasks.keys()],
+    });
+    this.openWrites();
+    this.notify();
     this.pump();
   }
 
@@ -254,9 +285,14 @@ class WebDownloadManager implements DownloadManager {
   }
 
   private persist(write: (store: DownloadQueueStore) => Promise<void>): void {
-    const store = this.store;
-    if (store === undefined) return;
-    this.writes = this.writes.then(() => write(store)).catch((error: unknown) => log(error));
+    this.writes = this.writes
+      .then(() => (this.store === undefined ? undefined : write(this.store)))
+      .catch((error: unknown) => log(error));
+  }
+
+  private notify(): void {
+    const rows = this.list();
+    for (const listener of this.listeners) listener(rows);
   }
 
   private change(task: Task, change: DownloadChange): void {
@@ -273,8 +309,7 @@ class WebDownloadManager implements DownloadManager {
         if (merged !== undefined) await store.update(id, merged);
       });
     }
-    const rows = this.list();
-    for (const listener of this.listeners) listener(rows);
+    this.notify();
   }
 
   /** Starts the oldest waiting task when none runs: one download at a time. */
@@ -388,8 +423,7 @@ class WebDownloadManager implements DownloadManager {
     this.tasks.delete(taskId);
     this.headers.delete(taskId);
     this.persist((store) => store.remove(taskId));
-    const rows = this.list();
-    for (const listener of this.listeners) listener(rows);
+    this.notify();
   }
 }
 
@@ -489,5 +523,5 @@ const webManager = isNative() ? undefined : new WebDownloadManager();
 export const downloadManager: DownloadManager = webManager ?? new NativeDownloadManagerProxy();
 
 /** The queue of the web download manager; the Android shell's own manager keeps none. */
-export const downloadQueue: Pick<WebDownloadManager, 'list' | 'subscribe' | 'retry'> | undefined =
-  webManager;
+export const downloadQueue:
+  Pick<WebDownloadManager, 'list' | 'subscribe' | 'retry' | 'restore'> | undefined = webManager;
