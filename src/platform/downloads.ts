@@ -117,6 +117,9 @@ export type QueueListener = (tasks: readonly DownloadTask[]) => void;
 
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
+  /** The worker, started on first use; absent until the manager is initialised. */
+  private started: (() => Promise<Worker>) | undefined;
+  private callbackPort: string | undefined;
   private storage: DownloadStorage = 'opfs';
   private readonly tasks = new Map<string, Task>();
   private store: DownloadQueueStore | undefined;
@@ -140,14 +143,26 @@ class WebDownloadManager implements DownloadManager {
   }
 
   get available(): boolean {
-    return this.worker !== undefined;
+    return this.started !== undefined;
   }
 
+  /**
+   * Finds where downloads can go. The worker that runs them starts on first use, so the first
+   * screen neither fetches nor starts it.
+   */
   async initialize(options: DownloadManagerOptions): Promise<void> {
     const storages = await usableStorages();
     if (storages.length === 0) {
       throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
+    let starting: Promise<Worker> | undefined;
+    this.started = () => (starting ??= this.startWorker(options, storages));
+  }
+
+  private async startWorker(
+    options: DownloadManagerOptions,
+    storages: readonly DownloadStorage[],
+  ): Promise<Worker> {
     // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
@@ -170,6 +185,10 @@ class WebDownloadManager implements DownloadManager {
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
+    if (this.callbackPort !== undefined) {
+      this.post(worker, { type: 'register-callback', portName: this.callbackPort });
+    }
+    return worker;
   }
 
   /**
@@ -178,8 +197,9 @@ class WebDownloadManager implements DownloadManager {
    * once the store is open. Tasks enqueued before it are kept and written after it.
    */
   async restore(database: () => Promise<SqliteDatabase>): Promise<void> {
-    const worker = this.worker;
-    if (worker === undefined || this.store !== undefined) return;
+    if (this.started === undefined || this.store !== undefined) return;
+    const worker = await this.started();
+    if (this.store !== undefined) return;
     this.store = new DownloadQueueStore(database);
     const rows = await this.readQueue();
     const enqueued = [...this.tasks.values()];
@@ -216,7 +236,8 @@ class WebDownloadManager implements DownloadManager {
     fileName: string,
     options: EnqueueOptions,
   ): Promise<string> {
-    if (this.worker === undefined) {
+    const started = this.started;
+    if (started === undefined) {
       return Promise.reject(new DownloadManagerError('download manager not initialised'));
     }
     const id = newTaskId();
@@ -245,11 +266,22 @@ class WebDownloadManager implements DownloadManager {
     this.headers.set(id, options.headers);
     askToKeepDownloads();
     this.persist((store) => store.add(row));
-    this.pump();
+    started().then(
+      () => this.pump(),
+      (error: unknown) => {
+        log(error);
+        const task = this.tasks.get(id);
+        if (task === undefined) return;
+        task.notice?.finish('Falha no download');
+        task.notice = undefined;
+        this.change(task, { state: 'failed', reason: String(error) });
+      },
+    );
     return Promise.resolve(id);
   }
 
   registerCallback(portName: string): void {
+    this.callbackPort = portName;
     if (this.worker !== undefined) this.post(this.worker, { type: 'register-callback', portName });
   }
 
