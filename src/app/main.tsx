@@ -1,13 +1,11 @@
 import { downloadManager } from '../platform/downloads';
 import { log } from '../log';
-import { UserStore } from '../user/UserStore';
 
 export async function main(): Promise<void> {
   // The application's code loads while the download manager starts; nothing is shown before both.
   const application = import('./start');
   try {
-    // The queue lives in the user's store, so that what was downloading resumes after a reload.
-    await downloadManager.initialize({ debug: true, queue: () => UserStore.database() });
+    await downloadManager.initialize({ debug: true });
   } catch (error) {
     // Without a private file system (some private windows) the client still runs, without downloads.
     log('Download manager unavailable: ', error);

@@ -2,9 +2,11 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
+import { downloadQueue } from '../platform/downloads';
 import { registerServiceWorker } from '../pwa/register';
 import { getUserPreferences } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
+import { UserStore } from '../user/UserStore';
 import { App } from './App';
 
 /** Attaches the root application to the page. */
@@ -15,6 +17,7 @@ export function start(root: HTMLElement): void {
   startTransition(() => reactRoot.render(<App />));
   installBackButton();
   followUserOfOtherTabs();
+  restoreDownloadsWithStore();
   // Only the built client has a worker to register.
   if (import.meta.env.PROD) void registerServiceWorker();
 }
@@ -23,6 +26,20 @@ export function start(root: HTMLElement): void {
 function followUserOfOtherTabs(): void {
   getUserPreferences().then(
     (preferences) => followStoredUser(preferences, () => globalThis.location.reload()),
+    (error: unknown) => log(error),
+  );
+}
+
+/**
+ * The download queue lives in the user's store, so that what was downloading resumes after a
+ * reload; it is read back once the sign-in screen has opened the store, never earlier, so the
+ * first screen does not wait for the database engine.
+ */
+function restoreDownloadsWithStore(): void {
+  const queue = downloadQueue;
+  if (queue === undefined) return;
+  UserStore.opened().then(
+    () => queue.restore(() => UserStore.database()),
     (error: unknown) => log(error),
   );
 }

@@ -1,8 +1,6 @@
 // What each platform service promises, whichever side provides it: the web facade in platform/
 // and its Android counterpart in platform/native/ both import these, never each other's types.
 
-import type { SqliteDatabase } from './sqlite';
-
 export interface KeepScreenOn {
   /** Whether keep-screen-on has been asked for (and not released). */
   isEnabled(): Promise<boolean>;
@@ -28,8 +26,6 @@ export interface EnqueueOptions {
 
 export interface DownloadManagerOptions {
   readonly debug: boolean;
-  /** The local store that keeps the queue across page loads; without it the queue lasts a page. */
-  readonly queue?: () => Promise<SqliteDatabase>;
 }
 
 export interface DownloadManager {

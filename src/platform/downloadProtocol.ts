@@ -21,7 +21,11 @@ export type ToWorker =
       readonly storages: readonly DownloadStorage[];
       /** Pauses before a failed attempt is made again, in ms. */
       readonly pauses: readonly number[];
-      /** Tasks of the queue, whose stored bytes the clean-up keeps. */
+    }
+  | {
+      /** Removes stored files of no task; `keep` is the queue as read back from the store. */
+      readonly type: 'clean';
+      readonly directory: string;
       readonly keep: readonly string[];
     }
   | { readonly type: 'register-callback'; readonly portName: string }

@@ -21,6 +21,7 @@ import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './do
 import { settings } from '../settings';
 import { holdsForWifi, webNetworkKind, WIFI_ONLY_KEY, type NetworkKindSource } from './networkKind';
 import { getPreferences } from './preferences';
+import type { SqliteDatabase } from './sqlite';
 
 export { DownloadStatus } from './downloadProtocol';
 
@@ -140,6 +141,9 @@ async function freeSpace(): Promise<number | undefined> {
 
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
+  /** The worker, started on first use; absent until the manager is initialised. */
+  private started: (() => Promise<Worker>) | undefined;
+  private callbackPort: string | undefined;
   private storage: DownloadStorage = 'opfs';
   private readonly tasks = new Map<string, Task>();
   private store: DownloadQueueStore | undefined;
@@ -149,14 +153,24 @@ class WebDownloadManager implements DownloadManager {
   private readonly headers = new Map<string, Readonly<Record<string, string>>>();
   /** Changes of each task not yet written to the store. */
   private readonly unwritten = new Map<string, DownloadChange>();
-  /** Rows are written one after another, so that a later change never lands before an earlier one. */
-  private writes: Promise<void> = Promise.resolve();
+  /**
+   * Rows are written one after another, so that a later change never lands before an earlier one;
+   * the first write waits until the queue has been read back from the store.
+   */
+  private writes: Promise<void>;
+  private openWrites: () => void = () => undefined;
   private readonly stopping = new Map<string, StopReason>();
   private wifiOnlyChosen = false;
   private network: NetworkKindSource = { kind: () => 'unknown', subscribe: () => () => undefined };
 
+  constructor() {
+    this.writes = new Promise<void>((resolve) => {
+      this.openWrites = resolve;
+    });
+  }
+
   get available(): boolean {
-    return this.worker !== undefined;
+    return this.started !== undefined;
   }
 
   /** "Baixar só no Wi-Fi": the user's choice, kept in the preferences. */
@@ -169,15 +183,26 @@ class WebDownloadManager implements DownloadManager {
     return holdsForWifi(this.wifiOnlyChosen, this.network.kind());
   }
 
+  /**
+   * Finds where downloads can go. The worker that runs them starts on first use, so the first
+   * screen neither fetches nor starts it.
+   */
   async initialize(options: DownloadManagerOptions): Promise<void> {
     const storages = await usableStorages();
     if (storages.length === 0) {
       throw new DownloadManagerError('no origin private file system and no IndexedDB');
     }
-    if (options.queue !== undefined) this.store = new DownloadQueueStore(options.queue);
     this.wifiOnlyChosen = await readWifiOnly();
     this.network = webNetworkKind();
-    const rows = await this.readQueue();
+    this.network.subscribe(() => this.networkChanged());
+    let starting: Promise<Worker> | undefined;
+    this.started = () => (starting ??= this.startWorker(options, storages));
+  }
+
+  private async startWorker(
+    options: DownloadManagerOptions,
+    storages: readonly DownloadStorage[],
+  ): Promise<Worker> {
     // A classic worker: module workers are missing from the older browsers the client runs in.
     const worker = new Worker(new URL('./downloads.worker.ts', import.meta.url));
     await new Promise<void>((resolve, reject) => {
@@ -190,20 +215,37 @@ class WebDownloadManager implements DownloadManager {
         }
       };
       worker.onerror = () => reject(new DownloadManagerError('download manager failed to start'));
-      // Every row keeps its bytes, the finished ones too: they are the library.
       this.post(worker, {
         type: 'init',
         debug: options.debug,
         directory: externalStorageDirectory,
         storages,
         pauses: settings.downloadRetryPauses,
-        keep: rows.map((row) => row.id),
       });
     });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.onWorkerMessage(event.data);
     this.worker = worker;
-    // What was running when the page went away runs again, from where it stopped.
+    if (this.callbackPort !== undefined) {
+      this.post(worker, { type: 'register-callback', portName: this.callbackPort });
+    }
+    return worker;
+  }
+
+  /**
+   * Reads the queue back from the local store and runs what was running when the page went away,
+   * from where it stopped. Separate from start-up, which opens no database: the client calls it
+   * once the store is open. Tasks enqueued before it are kept and written after it.
+   */
+  async restore(database: () => Promise<SqliteDatabase>): Promise<void> {
+    if (this.started === undefined || this.store !== undefined) return;
+    const worker = await this.started();
+    if (this.store !== undefined) return;
+    this.store = new DownloadQueueStore(database);
+    const rows = await this.readQueue();
+    const enqueued = [...this.tasks.values()];
+    this.tasks.clear();
     for (const row of rows) {
+      if (enqueued.some((task) => task.row.id === row.id)) continue;
       const state = row.state === 'running' ? 'queued' : row.state;
       this.tasks.set(row.id, {
         row: { ...row, state },
@@ -211,7 +253,16 @@ class WebDownloadManager implements DownloadManager {
         releaseLock: holdLock(downloadLockName(row.id)),
       });
     }
-    this.network.subscribe(() => this.networkChanged());
+    // Oldest first, whichever way a task came in.
+    for (const task of enqueued) this.tasks.set(task.row.id, task);
+    // Every row keeps its bytes, the finished ones too: they are the library.
+    this.post(worker, {
+      type: 'clean',
+      directory: externalStorageDirectory,
+      keep: [...this.tasks.keys()],
+    });
+    this.openWrites();
+    this.notify();
     this.pump();
     // After start-up, which never waits for it: a finished file that is gone (storage cleared by
     // the browser or the user) leaves nothing to play, and its row goes.
@@ -232,7 +283,8 @@ class WebDownloadManager implements DownloadManager {
     fileName: string,
     options: EnqueueOptions,
   ): Promise<string> {
-    if (this.worker === undefined) {
+    const started = this.started;
+    if (started === undefined) {
       return Promise.reject(new DownloadManagerError('download manager not initialised'));
     }
     const id = newTaskId();
@@ -261,12 +313,23 @@ class WebDownloadManager implements DownloadManager {
     this.headers.set(id, options.headers);
     askToKeepDownloads();
     this.persist((store) => store.add(row));
-    this.announce();
-    this.pump();
+    this.notify();
+    started().then(
+      () => this.pump(),
+      (error: unknown) => {
+        log(error);
+        const task = this.tasks.get(id);
+        if (task === undefined) return;
+        task.notice?.finish('Falha no download');
+        task.notice = undefined;
+        this.change(task, { state: 'failed', reason: String(error) });
+      },
+    );
     return Promise.resolve(id);
   }
 
   registerCallback(portName: string): void {
+    this.callbackPort = portName;
     if (this.worker !== undefined) this.post(this.worker, { type: 'register-callback', portName });
   }
 
@@ -362,7 +425,7 @@ class WebDownloadManager implements DownloadManager {
   private networkChanged(): void {
     const current = this.current === undefined ? undefined : this.tasks.get(this.current);
     if (this.waitingForWifi && current !== undefined) this.stop(current, 'hold');
-    this.announce();
+    this.notify();
     this.pump();
   }
 
@@ -424,12 +487,12 @@ class WebDownloadManager implements DownloadManager {
   }
 
   private persist(write: (store: DownloadQueueStore) => Promise<void>): void {
-    const store = this.store;
-    if (store === undefined) return;
-    this.writes = this.writes.then(() => write(store)).catch((error: unknown) => log(error));
+    this.writes = this.writes
+      .then(() => (this.store === undefined ? undefined : write(this.store)))
+      .catch((error: unknown) => log(error));
   }
 
-  private announce(): void {
+  private notify(): void {
     const rows = this.list();
     for (const listener of this.listeners) listener(rows);
   }
@@ -448,7 +511,7 @@ class WebDownloadManager implements DownloadManager {
         if (merged !== undefined) await store.update(id, merged);
       });
     }
-    this.announce();
+    this.notify();
   }
 
   /** Starts the oldest waiting task when none runs: one download at a time. */
@@ -565,7 +628,7 @@ class WebDownloadManager implements DownloadManager {
     this.tasks.delete(taskId);
     this.headers.delete(taskId);
     this.persist((store) => store.remove(taskId));
-    this.announce();
+    this.notify();
   }
 }
 
@@ -707,6 +770,7 @@ export type DownloadQueue = Pick<
   | 'wifiOnly'
   | 'waitingForWifi'
   | 'setWifiOnly'
+  | 'restore'
 >;
 
 export const downloadQueue: DownloadQueue | undefined = webManager;

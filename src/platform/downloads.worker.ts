@@ -257,18 +257,18 @@ self.onmessage = async (event: MessageEvent<ToWorker>) => {
   if (request.type === 'init') {
     debug = request.debug;
     pauses = request.pauses;
-    for (const taskId of request.keep) tasks.add(taskId);
     try {
       const chosen = await chooseStorage(request.storages);
       if (chosen === undefined) throw new Error('no storage for downloads in the worker');
       storage = chosen;
       if (debug) console.log('download manager: ready (' + storage + ')');
       post({ type: 'ready', storage });
-      // After ready: the client's start-up never waits for the clean-up.
-      await removeLeftovers(request.directory).catch(() => undefined);
     } catch (error) {
       post({ type: 'init-failed', message: String(error) });
     }
+  } else if (request.type === 'clean') {
+    for (const taskId of request.keep) tasks.add(taskId);
+    await removeLeftovers(request.directory).catch(() => undefined);
   } else if (request.type === 'register-callback') {
     callbackPort = request.portName;
   } else if (request.type === 'start') {

@@ -112,6 +112,23 @@ describe('UserStore', () => {
     },
   );
 
+  it('opens the file once for callers at the same moment, and tells when it is open', async () => {
+    const tab = createInProcessFiles(sqlite3).tab();
+    const store = await startPage(tab);
+    let told = false;
+    void store.opened().then(() => (told = true));
+    await Promise.resolve();
+    expect(told).toBe(false);
+    expect(tab.requests).toEqual([]);
+
+    const [first, second] = await Promise.all([store.database(), store.database()]);
+
+    expect(first).toBe(second);
+    expect(tab.requests.filter((request) => request.kind === 'open')).toHaveLength(1);
+    expect(await store.opened()).toBe(first);
+    expect(told).toBe(true);
+  });
+
   it('keeps the user across a restart without creating again', async () => {
     const files = createInProcessFiles(sqlite3);
     await (await startPage(files.tab())).insertUser(ana);

@@ -83,13 +83,33 @@ function checkUserRow(row: Row): UserRecord {
 }
 
 class LocalUserStore {
-  private connection: SqliteDatabase | undefined;
+  private opening: Promise<SqliteDatabase> | undefined;
+  private announceOpened: (db: SqliteDatabase) => void = () => undefined;
+  private readonly openedOnce = new Promise<SqliteDatabase>((resolve) => {
+    this.announceOpened = resolve;
+  });
 
-  /** The one shared connection, opened on first use. */
-  async database(): Promise<SqliteDatabase> {
-    if (this.connection !== undefined) return this.connection;
+  /** The one shared connection, opened on first use; callers at the same moment share it. */
+  database(): Promise<SqliteDatabase> {
+    if (this.opening === undefined) {
+      const opening = this.open();
+      this.opening = opening;
+      opening.then(this.announceOpened, () => {
+        // A failed open is tried again by the next caller.
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Resolves once some caller has opened the database; never opens it itself. */
+  opened(): Promise<SqliteDatabase> {
+    return this.openedOnce;
+  }
+
+  private async open(): Promise<SqliteDatabase> {
     const path = joinPath(await getDocumentsDirectory(), UserDatabaseFile);
-    this.connection = await openDatabase(path, {
+    return openDatabase(path, {
       version: UserSchemaVersion,
       onCreate: async (db) => {
         await db.execute(CreateUserTable);
@@ -98,7 +118,6 @@ class LocalUserStore {
       // The user row stays as it is: later versions only add tables of their own.
       onUpgrade: runSteps,
     });
-    return this.connection;
   }
 
   /** The row whose id is 1, as a list: empty when no user has been stored. */
