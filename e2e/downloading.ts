@@ -83,3 +83,58 @@ export function privateDownloads(page: Page): Promise<string[]> {
     return names;
   });
 }
+
+/** Hides the private file system from the context it runs in. */
+export const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
+
+/**
+ * The page and the download worker lose the private file system, as on the old phones; the page
+ * keeps a way to look into it (`__getDirectory`).
+ */
+export async function hidePrivateFileSystem(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__getDirectory = StorageManager.prototype.getDirectory;
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+      value: undefined,
+      configurable: true,
+    });
+  });
+  await prefixWorker(page, HIDE_OPFS);
+}
+
+/** Task ids of every stored download: files of the private folder and IndexedDB's chunked files. */
+export function storedDownloads(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const ids: string[] = [];
+    const getDirectory =
+      (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
+        .__getDirectory ?? StorageManager.prototype.getDirectory;
+    const root = await getDirectory.call(navigator.storage);
+    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
+    if (folder !== undefined) {
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        ids.push(name);
+      }
+    }
+    // Opened only when it exists: opening would make an empty one the client could not upgrade.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) {
+      return ids;
+    }
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (database.objectStoreNames.contains('files')) {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = database.transaction('files').objectStore('files').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      ids.push(...keys.map(String));
+    }
+    database.close();
+    return ids;
+  });
+}

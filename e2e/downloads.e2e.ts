@@ -3,14 +3,18 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { MEGABYTE, openPlayerDownloading, pressBaixar, prefixWorker, sentTo } from './downloading';
+import {
+  hidePrivateFileSystem,
+  MEGABYTE,
+  openPlayerDownloading,
+  pressBaixar,
+  prefixWorker,
+  sentTo,
+} from './downloading';
 import { baseURL, expect, test } from './fixtures';
 
 // Route interception of the worker's script: a service worker would answer it first.
 test.use({ serviceWorkers: 'block' });
-
-/** Hides the private file system from the context it runs in. */
-const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
 
 /** Records every progress message the download manager sends to the player's port. */
 async function recordProgress(page: Page): Promise<void> {
@@ -21,21 +25,10 @@ async function recordProgress(page: Page): Promise<void> {
   });
 }
 
-/**
- * The page and the download worker lose the private file system; the page keeps a way to look
- * into it, and records every progress message.
- */
+/** Without a private file system, as on the old phones; every progress message recorded. */
 async function withoutOpfs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__getDirectory = StorageManager.prototype.getDirectory;
-    Object.defineProperty(StorageManager.prototype, 'getDirectory', {
-      value: undefined,
-      configurable: true,
-    });
-  });
+  await hidePrivateFileSystem(page);
   await recordProgress(page);
-  await prefixWorker(page, HIDE_OPFS);
 }
 
 /** Presses "Baixar SD" and waits for the failure notice; answers the browser downloads seen. */

@@ -3,12 +3,14 @@
 
 import type { Page } from '@playwright/test';
 import {
+  hidePrivateFileSystem,
   MEGABYTE,
   openPlayerDownloading,
   pressBaixar,
   prefixWorker,
   privateDownloads,
   sentTo,
+  storedDownloads,
 } from './downloading';
 import { baseURL, expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
 
@@ -136,7 +138,8 @@ test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-
       information.dispatchEvent(new Event('change'));
     };
   });
-  const title = await openPlayerDownloading(page, big('1'));
+  const run = `wifi-${Date.now()}`;
+  const title = await openPlayerDownloading(page, big(`3?rate=${MEGABYTE}&run=${run}`));
   await openLibrary(page);
   const wifiOnly = top(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' });
   await expect(wifiOnly).not.toBeChecked();
@@ -157,11 +160,25 @@ test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-
   await expect(states(page)).toHaveText(['Na fila']);
   await expect(row(page, 0).getByTestId('download-bytes')).toHaveText(/^0 B de /);
 
-  await page.evaluate(() =>
-    (window as unknown as { __connectionType: (type: string) => void }).__connectionType('wifi'),
-  );
-  await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
+  const connect = (type: string): Promise<void> =>
+    page.evaluate(
+      (next) =>
+        (window as unknown as { __connectionType: (type: string) => void }).__connectionType(next),
+      type,
+    );
+  await connect('wifi');
+  await expect(states(page)).toHaveText([/^Baixando \d+%$/]);
   await expect(row(page, 0)).not.toContainText('Esperando uma rede Wi-Fi');
+  // Back on mobile data half-way: it stops, keeps its bytes and waits; on Wi-Fi it goes on by Range.
+  await expect(row(page, 0).getByTestId('download-bytes')).not.toHaveText(/^0 B de /);
+  await connect('cellular');
+  await expect(states(page)).toHaveText(['Na fila']);
+  await expect(row(page, 0)).toContainText('Esperando uma rede Wi-Fi');
+  await connect('wifi');
+  await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
+  const { starts } = await sentTo(run);
+  expect(starts).toHaveLength(2);
+  expect(starts[1]).toBeGreaterThan(0);
   // The choice is kept.
   await expect(wifiOnly).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('velotra.downloads.wifiOnly'))).toBe('1');
@@ -181,41 +198,45 @@ test('a file that does not fit in the free space is refused, and the screen says
   await expect(row(page, 0).getByTestId('download-bytes')).toHaveText(/^0 B de /);
 });
 
-test('"Assistir" plays a finished episode with the browser offline; "Excluir" frees its space', async ({
-  page,
-  context,
-  rec,
-}) => {
-  // The release keeps the demo's own SD address: a real video file.
-  const title = await openPlayerDownloading(page);
-  await pressBaixar(page, 'SD');
-  await openLibrary(page);
-  await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
-  const space = top(page).getByTestId('download-space');
-  await expect(space).toContainText('Ocupado pelos downloads: 275 KB');
-  await expect(space).toContainText(/Espaço livre: [\d,]+ (MB|GB|TB)/);
+for (const oldPhone of [false, true]) {
+  test(`"Assistir" plays a finished episode with the browser offline; "Excluir" frees its space${oldPhone ? ', from IndexedDB' : ''}`, async ({
+    page,
+    context,
+    rec,
+  }) => {
+    if (oldPhone) await hidePrivateFileSystem(page);
+    // The release keeps the demo's own SD address: a real video file.
+    const title = await openPlayerDownloading(page);
+    await pressBaixar(page, 'SD');
+    await openLibrary(page);
+    await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
+    expect(await storedDownloads(page)).toHaveLength(1);
+    const space = top(page).getByTestId('download-space');
+    await expect(space).toContainText('Ocupado pelos downloads: 275 KB');
+    await expect(space).toContainText(/Espaço livre: [\d,]+ (MB|GB|TB)/);
 
-  await context.setOffline(true);
-  await tap(page, 0, 'Assistir');
-  await expectTopScreen(page, 'PlayerScreen');
-  await expect(top(page).getByTestId('player-title')).toHaveText(title);
-  const video = top(page).locator('video');
-  await expect(video).toHaveAttribute('src', /^blob:/);
-  // Nothing of the network was reached: the history and the neighbours failed on the way.
-  expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
-  await video.evaluate((element) => (element as HTMLVideoElement).play());
-  await expect
-    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-    .toBeGreaterThan(0.5);
+    await context.setOffline(true);
+    await tap(page, 0, 'Assistir');
+    await expectTopScreen(page, 'PlayerScreen');
+    await expect(top(page).getByTestId('player-title')).toHaveText(title);
+    const video = top(page).locator('video');
+    await expect(video).toHaveAttribute('src', /^blob:/);
+    // The history POST was tried, and failed as it does offline, without holding the video.
+    expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
+    await video.evaluate((element) => (element as HTMLVideoElement).play());
+    await expect
+      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
+      .toBeGreaterThan(0.5);
 
-  await page.goBack();
-  await expectTopScreen(page, 'DownloadsScreen');
-  await tap(page, 0, 'Excluir');
-  await expect(rows(page)).toHaveCount(0);
-  await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
-  await expect(space).toContainText('Ocupado pelos downloads: 0 B');
-  await expect.poll(() => privateDownloads(page)).toEqual([]);
-});
+    await page.goBack();
+    await expectTopScreen(page, 'DownloadsScreen');
+    await tap(page, 0, 'Excluir');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
+    await expect(space).toContainText('Ocupado pelos downloads: 0 B');
+    await expect.poll(() => storedDownloads(page)).toEqual([]);
+  });
+}
 
 test('a finished download stays in the library over reloads; lost files and files without a row go', async ({
   page,
