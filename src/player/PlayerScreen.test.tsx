@@ -334,6 +334,26 @@ describe('PlayerScreen loads', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Episódio 6' })).toBeInTheDocument();
   });
+
+  it('plays a downloaded file at once, in its quality, while player.php has not answered', async () => {
+    const answer = deferred<NeighbourInfo[]>();
+    mocks.getNeighbours.mockReturnValue(answer.promise);
+    mocks.positions.set('ep-005.mp4', { seconds: 120, duration: 1400 });
+    render(
+      <PlayerScreen launch={launch()} local={{ address: 'blob:local/file', quality: 'HD' }} />,
+    );
+    await settle();
+    expect(surface().dataset.address).toBe('blob:local/file');
+    expect(surface().dataset.startAt).toBe('120');
+    expect(screen.getByTestId('header')).toHaveTextContent('Episódio 5 HD');
+    expect(mocks.postHistory).toHaveBeenCalledTimes(1);
+    // The answer, when it comes, still gives the neighbours.
+    answer.resolve([neighbours]);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'PRÓXIMO' }));
+    await settle();
+    expect(surface().dataset.address).toBe('https://own.example/hdr2/ep-006.mp4');
+  });
 });
 
 describe('PlayerScreen buttons', () => {
