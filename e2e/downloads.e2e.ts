@@ -280,10 +280,12 @@ test.describe('the download queue', () => {
     console.log(`two cuts of 6 MB in the browser: ${bytesSent - 6 * MEGABYTE} bytes fetched twice`);
   });
 
-  for (const { storage, setUp } of [
+  const storages = [
     { storage: 'the private file system', setUp: recordProgress },
     { storage: 'IndexedDB', setUp: withoutOpfs },
-  ]) {
+  ];
+
+  for (const { storage, setUp } of storages) {
     test(`a 150 MB file cut ten times completes into ${storage}, fetching under 5% twice`, async ({
       page,
     }) => {
@@ -317,39 +319,42 @@ test.describe('the download queue', () => {
     });
   }
 
-  test('a download running when the page reloads resumes from where it stopped', async ({
-    page,
-  }) => {
-    await recordProgress(page);
-    const run = `reload-${Date.now()}`;
-    const megabytes = 40;
-    const title = await openPlayerDownloading(
+  for (const { storage, setUp } of storages) {
+    test(`a download into ${storage} running when the page reloads resumes from where it stopped`, async ({
       page,
-      new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
-    );
-    await pressBaixarSd(page);
-    const reached = async (): Promise<number> =>
-      Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
-    await expect.poll(reached).toBeGreaterThanOrEqual(20);
-    const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
-    const before = await reached();
-    await page.reload();
-    const download = await downloadStarted;
-    expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
-    expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+    }) => {
+      await setUp(page);
+      const run = `reload-${storage.length}-${Date.now()}`;
+      const megabytes = 40;
+      const title = await openPlayerDownloading(
+        page,
+        new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
+      );
+      await pressBaixarSd(page);
+      const reached = async (): Promise<number> =>
+        Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
+      await expect.poll(reached).toBeGreaterThanOrEqual(20);
+      const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
+      const before = await reached();
+      await page.reload();
+      const download = await downloadStarted;
+      expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
+      expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
 
-    // The new page asked for the rest, from at least what the old one had reported stored.
-    const sent = await sentTo(run);
-    expect(sent.starts).toHaveLength(2);
-    expect(sent.starts[1]).toBeGreaterThanOrEqual(
-      Math.floor((before * megabytes * MEGABYTE) / 100),
-    );
-    const twice = sent.bytesSent - megabytes * MEGABYTE;
-    console.log(
-      `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
-        'counting those still in the socket buffers at the reload',
-    );
-  });
+      // The new page asked for the rest, from at least what the old one had reported kept: what
+      // was reported is never more than a reload finds.
+      const sent = await sentTo(run);
+      expect(sent.starts).toHaveLength(2);
+      expect(sent.starts[1]).toBeGreaterThanOrEqual(
+        Math.floor((before * megabytes * MEGABYTE) / 100),
+      );
+      const twice = sent.bytesSent - megabytes * MEGABYTE;
+      console.log(
+        `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
+          'counting those still in the socket buffers at the reload',
+      );
+    });
+  }
 });
 
 test('a file that does not fit in the free space is refused, and the browser is asked to keep downloads', async ({

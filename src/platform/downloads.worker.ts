@@ -96,7 +96,9 @@ async function opfsSink(directory: string, taskId: string): Promise<WorkerSink> 
   const writeBlock = (): void => {
     let offset = 0;
     while (offset < filled) {
-      offset += access.write(block.subarray(offset, filled), { at: written + offset });
+      const count = access.write(block.subarray(offset, filled), { at: written + offset });
+      if (count <= 0) throw new Error('the file takes no more bytes');
+      offset += count;
     }
     written += filled;
     filled = 0;
