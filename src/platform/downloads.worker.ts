@@ -79,7 +79,7 @@ async function openAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncA
   }
 }
 
-/** Bytes given to the file at once: each write of a sync access handle costs about the same. */
+/** Bytes given to the file at once: much of what a sync access handle write costs is per call. */
 const WRITE_BYTES = 1024 * 1024;
 /** Written bytes made durable at least this often; only durable ones are reported as kept. */
 const FLUSH_BYTES = 8 * 1024 * 1024;
