@@ -31,17 +31,26 @@ export function bigFileByte(offset: number): number {
   return (offset % MEGABYTE) % 251;
 }
 
-/** Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes. */
+/** Bytes of a paced answer pushed at a time. */
+const PACED_BLOCK = 64 * 1024;
+
+/**
+ * Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes,
+ * and sends at most `rate` bytes a second when given.
+ */
 function bigFile(
   start: number,
   end: number,
   cutAfter: number | undefined,
   run: Run | undefined,
+  rate: number | undefined,
 ): Readable {
   const block = Buffer.alloc(MEGABYTE);
   for (let i = 0; i < block.length; i++) block[i] = bigFileByte(i);
   let offset = start;
   const stop = cutAfter === undefined ? end : Math.min(end, start + cutAfter);
+  const began = Date.now();
+  let timer: NodeJS.Timeout | undefined;
   // One reused block: the whole file is never held in memory.
   return new Readable({
     read(): void {
@@ -50,10 +59,25 @@ function bigFile(
         return;
       }
       const from = offset % MEGABYTE;
-      const count = Math.min(MEGABYTE - from, stop - offset);
-      this.push(block.subarray(from, from + count));
-      offset += count;
-      if (run !== undefined) run.bytesSent += count;
+      const count = Math.min(
+        MEGABYTE - from,
+        stop - offset,
+        rate === undefined ? MEGABYTE : PACED_BLOCK,
+      );
+      const send = (): void => {
+        timer = undefined;
+        this.push(block.subarray(from, from + count));
+        offset += count;
+        if (run !== undefined) run.bytesSent += count;
+      };
+      // A paced answer sends each block once the time for the bytes before it has passed.
+      const wait = rate === undefined ? 0 : began + ((offset - start) * 1000) / rate - Date.now();
+      if (wait >= 1) timer = setTimeout(send, wait);
+      else send();
+    },
+    destroy(error, callback): void {
+      if (timer !== undefined) clearTimeout(timer);
+      callback(error);
     },
   });
 }
@@ -61,14 +85,16 @@ function bigFile(
 /**
  * Test controls of the generated download, by query parameters: `cut=N` drops the connection
  * after N bytes of an answer, `cuts=K` limits that to the first K answers of the run named by
- * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent), `norange=1` answers every request whole, as a server
- * without Range support does.
+ * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent),
+ * `norange=1` answers every request whole, as a server without Range support does, and `rate=B`
+ * sends at most B bytes a second, as a link slower than loopback does.
  */
 interface BigControls {
   readonly cut: number | undefined;
   readonly cuts: number | undefined;
   readonly run: string | undefined;
   readonly noRange: boolean;
+  readonly rate: number | undefined;
 }
 
 function wholeNumber(value: unknown, name: string): number | undefined {
@@ -89,6 +115,7 @@ function bigControls(query: Record<string, unknown>): BigControls {
     cuts: wholeNumber(query.cuts, 'cuts'),
     run,
     noRange: query.norange === '1',
+    rate: wholeNumber(query.rate, 'rate') || undefined,
   };
 }
 
@@ -202,7 +229,7 @@ export function registerVideo(app: FastifyInstance): void {
       }
       return reply
         .header('content-length', String(end - start))
-        .send(bigFile(start, end, cut, run));
+        .send(bigFile(start, end, cut, run, controls.rate));
     },
   });
 
