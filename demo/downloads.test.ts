@@ -40,6 +40,9 @@ class MemorySink implements ResumableSink {
   stored(): Promise<number> {
     return Promise.resolve(this.length);
   }
+  durable(): number {
+    return this.length;
+  }
   restart(): Promise<void> {
     this.restarts++;
     this.length = 0;
@@ -125,6 +128,16 @@ describe('the generated download', () => {
     const sent = (await (await fetch(`${base}/download/runs/drop-once`)).json()) as unknown;
     expect(sent).toEqual({ answers: 2, starts: [0, 0], bytesSent: 1000 + MB });
     await expect((await fetch(`${base}/download/big/1?cut=abc`)).status).toBe(400);
+  });
+
+  it('sends no faster than the asked rate', async () => {
+    const began = Date.now();
+    const paced = await fetch(`${base}/download/big/1?rate=${4 * MB}`);
+    const bytes = new Uint8Array(await paced.arrayBuffer());
+    expect(Date.now() - began).toBeGreaterThanOrEqual(200);
+    expect(bytes.length).toBe(MB);
+    expect(bytes.every((byte, i) => byte === bigFileByte(i))).toBe(true);
+    await expect((await fetch(`${base}/download/big/1?rate=-5`)).status).toBe(400);
   });
 });
 

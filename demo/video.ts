@@ -31,36 +31,53 @@ export function bigFileByte(offset: number): number {
   return (offset % MEGABYTE) % 251;
 }
 
-/** Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes. */
+/** Bytes of a paced answer pushed at a time. */
+const PACED_BLOCK = 64 * 1024;
+
+/**
+ * Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes,
+ * and sends at most `rate` bytes a second when given.
+ */
 function bigFile(
   start: number,
   end: number,
   cutAfter: number | undefined,
   run: Run | undefined,
-  rate?: number,
+  rate: number | undefined,
 ): Readable {
   const block = Buffer.alloc(MEGABYTE);
   for (let i = 0; i < block.length; i++) block[i] = bigFileByte(i);
   let offset = start;
   const stop = cutAfter === undefined ? end : Math.min(end, start + cutAfter);
-  // At a limited rate, a tenth of a second's bytes every tenth of a second.
-  const slice = rate === undefined ? MEGABYTE : Math.max(1, Math.floor(rate / 10));
+  const began = Date.now();
+  let timer: NodeJS.Timeout | undefined;
   // One reused block: the whole file is never held in memory.
   return new Readable({
-    // Small enough that a throttled answer is not read ahead far beyond what was sent.
-    highWaterMark: rate === undefined ? undefined : slice,
     read(): void {
       if (offset >= stop) {
         this.push(null);
         return;
       }
       const from = offset % MEGABYTE;
-      const count = Math.min(MEGABYTE - from, stop - offset, slice);
-      const bytes = block.subarray(from, from + count);
-      offset += count;
-      if (run !== undefined) run.bytesSent += count;
-      if (rate === undefined) this.push(bytes);
-      else setTimeout(() => this.push(bytes), 100);
+      const count = Math.min(
+        MEGABYTE - from,
+        stop - offset,
+        rate === undefined ? MEGABYTE : PACED_BLOCK,
+      );
+      const send = (): void => {
+        timer = undefined;
+        this.push(block.subarray(from, from + count));
+        offset += count;
+        if (run !== undefined) run.bytesSent += count;
+      };
+      // A paced answer sends each block once the time for the bytes before it has passed.
+      const wait = rate === undefined ? 0 : began + ((offset - start) * 1000) / rate - Date.now();
+      if (wait >= 1) timer = setTimeout(send, wait);
+      else send();
+    },
+    destroy(error, callback): void {
+      if (timer !== undefined) clearTimeout(timer);
+      callback(error);
     },
   });
 }
@@ -68,8 +85,9 @@ function bigFile(
 /**
  * Test controls of the generated download, by query parameters: `cut=N` drops the connection
  * after N bytes of an answer, `cuts=K` limits that to the first K answers of the run named by
- * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent), `norange=1` answers every request whole, as a server
- * without Range support does, and `rate=N` sends at most about N bytes a second (a slow line).
+ * `run` (without it every answer is cut; "/download/runs/<run>" tells what the run was sent),
+ * `norange=1` answers every request whole, as a server without Range support does, and `rate=B`
+ * sends at most B bytes a second, as a link slower than loopback does.
  */
 interface BigControls {
   readonly cut: number | undefined;

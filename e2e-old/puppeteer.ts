@@ -7,6 +7,7 @@ export interface ConsoleMessage {
 
 export interface CdpSession {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  on(event: string, handler: (params: Record<string, unknown>) => void): void;
 }
 
 export interface OldPage {

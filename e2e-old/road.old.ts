@@ -4,13 +4,14 @@
 
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import globalSetup from '../e2e/global-setup';
 import { baseURL as base } from '../e2e/fixtures';
 import { freshAccount, type TestAccount } from '../e2e/session';
 import { LONG_TITLE } from '../demo/seed';
+import { bigFileByte } from '../demo/video';
 import {
   driverOf,
   engineFlags,
@@ -24,6 +25,10 @@ import { OldTab } from './tab';
 import Database from 'better-sqlite3';
 
 const STEP_MS = 60_000;
+/** The generated file that "Baixar HD" fetches, its connection cut once, paced as a fast phone link. */
+const CUT_MEGABYTES = 8;
+const CUT_AT = 3_000_000;
+const CUT_RATE = 4 * 1024 * 1024;
 /** The episode the filter narrows the long list down to. */
 const EPISODE_NUMBER = '1099';
 
@@ -137,6 +142,12 @@ function road(engine: Engine): void {
     let account: TestAccount;
     let episode: EpisodeAnswer;
     let userId: string;
+    const cutRun = `old-${engine.major}-${Date.now()}`;
+    const cutAddress = (): string =>
+      new URL(
+        `download/big/${CUT_MEGABYTES}?cut=${CUT_AT}&cuts=1&run=${cutRun}&rate=${CUT_RATE}`,
+        base(),
+      ).href;
     const downloads = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-downloads-`));
     const profile = mkdtempSync(join(tmpdir(), `velotra-old-${engine.major}-profile-`));
 
@@ -185,6 +196,13 @@ function road(engine: Engine): void {
       assert.match(await browser.version(), new RegExp(`/${engine.major}\\.`));
       tab = await OldTab.open(browser, engine, downloads);
       [account, episode] = await Promise.all([freshAccount(), chosenEpisode()]);
+      // The chosen episode's HD download is the generated file, cut once.
+      const downloadhd = cutAddress();
+      await tab.rewriteAnswers('*episodios.php*', (rows) =>
+        (rows as EpisodeAnswer[]).map((row) =>
+          row.vdoname === episode.vdoname ? { ...row, downloadhd } : row,
+        ),
+      );
     });
 
     const signedIn = 'sign-in with the account chooser opens the home';
@@ -261,6 +279,16 @@ function road(engine: Engine): void {
       });
     }
 
+    const closer = {
+      css: '[data-testid="interstitial"] button',
+      name: 'Fechar anúncio',
+      scope: 'page' as const,
+    };
+    // A download starts on an 8-second timer of its own; an interstitial may come first.
+    const closeInterstitial = async (): Promise<void> => {
+      if ((await tab.count(closer)) > 0) await tab.tap(closer);
+    };
+
     step(
       '"Baixar SD" saves the episode under its name',
       async () => {
@@ -269,15 +297,6 @@ function road(engine: Engine): void {
         assert.equal(served.status, 200);
         const size = (await served.arrayBuffer()).byteLength;
         await tab.tap({ name: 'Baixar SD' });
-        const closer = {
-          css: '[data-testid="interstitial"] button',
-          name: 'Fechar anúncio',
-          scope: 'page' as const,
-        };
-        // The download starts on an 8-second timer of its own; an interstitial may come first.
-        const closeInterstitial = async (): Promise<void> => {
-          if ((await tab.count(closer)) > 0) await tab.tap(closer);
-        };
         if (!engine.blobBodies) {
           const [handed] = await tab.waitFor(
             `${name} handed to the browser`,
@@ -307,6 +326,54 @@ function road(engine: Engine): void {
           const path = join(downloads, name);
           return existsSync(path) && statSync(path).size === size;
         });
+      },
+      inPlayer,
+    );
+
+    step(
+      '"Baixar HD" of a file whose connection drops resumes it by Range to the full size',
+      async () => {
+        const name = `Velotra_HD_${episode.title}.mp4`;
+        const size = CUT_MEGABYTES * 1024 * 1024;
+        await tab.tap({ name: 'Baixar HD' });
+        if (engine.blobBodies) {
+          const path = join(downloads, name);
+          await tab.waitFor(
+            `all ${size} bytes of ${name}`,
+            async () => {
+              await closeInterstitial();
+              return finishedDownloads(downloads).includes(name) && statSync(path).size === size;
+            },
+            45_000,
+          );
+          const saved = readFileSync(path);
+          assert.ok(
+            saved.every((byte, i) => byte === bigFileByte(i)),
+            'the saved bytes are the file',
+          );
+        } else {
+          const handed = await tab.waitFor(
+            `${name} handed to the browser`,
+            async () => {
+              await closeInterstitial();
+              return tab.handedOver.find((file) => file.name === name);
+            },
+            45_000,
+          );
+          // Read by the download manager, so handed over as a blob of every byte.
+          assert.ok(handed.href.startsWith('blob:'), `handed over as ${handed.href}`);
+          assert.equal(handed.size, size, 'the blob size');
+        }
+        // One answer cut, then one Range request for the rest.
+        const sent = await serviceJson<{ starts: number[]; bytesSent: number }>(
+          `download/runs/${cutRun}`,
+        );
+        assert.equal(sent.starts.length, 2, `answers starting at ${sent.starts.join(', ')}`);
+        assert.equal(sent.starts[0], 0);
+        assert.ok(sent.starts[1] > 0 && sent.starts[1] <= CUT_AT, `resumed at ${sent.starts[1]}`);
+        const twice = sent.bytesSent - size;
+        console.log(`${engine.name}: one cut of ${CUT_MEGABYTES} MB, ${twice} bytes fetched twice`);
+        assert.ok(twice < size * 0.05, `${twice} bytes fetched twice`);
       },
       inPlayer,
     );

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from './engines';
-import type { OldBrowser, OldPage } from './puppeteer';
+import type { CdpSession, OldBrowser, OldPage } from './puppeteer';
 
 /** What the probe's helpers are told to find: see probe.js. */
 export interface Query {
@@ -71,11 +71,15 @@ export class OldTab {
   /** Files the page handed to the browser's own download, in order. */
   readonly handedOver: HandedOver[] = [];
 
-  private constructor(readonly page: OldPage) {}
+  private constructor(
+    readonly page: OldPage,
+    private readonly session: CdpSession,
+  ) {}
 
   static async open(browser: OldBrowser, engine: Engine, downloadDir: string): Promise<OldTab> {
     const page = await browser.newPage();
-    const tab = new OldTab(page);
+    const session = await page.target().createCDPSession();
+    const tab = new OldTab(page, session);
     page.on('console', (message) => {
       const text = message.text();
       if (message.type() === 'log') tab.lines.push(text);
@@ -93,7 +97,7 @@ export class OldTab {
     await page.evaluateOnNewDocument(probe);
     await page.setUserAgent(userAgentOf(engine));
     await page.setViewport(phoneViewport);
-    const session = await page.target().createCDPSession();
+    await session.send('Network.enable');
     if (engine.blobBodies) {
       await session.send('Page.setDownloadBehavior', {
         behavior: 'allow',
@@ -101,10 +105,40 @@ export class OldTab {
       });
     } else {
       // Downloads stay refused: this build's browser process crashes on a blob: one it may save.
-      await session.send('Network.enable');
       await session.send('Network.setBypassServiceWorker', { bypass: true });
     }
     return tab;
+  }
+
+  /**
+   * Rewrites the JSON answers of the page's requests whose address matches `pattern` (a wildcard
+   * pattern of the engines' request interception), once their headers have arrived.
+   */
+  async rewriteAnswers(pattern: string, rewrite: (answer: unknown) => unknown): Promise<void> {
+    this.session.on('Network.requestIntercepted', (event) => {
+      const interceptionId = event.interceptionId as string;
+      void (async () => {
+        const { body, base64Encoded } = (await this.session.send(
+          'Network.getResponseBodyForInterception',
+          { interceptionId },
+        )) as { body: string; base64Encoded: boolean };
+        const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+        const changed = Buffer.from(JSON.stringify(rewrite(JSON.parse(text))), 'utf8');
+        const head =
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${changed.length}\r\nCache-Control: no-store\r\n\r\n`;
+        await this.session.send('Network.continueInterceptedRequest', {
+          interceptionId,
+          rawResponse: Buffer.concat([Buffer.from(head, 'utf8'), changed]).toString('base64'),
+        });
+      })().catch((error: unknown) => {
+        this.faults.push(`answer rewrite: ${String(error)}`);
+        void this.session.send('Network.continueInterceptedRequest', { interceptionId });
+      });
+    });
+    await this.session.send('Network.setRequestInterception', {
+      patterns: [{ urlPattern: pattern, interceptionStage: 'HeadersReceived' }],
+    });
   }
 
   evaluate<T>(expression: string): Promise<T> {

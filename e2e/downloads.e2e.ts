@@ -219,39 +219,81 @@ test.describe('the download queue', () => {
     console.log(`two cuts of 6 MB in the browser: ${bytesSent - 6 * MEGABYTE} bytes fetched twice`);
   });
 
-  test('a download running when the page reloads resumes from where it stopped', async ({
-    page,
-  }) => {
-    await recordProgress(page);
-    const run = `reload-${Date.now()}`;
-    const megabytes = 40;
-    const title = await openPlayerDownloading(
-      page,
-      new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
-    );
-    await pressBaixarSd(page);
-    const reached = async (): Promise<number> =>
-      Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
-    await expect.poll(reached).toBeGreaterThanOrEqual(20);
-    const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
-    const before = await reached();
-    await page.reload();
-    const download = await downloadStarted;
-    expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
-    expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+  const storages = [
+    { storage: 'the private file system', setUp: recordProgress },
+    { storage: 'IndexedDB', setUp: withoutOpfs },
+  ];
 
-    // The new page asked for the rest, from at least what the old one had reported stored.
-    const sent = await sentTo(run);
-    expect(sent.starts).toHaveLength(2);
-    expect(sent.starts[1]).toBeGreaterThanOrEqual(
-      Math.floor((before * megabytes * MEGABYTE) / 100),
-    );
-    const twice = sent.bytesSent - megabytes * MEGABYTE;
-    console.log(
-      `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
-        'counting those still in the socket buffers at the reload',
-    );
-  });
+  for (const { storage, setUp } of storages) {
+    test(`a 150 MB file cut ten times completes into ${storage}, fetching under 5% twice`, async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      await setUp(page);
+      const megabytes = 150;
+      const size = megabytes * MEGABYTE;
+      const run = `ten-cuts-${storage.length}-${Date.now()}`;
+      // At 8 MB/s, a link faster than a phone's and slower than the storage: on loopback the
+      // browser holds unread up to a couple of MB when a connection breaks, and drops them.
+      const address = new URL(
+        `download/big/${megabytes}?cut=${Math.floor(size / 11)}&cuts=10&run=${run}&rate=${8 * MEGABYTE}`,
+        baseURL(),
+      ).href;
+      const title = await openPlayerDownloading(page, address);
+      const downloadStarted = page.waitForEvent('download', { timeout: 200_000 });
+      await pressBaixarSd(page);
+      const download = await downloadStarted;
+      expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
+      expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+
+      // Ten cut answers, each followed by a Range request for the rest; none started again from 0.
+      const { starts, bytesSent } = await sentTo(run);
+      expect(starts).toHaveLength(11);
+      expect(starts.slice(1).every((start, i) => start > starts[i])).toBe(true);
+      const twice = bytesSent - size;
+      const figure = `${twice} bytes (${((twice * 100) / size).toFixed(2)}%)`;
+      test.info().annotations.push({ type: 'fetched twice', description: figure });
+      console.log(`ten cuts of ${megabytes} MB into ${storage}: ${figure} fetched twice`);
+      expect(twice).toBeLessThan(size * 0.05);
+    });
+  }
+
+  for (const { storage, setUp } of storages) {
+    test(`a download into ${storage} running when the page reloads resumes from where it stopped`, async ({
+      page,
+    }) => {
+      await setUp(page);
+      const run = `reload-${storage.length}-${Date.now()}`;
+      const megabytes = 40;
+      const title = await openPlayerDownloading(
+        page,
+        new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
+      );
+      await pressBaixarSd(page);
+      const reached = async (): Promise<number> =>
+        Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
+      await expect.poll(reached).toBeGreaterThanOrEqual(20);
+      const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
+      const before = await reached();
+      await page.reload();
+      const download = await downloadStarted;
+      expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
+      expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+
+      // The new page asked for the rest, from at least what the old one had reported kept: what
+      // was reported is never more than a reload finds.
+      const sent = await sentTo(run);
+      expect(sent.starts).toHaveLength(2);
+      expect(sent.starts[1]).toBeGreaterThanOrEqual(
+        Math.floor((before * megabytes * MEGABYTE) / 100),
+      );
+      const twice = sent.bytesSent - megabytes * MEGABYTE;
+      console.log(
+        `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
+          'counting those still in the socket buffers at the reload',
+      );
+    });
+  }
 });
 
 test('a file that does not fit in the free space is refused, and the browser is asked to keep downloads', async ({

@@ -307,6 +307,20 @@ const measures = {
     meets: (v) => v < 32 * 1024 * 1024,
     slowed: 'CPU',
   },
+  resumedDownloadHeap: {
+    label: `Heap growth, ${DOWNLOAD_MB} MB download with a resume`,
+    unit: 'MB',
+    budget: '< 32 MB',
+    meets: (v) => v < 32 * 1024 * 1024,
+    slowed: 'CPU',
+  },
+  resumedChunksHeap: {
+    label: `Heap growth, ${DOWNLOAD_MB} MB download with a resume, into IndexedDB`,
+    unit: 'MB',
+    budget: '< 32 MB',
+    meets: (v) => v < 32 * 1024 * 1024,
+    slowed: 'CPU',
+  },
 } satisfies Record<string, Measure>;
 
 // ---- Build and serve ----
@@ -805,12 +819,35 @@ async function heapProbe(bench: Bench, page: Page): Promise<HeapProbe> {
   };
 }
 
-/** "Baixar SD" of an episode whose download is a generated 200 MB file: the heap's growth. */
-async function bigDownload(bench: Bench, run: number): Promise<void> {
+/**
+ * "Baixar SD" of an episode whose download is a generated 200 MB file: the heap's growth. With
+ * `resumed`, its connection drops once half-way and the rest comes by a Range request; with
+ * `measure` of the IndexedDB row, the page has no private file system, as on the old phones.
+ */
+async function bigDownload(
+  bench: Bench,
+  run: number,
+  resumed = false,
+  measure: Measure = resumed ? measures.resumedDownloadHeap : measures.downloadHeap,
+): Promise<void> {
   const context = await newPhoneContext(bench.browser);
+  const chunks = measure === measures.resumedChunksHeap;
   try {
+    if (chunks) {
+      await context.addInitScript(() => {
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+          value: undefined,
+          configurable: true,
+        });
+      });
+    }
     const page = await context.newPage();
-    const big = new URL(`download/big/${DOWNLOAD_MB}`, bench.base).href;
+    const name = `bench-${run}-${Date.now()}`;
+    const half = (DOWNLOAD_MB * 1024 * 1024) / 2;
+    const big = new URL(
+      `download/big/${DOWNLOAD_MB}` + (resumed ? `?cut=${half}&cuts=1&run=${name}` : ''),
+      bench.base,
+    ).href;
     let title = '';
     await page.route('**/api2/lancamentos16.php', async (route) => {
       const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
@@ -849,8 +886,37 @@ async function bigDownload(bench: Bench, run: number): Promise<void> {
     await done;
     const failed = await page.getByTestId('download-notice').filter({ hasText: 'Falha' }).count();
     if (failed > 0) throw new Error('the download failed');
-    bench.results.add(measures.downloadHeap, peak - baseline);
-    bench.results.note(measures.downloadHeap, 'page and workers, network not slowed');
+    if (chunks) {
+      const stored = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const opening = indexedDB.open('velotra.downloads');
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const count = opening.result.transaction('chunks').objectStore('chunks').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => reject(count.error);
+            };
+          }),
+      );
+      if (stored === 0) throw new Error('the file was not kept in IndexedDB');
+    }
+    if (!resumed) {
+      bench.results.add(measure, peak - baseline);
+      bench.results.note(measure, 'page and workers, network not slowed');
+      return;
+    }
+    const sent = (await (await fetch(new URL(`download/runs/${name}`, bench.base))).json()) as {
+      starts: number[];
+    };
+    if (sent.starts.length !== 2 || !(sent.starts[1] > 0)) {
+      throw new Error(`no resume by Range (answers from ${sent.starts.join(', ')})`);
+    }
+    bench.results.add(measure, peak - baseline);
+    bench.results.note(
+      measure,
+      `page and workers; cut at ${half} bytes, resumed from ${sent.starts[1]}`,
+    );
   } finally {
     await context.close();
   }
@@ -992,6 +1058,16 @@ async function main(): Promise<void> {
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
     ['download', [measures.downloadHeap], (run) => bigDownload(bench, run)],
+    [
+      'download with a resume',
+      [measures.resumedDownloadHeap],
+      (run) => bigDownload(bench, run, true),
+    ],
+    [
+      'download with a resume into IndexedDB',
+      [measures.resumedChunksHeap],
+      (run) => bigDownload(bench, run, true, measures.resumedChunksHeap),
+    ],
   ];
   const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
   const chosen = scenarios.filter(([name]) => only === undefined || only.includes(name));

@@ -44,9 +44,14 @@ describe('ChunkWriter', () => {
         async (parts, chunkBytes) => {
           const store = slowStore();
           const writer = store.writer(chunkBytes);
-          for (const part of parts) await writer.append(part);
+          for (const part of parts) {
+            await writer.append(part);
+            // What a reload would find never runs ahead of the chunks really saved.
+            expect(writer.durable).toBeLessThanOrEqual(store.saved.at(-1)?.sizeAfter ?? 0);
+          }
           const whole = Uint8Array.from(parts.flatMap((part) => [...part]));
           expect(await writer.finish()).toBe(whole.length);
+          expect(writer.durable).toBe(whole.length);
 
           const count = Math.ceil(whole.length / chunkBytes);
           expect(store.saved.map((chunk) => chunk.index)).toEqual([...Array(count).keys()]);

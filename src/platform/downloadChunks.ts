@@ -99,6 +99,8 @@ export class ChunkWriter {
   private readonly buffer: Uint8Array<ArrayBuffer>;
   private filled = 0;
   private size = 0;
+  /** Bytes of the chunks whose saves have finished. */
+  private saved = 0;
   private index = 0;
   private saving: Promise<void> = Promise.resolve();
   private failure: { readonly error: unknown } | undefined;
@@ -112,12 +114,18 @@ export class ChunkWriter {
   ) {
     this.buffer = new Uint8Array(chunkBytes);
     this.size = start.size;
+    this.saved = start.size;
     this.index = start.chunks;
   }
 
   /** Bytes stored once every save so far has finished. */
   get stored(): number {
     return this.size;
+  }
+
+  /** Bytes already on disk: what a reload would find. */
+  get durable(): number {
+    return this.saved;
   }
 
   /**
@@ -161,9 +169,14 @@ export class ChunkWriter {
     const sizeAfter = this.size;
     await this.saving;
     this.throwFailure();
-    this.saving = this.save(chunk, index, sizeAfter).catch((error: unknown) => {
-      this.failure = { error };
-    });
+    this.saving = this.save(chunk, index, sizeAfter).then(
+      () => {
+        this.saved = sizeAfter;
+      },
+      (error: unknown) => {
+        this.failure = { error };
+      },
+    );
   }
 
   private throwFailure(): void {

@@ -5,8 +5,10 @@
 
 /** Where the bytes go, in order; it keeps what it stored across attempts. */
 export interface ResumableSink {
-  /** Bytes stored so far, as they would survive a reload. */
+  /** Bytes stored so far, once every write has ended; the next attempt continues after them. */
   stored(): Promise<number>;
+  /** Bytes that a reload would find at this moment: never more than are really kept. */
+  durable(): number;
   /** Throws away what is stored: the next byte written is the file's first. */
   restart(): Promise<void>;
   write(bytes: Uint8Array): void | Promise<void>;
@@ -17,6 +19,7 @@ export interface ResumableSink {
 }
 
 export interface TransferProgress {
+  /** Bytes kept so far, as they would survive a reload. */
   readonly received: number;
   readonly expected: number | null;
   readonly validator: string | null;
@@ -162,7 +165,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
         await response.body.cancel();
         return { outcome: 'failed', reason: NO_SPACE };
       }
-      options.onProgress({ received, expected, validator });
+      options.onProgress({ received: sink.durable(), expected, validator });
       const reader = response.body.getReader();
       try {
         for (;;) {
@@ -171,7 +174,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
           await sink.write(value);
           received += value.length;
           highest = Math.max(highest, received);
-          options.onProgress({ received, expected, validator });
+          options.onProgress({ received: sink.durable(), expected, validator });
         }
       } finally {
         reader.releaseLock();
@@ -188,7 +191,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
       await sink.settle().catch(() => undefined);
       const stored = await sink.stored().catch(() => received);
       received = stored;
-      options.onProgress({ received, expected, validator });
+      options.onProgress({ received: sink.durable(), expected, validator });
       if (signal?.aborted) return { outcome: 'stopped' };
       if (first && !fetched) return { outcome: 'unreadable' };
       first = false;

@@ -79,27 +79,61 @@ async function openAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncA
   }
 }
 
+/** Bytes given to the file at once: much of what a sync access handle write costs is per call. */
+const WRITE_BYTES = 1024 * 1024;
+/** Written bytes made durable at least this often; only durable ones are reported as kept. */
+const FLUSH_BYTES = 8 * 1024 * 1024;
+
 async function opfsSink(directory: string, taskId: string): Promise<WorkerSink> {
   const folder = await openDirectory(await navigator.storage.getDirectory(), directory);
   const handle = await folder.getFileHandle(taskId, { create: true });
   const access = await openAccess(handle);
+  // The file's length is the record of what was received: a reload continues after its end.
   let written = access.getSize();
+  let flushed = written;
+  const block = new Uint8Array(WRITE_BYTES);
+  let filled = 0;
+  const writeBlock = (): void => {
+    let offset = 0;
+    while (offset < filled) {
+      const count = access.write(block.subarray(offset, filled), { at: written + offset });
+      if (count <= 0) throw new Error('the file takes no more bytes');
+      offset += count;
+    }
+    written += filled;
+    filled = 0;
+  };
+  const flush = (): void => {
+    writeBlock();
+    access.flush();
+    flushed = written;
+  };
   return {
+    // Only what is in the file: a block that failed to go in is fetched again.
     stored: () => Promise.resolve(written),
+    durable: () => flushed,
     restart() {
       access.truncate(0);
-      written = 0;
+      written = flushed = filled = 0;
       return Promise.resolve();
     },
     write(bytes) {
-      written += access.write(bytes, { at: written });
+      let offset = 0;
+      while (offset < bytes.length) {
+        const count = Math.min(bytes.length - offset, block.length - filled);
+        block.set(bytes.subarray(offset, offset + count), filled);
+        filled += count;
+        offset += count;
+        if (filled === block.length) writeBlock();
+      }
+      if (written - flushed >= FLUSH_BYTES) flush();
     },
     settle() {
-      access.flush();
+      flush();
       return Promise.resolve();
     },
     finish() {
-      access.flush();
+      flush();
       return Promise.resolve();
     },
     close: () => access.close(),
@@ -110,6 +144,7 @@ async function chunkSink(taskId: string): Promise<WorkerSink> {
   let writer: ChunkWriter = await resumeChunkedFile(taskId, 'video/mp4');
   return {
     stored: () => Promise.resolve(writer.stored),
+    durable: () => writer.durable,
     async restart() {
       await removeChunkedFile(taskId);
       writer = await resumeChunkedFile(taskId, 'video/mp4');
