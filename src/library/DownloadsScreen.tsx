@@ -64,18 +64,24 @@ function WifiSwitch({
   );
 }
 
-/** Without a library (inside the shell): the files go to the device's download folder. */
+/**
+ * Without a library: inside the shell the files go to the device's download folder; a browser
+ * that refuses the page its storage (some private windows) keeps no downloads at all.
+ */
 function NoLibrary({
   manager,
+  shell,
 }: {
   readonly manager: Pick<DownloadManager, 'available' | 'wifiOnly' | 'setWifiOnly'>;
+  readonly shell: boolean;
 }): ReactNode {
   const [wifiOnly, setWifiOnly] = useState(manager.wifiOnly);
   return (
     <Box sx={{ p: 2 }}>
       <Typography sx={{ textAlign: 'center' }}>
-        Este aparelho não guarda downloads no app: os episódios baixados ficam na pasta de
-        downloads.
+        {shell
+          ? 'Este aparelho não guarda downloads no app: os episódios baixados ficam na pasta de downloads.'
+          : 'Este navegador não deixa o app guardar downloads (janela anônima?).'}
       </Typography>
       {manager.available && (
         <WifiSwitch
@@ -241,7 +247,7 @@ export function DownloadsScreen({
       <BackBar title="Downloads" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {queue === undefined || !queue.available ? (
-          <NoLibrary manager={manager} />
+          <NoLibrary manager={manager} shell={queue === undefined} />
         ) : (
           <>
             <Box data-testid="download-space" sx={{ px: 2, pt: 1.5, pb: 1 }}>
