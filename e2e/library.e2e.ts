@@ -54,8 +54,9 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
   rec,
 }) => {
   const run = `pause-${Date.now()}`;
-  // About 4 s at 1 MB/s: long enough to pause it on the way.
-  const first = big(`4?rate=${MEGABYTE}&run=${run}`);
+  // About 5 s at 4 MB/s: long enough to pause it on the way, past the first 8 MB the private
+  // file makes durable (only durable bytes count as received).
+  const first = big(`20?rate=${4 * MEGABYTE}&run=${run}`);
   const second = big(`3?rate=${MEGABYTE}`);
   const title = await openPlayerDownloading(page, first, second);
   await pressBaixar(page, 'SD');
@@ -66,11 +67,11 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
 
   await expect(rows(page)).toHaveCount(2);
   await expect(row(page, 0)).toContainText(title);
-  await expect(row(page, 0)).toContainText('SD · 4 MB');
+  await expect(row(page, 0)).toContainText('SD · 20 MB');
   await expect(row(page, 1)).toContainText('HD · ');
   await expect(states(page).nth(0)).toHaveText(/^Baixando \d+%$/);
   await expect(states(page).nth(1)).toHaveText('Na fila');
-  await expect(row(page, 0).getByTestId('download-bytes')).toHaveText(/ de 4 MB$/);
+  await expect(row(page, 0).getByTestId('download-bytes')).toHaveText(/ de 20 MB$/);
 
   // Paused on the way: the second one runs meanwhile.
   await expect
@@ -90,7 +91,7 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
 
   await tap(page, 0, 'Continuar');
   await expect(states(page).nth(0)).toHaveText('Concluído', { timeout: 20_000 });
-  await expect(row(page, 0).getByTestId('download-bytes')).toHaveText('4 MB de 4 MB');
+  await expect(row(page, 0).getByTestId('download-bytes')).toHaveText('20 MB de 20 MB');
   await expect(row(page, 0).getByRole('button')).toHaveText(['Assistir', 'Excluir']);
 
   // The rest came by Range from where the pause left it; what was in flight at the pause is all
@@ -99,9 +100,9 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
   expect(sent.starts).toHaveLength(2);
   expect(sent.starts[0]).toBe(0);
   expect(sent.starts[1]).toBeGreaterThan(0);
-  const twice = sent.bytesSent - 4 * MEGABYTE;
+  const twice = sent.bytesSent - 20 * MEGABYTE;
   expect(twice).toBeLessThan(MEGABYTE);
-  console.log(`pause and continue of 4 MB: ${twice} bytes fetched twice`);
+  console.log(`pause and continue of 20 MB: ${twice} bytes fetched twice`);
 });
 
 test('a download that keeps failing shows "Falhou: ..." and "Tentar de novo" completes it', async ({
@@ -139,7 +140,7 @@ test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-
     };
   });
   const run = `wifi-${Date.now()}`;
-  const title = await openPlayerDownloading(page, big(`3?rate=${MEGABYTE}&run=${run}`));
+  const title = await openPlayerDownloading(page, big(`20?rate=${4 * MEGABYTE}&run=${run}`));
   await openLibrary(page);
   const wifiOnly = top(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' });
   await expect(wifiOnly).not.toBeChecked();
