@@ -147,6 +147,30 @@ test.describe('downloads without a private file system', () => {
   });
 });
 
+test('in the private file system, progress rises with the bytes that come, before they are made durable', async ({
+  page,
+}) => {
+  // Smaller than the file's durability step, and slow enough to be seen on its way.
+  const megabytes = 5;
+  await recordProgress(page);
+  const title = await openPlayerDownloading(
+    page,
+    new URL(`download/big/${megabytes}?rate=${2 * MEGABYTE}`, baseURL()).href,
+  );
+  const downloadStarted = page.waitForEvent('download', { timeout: 30_000 });
+  await pressBaixarSd(page);
+  await expect(page.getByTestId('download-notice')).toHaveText(
+    new RegExp(`^Baixando Velotra_SD_${title}\\.mp4: ([1-9]|[1-9][0-9])%$`),
+  );
+  await downloadStarted;
+
+  const running = (await progressMessages(page))
+    .filter(([, status]) => status === 2)
+    .map(([, , p]) => p);
+  expect(running.filter((p) => p > 0 && p < 100).length).toBeGreaterThan(10);
+  expect(running).toEqual([...running].sort((a, b) => a - b));
+});
+
 test('without a private file system, a file cut at the same byte on every try fails, keeping its bytes for a retry', async ({
   page,
 }) => {

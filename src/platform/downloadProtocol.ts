@@ -54,7 +54,10 @@ export type FromWorker =
   | {
       readonly type: 'progress';
       readonly taskId: string;
+      /** Bytes kept, as a reload would find them. */
       readonly received: number;
+      /** Bytes come so far, kept or not yet: what the screens show. */
+      readonly arrived: number;
       readonly expected: number | null;
       readonly validator: string | null;
     }

@@ -21,6 +21,8 @@ export interface ResumableSink {
 export interface TransferProgress {
   /** Bytes kept so far, as they would survive a reload. */
   readonly received: number;
+  /** Bytes of the file come so far, kept or not yet: what the progress shown to the user counts. */
+  readonly arrived: number;
   readonly expected: number | null;
   readonly validator: string | null;
 }
@@ -165,7 +167,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
         await response.body.cancel();
         return { outcome: 'failed', reason: NO_SPACE };
       }
-      options.onProgress({ received: sink.durable(), expected, validator });
+      options.onProgress({ received: sink.durable(), arrived: received, expected, validator });
       const reader = response.body.getReader();
       try {
         for (;;) {
@@ -174,7 +176,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
           await sink.write(value);
           received += value.length;
           highest = Math.max(highest, received);
-          options.onProgress({ received: sink.durable(), expected, validator });
+          options.onProgress({ received: sink.durable(), arrived: received, expected, validator });
         }
       } finally {
         reader.releaseLock();
@@ -191,7 +193,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
       await sink.settle().catch(() => undefined);
       const stored = await sink.stored().catch(() => received);
       received = stored;
-      options.onProgress({ received: sink.durable(), expected, validator });
+      options.onProgress({ received: sink.durable(), arrived: received, expected, validator });
       if (signal?.aborted) return { outcome: 'stopped' };
       if (first && !fetched) return { outcome: 'unreadable' };
       first = false;

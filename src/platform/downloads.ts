@@ -497,8 +497,9 @@ class WebDownloadManager implements DownloadManager {
     for (const listener of this.listeners) listener(rows);
   }
 
-  private change(task: Task, change: DownloadChange): void {
-    task.row = { ...task.row, ...change, changed: Date.now() };
+  /** `shown` changes only what the page shows of the row, never what is stored. */
+  private change(task: Task, change: DownloadChange, shown?: Pick<DownloadTask, 'received'>): void {
+    task.row = { ...task.row, ...change, ...shown, changed: Date.now() };
     // Changes that arrive while a write waits join it: one write at most waits per task, so the
     // stored row is never far behind (a reload keeps what the file is).
     const id = task.row.id;
@@ -555,8 +556,9 @@ class WebDownloadManager implements DownloadManager {
         if (message.status === DownloadStatus.running) task.notice?.progress(message.progress);
         return;
       case 'progress': {
-        const { received, expected, validator } = message;
-        this.change(task, { received, expected, validator });
+        // The row keeps the bytes a reload would find; the screens show every byte come.
+        const { received, arrived, expected, validator } = message;
+        this.change(task, { received, expected, validator }, { received: arrived });
         return;
       }
       case 'restarted':

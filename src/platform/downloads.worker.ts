@@ -239,19 +239,22 @@ async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<
       firstFetchMayBeRefused: request.firstAttempt,
       fits: spaceFor,
       onProgress: (now) => {
+        // The percent shown counts every byte come; the queue's row only those kept.
         const percent =
           now.expected !== null && now.expected > 0
-            ? Math.min(100, Math.floor((now.received * 100) / now.expected))
+            ? Math.min(100, Math.floor((now.arrived * 100) / now.expected))
             : 0;
-        // A message per percent, and whenever what is known of the file changes.
+        const moved = last === undefined || percent !== progress;
         if (
-          last === undefined ||
-          percent !== progress ||
+          moved ||
+          now.received !== last?.received ||
           now.expected !== last.expected ||
           now.validator !== last.validator
         ) {
-          progress = percent;
           post({ type: 'progress', taskId, ...now });
+        }
+        if (moved) {
+          progress = percent;
           report(taskId, DownloadStatus.running, percent);
         }
         last = now;
