@@ -74,6 +74,8 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
         placeholder="Buscar Episodios Por Titulo"
         aria-label="Buscar Episodios Por Titulo"
         data-testid="episode-filter"
+        // Titles are names, not words: no underlines, and no check of the word after each key.
+        spellCheck={false}
         defaultValue=""
         onChange={(event) => {
           const text = event.target.value;
