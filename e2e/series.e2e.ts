@@ -228,15 +228,16 @@ test('filter: case-insensitive substring, not trimmed, local; a tap opens the fi
   expect(loads).toEqual(['api2/episodios.php?subcategoria=3']);
   const field = top(page).getByLabel('Buscar Episodios Por Titulo');
 
+  // The list follows the field within a frame or two of the last key.
   await field.pressSequentially('ep 1');
-  expect(await rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
+  await expect.poll(() => rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
   await expect(top(page).getByLabel('Carregando')).toHaveCount(0);
 
   await field.fill(' ep 1');
   await expect(top(page).getByTestId('episode-row')).toHaveCount(0);
 
   await field.fill('EP 1');
-  expect(await rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
+  await expect.poll(() => rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
   expect(requestsTo(rec, 'api2/episodios.php')).toEqual(loads);
 
   await top(page).getByTestId('episode-thumbnail').first().click();
@@ -297,7 +298,7 @@ test('1,100 episodes: only the rows in view are in the page; the end is reachabl
   await expect(top(page).getByText('Episódio 1100', { exact: true })).toBeInViewport();
 
   await top(page).getByLabel('Buscar Episodios Por Titulo').fill('1100');
-  expect(await rowTitles(page)).toEqual(['Episódio 1100']);
+  await expect.poll(() => rowTitles(page)).toEqual(['Episódio 1100']);
   await top(page).getByLabel('Buscar Episodios Por Titulo').fill('');
   await expect.poll(() => rowTitles(page).then((titles) => titles[0])).toBe('Episódio 1');
 });

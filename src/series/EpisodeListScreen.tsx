@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
@@ -38,8 +46,9 @@ interface FilteredEpisodesProps {
 
 /**
  * The filter field and the list it narrows. The filter's text lives here, so a keystroke redraws
- * this part and the rows, never the screen around them; the field is a plain input that the
- * keystroke does not redraw at all.
+ * this part and the rows, never the screen around them. The field is a plain input that shows
+ * what is typed by itself; the list follows as a transition, so a keystroke's own event ends
+ * before the rows are redrawn and a quicker keystroke replaces a redraw still under way.
  */
 const FilteredEpisodes = memo(function FilteredEpisodes({
   chid,
@@ -50,6 +59,7 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
 }: FilteredEpisodesProps): ReactNode {
   const [filter, setFilter] = useState('');
 
+  // Written each time the list is drawn for a text.
   useEffect(() => {
     log('data', chid);
   }, [chid, load, filter]);
@@ -64,8 +74,13 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
         placeholder="Buscar Episodios Por Titulo"
         aria-label="Buscar Episodios Por Titulo"
         data-testid="episode-filter"
+        // Titles are names, not words: no underlines, and no check of the word after each key.
+        spellCheck={false}
         defaultValue=""
-        onChange={(event) => setFilter(event.target.value)}
+        onChange={(event) => {
+          const text = event.target.value;
+          startTransition(() => setFilter(text));
+        }}
       />
     ),
     [],

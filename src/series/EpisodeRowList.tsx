@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NativeAdSeparator, separatorKind } from '../ads/NativeAdSeparator';
 import type { NativeAdController } from '../ads/NativeAdView';
@@ -20,6 +20,52 @@ function itemHeight(index: number, count: number): number {
   return row + (separatorKind(index) === 'ad' ? adSeparatorHeight : dividerHeight);
 }
 
+interface ItemProps {
+  readonly episode: EpisodeRecord;
+  readonly index: number;
+  readonly start: number;
+  readonly size: number;
+  readonly last: boolean;
+  readonly onOpen: (episode: EpisodeRecord) => void;
+  readonly controller: NativeAdController;
+}
+
+/**
+ * One row and the separator after it, at its place in the list. Its props change only when the
+ * list puts another episode (or another height) there, so scrolling and filtering redraw only the
+ * rows that did change.
+ */
+const Item = memo(function Item({
+  episode,
+  index,
+  start,
+  size,
+  last,
+  onOpen,
+  controller,
+}: ItemProps): ReactNode {
+  const open = useCallback(() => onOpen(episode), [onOpen, episode]);
+  return (
+    <div
+      data-index={index}
+      // Inline, not sx: a class per offset would add style rules on every scroll and filter.
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: size,
+        overflow: 'hidden',
+        transform: `translateY(${start}px)`,
+        contain: 'strict',
+      }}
+    >
+      <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} compact />
+      {!last && <Separator index={index} controller={controller} />}
+    </div>
+  );
+});
+
 export interface EpisodeRowListProps {
   readonly episodes: readonly EpisodeRecord[];
   /** A tap anywhere on the row of this episode. */
@@ -31,7 +77,11 @@ export interface EpisodeRowListProps {
  * Episode rows with an ad separator between each pair, virtualised: lists run to a thousand
  * episodes and more, and only the rows in view (and a few around them) are in the page.
  */
-export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListProps): ReactNode {
+export const EpisodeRowList = memo(function EpisodeRowList({
+  episodes,
+  onOpen,
+  controller,
+}: EpisodeRowListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = episodes.length;
   const virtualizer = useVirtualizer({
@@ -50,31 +100,19 @@ export function EpisodeRowList({ episodes, onOpen, controller }: EpisodeRowListP
   return (
     <div ref={scrollRef} data-testid="episode-list" className={styles.scroller}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const episode = episodes[item.index];
-          const open = (): void => onOpen(episode);
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              // Inline, not sx: a class per offset would add style rules on every scroll and filter.
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: item.size,
-                overflow: 'hidden',
-                transform: `translateY(${item.start}px)`,
-                contain: 'strict',
-              }}
-            >
-              <EpisodeRow episode={episode} onThumbnailTap={open} onTitleTap={open} compact />
-              {item.index < count - 1 && <Separator index={item.index} controller={controller} />}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <Item
+            key={item.key}
+            episode={episodes[item.index]}
+            index={item.index}
+            start={item.start}
+            size={item.size}
+            last={item.index >= count - 1}
+            onOpen={onOpen}
+            controller={controller}
+          />
+        ))}
       </div>
     </div>
   );
-}
+});

@@ -35,6 +35,13 @@ describe('filterEpisodes', () => {
     expect(filterEpisodes(episodes, 'ep 1').map((e) => e.vdoname)).toEqual(['b', 'd']);
   });
 
+  it('filters one list again and again as the text changes', () => {
+    const narrowed = ['ep', 'ep 1', 'ep 10', 'epi', 'x', 'EP'].map((text) =>
+      filterEpisodes(episodes, text).map((e) => e.vdoname),
+    );
+    expect(narrowed).toEqual([['a', 'b', 'd'], ['b', 'd'], ['b'], ['a'], [], ['a', 'b', 'd']]);
+  });
+
   it('keeps every episode, untitled ones included, for the empty filter', () => {
     expect(filterEpisodes(episodes, '')).toEqual(episodes);
   });
