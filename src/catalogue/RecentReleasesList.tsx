@@ -9,6 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
+import { homeRecentReleases } from './earlyReleases';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
@@ -64,8 +65,11 @@ function ReleaseRows({
  * The list, loaded when the page is created and when `generation` changes. Called by the page
  * after its report, so the report goes out before the request.
  */
-function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
-  const releases = useLoad((signal) => getRecentReleases(signal), [generation]);
+function useReleases(
+  generation: number,
+  loader: (signal: AbortSignal) => Promise<EpisodeRecord[]>,
+): LoadHandle<readonly EpisodeRecord[]> {
+  const releases = useLoad(loader, [generation]);
   useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return releases;
 }
@@ -101,7 +105,7 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
-  const releases = useReleases(generation);
+  const releases = useReleases(generation, homeRecentReleases);
   return (
     <Screen name="RecentReleasesList">
       <ReleasesBody rule={homeTapRule} releases={releases} />
@@ -114,7 +118,7 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
-  const releases = useReleases(0);
+  const releases = useReleases(0, getRecentReleases);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />
