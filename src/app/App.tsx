@@ -1,5 +1,4 @@
 import { useEffect, type ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { SignInScreen } from '../account/SignInScreen';
 import { ScreensProvider } from '../ui/screens';
@@ -23,7 +22,6 @@ export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactN
   useEffect(() => onShown?.(), [onShown]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <ScreensProvider value={screens}>
         <NavigatorHost
           initialRoute={firstRoute}
