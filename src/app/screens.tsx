@@ -1,16 +1,32 @@
 // The screens handed to the features that open another feature's screen.
 
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import type { Screens } from '../ui/screens';
 
-const homeModule = () => import('../catalogue/HomeScreen');
+type HomeProps = { copy: 'first' | 'route' };
+
+/** The home's component once its chunk has run. */
+let loadedHome: ComponentType<HomeProps> | undefined;
+
+const homeModule = () =>
+  import('../catalogue/HomeScreen').then((module) => {
+    loadedHome = module.HomeScreen;
+    return module.HomeScreen;
+  });
 
 // The home screen ships in its own chunk, so the first screen stays small.
-const HomeScreen = lazy(async () => {
-  const module = await homeModule();
-  return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
-});
+const LazyHomeScreen = lazy(async () => ({ default: await homeModule() }));
+
+/**
+ * The home, drawn at once when its code is already there: a lazy component still suspends once,
+ * and content that replaces a fallback is held back a moment so that it does not flicker.
+ */
+function HomeScreen(props: HomeProps): ReactNode {
+  // Chosen once per home: switching the component would draw it anew.
+  const [Home] = useState(() => loadedHome ?? LazyHomeScreen);
+  return <Home {...props} />;
+}
 
 /** Fetches and runs the home's code ahead of its drawing. */
 export function preloadHomeScreen(): void {

@@ -1,7 +1,6 @@
 // The recent releases, as the home's first page and as the page of route "/l".
 
-import { Fragment, useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
@@ -29,6 +28,26 @@ export const pageTapRule: ReleaseTapRule = { thumbnail: playable, title: () => t
 // Rows off screen are neither laid out nor painted until they come near; their thumbnails load lazily.
 const rowSizeHint = thumbnailHeight + 72;
 
+// Plain styles: a list of thirty rows through the style engine is most of the home's drawing.
+const rowStyle: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${rowSizeHint}px`,
+};
+const columnStyle: CSSProperties = {
+  margin: 16,
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const areaStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 function ReleaseRows({
   episodes,
   rule,
@@ -42,22 +61,22 @@ function ReleaseRows({
   const open = (episode: EpisodeRecord): void =>
     void navigator.pushNamed('/p', makePlayerLaunch(episode));
   return (
-    <Box data-testid="releases-list">
+    <div data-testid="releases-list">
       {episodes.map((episode, index) => (
         <Fragment key={index}>
-          <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${rowSizeHint}px` }}>
+          <div style={rowStyle}>
             <EpisodeRow
               episode={episode}
               onThumbnailTap={rule.thumbnail(episode) ? () => open(episode) : undefined}
               onTitleTap={rule.title(episode) ? () => open(episode) : undefined}
             />
-          </Box>
+          </div>
           {index < episodes.length - 1 && (
             <NativeAdSeparator index={index} controller={controller} />
           )}
         </Fragment>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -83,16 +102,13 @@ interface ReleasesBodyProps {
 function ReleasesBody({ rule, releases }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
   return (
-    <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        data-testid="releases-area"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
+    <div style={columnStyle}>
+      <div data-testid="releases-area" style={areaStyle}>
         <ListArea load={releases.load} retry={releases.reload}>
           {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
         </ListArea>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
