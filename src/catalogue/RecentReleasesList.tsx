@@ -5,10 +5,10 @@ import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
-import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
+import { useLoad, useLoadLines, type Load, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
-import { homeRecentReleases } from './earlyReleases';
+import { homeRecentReleases, settledHomeReleases } from './earlyReleases';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
@@ -87,8 +87,9 @@ function ReleaseRows({
 function useReleases(
   generation: number,
   loader: (signal: AbortSignal) => Promise<EpisodeRecord[]>,
+  settled?: () => Load<EpisodeRecord[]> | undefined,
 ): LoadHandle<readonly EpisodeRecord[]> {
-  const releases = useLoad(loader, [generation]);
+  const releases = useLoad<readonly EpisodeRecord[]>(loader, [generation], true, settled);
   useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return releases;
 }
@@ -121,7 +122,7 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
-  const releases = useReleases(generation, homeRecentReleases);
+  const releases = useReleases(generation, homeRecentReleases, settledHomeReleases);
   return (
     <Screen name="RecentReleasesList">
       <ReleasesBody rule={homeTapRule} releases={releases} />

@@ -4,21 +4,49 @@
 
 import { getRecentReleases } from '../service/api';
 import type { EpisodeRecord } from '../service/records';
+import type { Load } from '../ui/useLoad';
 
 /** An answer asked for longer ago than this is left: the list changes through the day. */
 export const EarlyReleasesFreshMs = 30_000;
 
+interface Early {
+  readonly answer: Promise<EpisodeRecord[]>;
+  readonly at: number;
+  /** The answer as a load, once it has come. */
+  settled?: Load<EpisodeRecord[]>;
+}
+
 let asked = false;
-let early: { readonly answer: Promise<EpisodeRecord[]>; readonly at: number } | undefined;
+let early: Early | undefined;
 
 /** Sends the request of the home's first page now, once per page. */
 export function askRecentReleasesEarly(): void {
   if (asked) return;
   asked = true;
   const answer = getRecentReleases();
-  // Its failure is that of the page that takes it.
-  answer.catch(() => undefined);
-  early = { answer, at: Date.now() };
+  const asking: Early = { answer, at: Date.now() };
+  // A failure is that of the page that takes it.
+  answer.then(
+    (value) => (asking.settled = { state: 'loaded', value }),
+    (error: unknown) => (asking.settled = { state: 'failed', error }),
+  );
+  early = asking;
+}
+
+/** The early answer, taken once; none when stale. */
+function take(): Early | undefined {
+  const taken = early;
+  early = undefined;
+  return taken !== undefined && Date.now() - taken.at <= EarlyReleasesFreshMs ? taken : undefined;
+}
+
+/**
+ * The early answer as the home's first load, when it has already come: the page then draws it at
+ * once, without a waiting state. Taken once; otherwise nothing is taken.
+ */
+export function settledHomeReleases(): Load<EpisodeRecord[]> | undefined {
+  if (early?.settled === undefined) return undefined;
+  return take()?.settled;
 }
 
 /**
@@ -27,10 +55,5 @@ export function askRecentReleasesEarly(): void {
  * stale, a request of its own.
  */
 export function homeRecentReleases(signal: AbortSignal): Promise<EpisodeRecord[]> {
-  const taken = early;
-  early = undefined;
-  if (taken === undefined || Date.now() - taken.at > EarlyReleasesFreshMs) {
-    return getRecentReleases(signal);
-  }
-  return taken.answer;
+  return take()?.answer ?? getRecentReleases(signal);
 }
