@@ -1,12 +1,10 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Stack from '@mui/material/Stack';
 import PolicyIcon from '@mui/icons-material/Policy';
 import { log } from '../log';
 import { useNavigator, type Navigator } from '../ui/navigator';
@@ -75,6 +73,25 @@ function started(task: Promise<unknown>): void {
 
 const buttonSx = { textTransform: 'none', width: 250, justifyContent: 'flex-start' } as const;
 
+// The first screen's layout in plain styles: the toolkit's style engine is the larger part of the
+// first drawing's cost, and these need neither the theme nor selectors.
+const screenStyle: CSSProperties = {
+  backgroundColor: darkBackground,
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflowY: 'auto',
+};
+const noticeStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  padding: '16px 0',
+};
+const logoStyle: CSSProperties = { width: 250, height: 250, objectFit: 'fill', display: 'block' };
+/** The column's spacing between its entries (margins: the old engines have no flex gap). */
+const spaced: CSSProperties = { marginTop: 16 };
+
 /** The first screen: the stored-user check, the Google sign-in and the start-up request. */
 export function SignInScreen(): ReactNode {
   const navigator = useNavigator();
@@ -99,33 +116,21 @@ export function SignInScreen(): ReactNode {
   }, [state, drawing]);
 
   return (
-    <Screen
-      name="SignInScreen"
-      sx={{
-        bgcolor: darkBackground,
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflowY: 'auto',
-      }}
-    >
+    <Screen name="SignInScreen" style={screenStyle}>
       {/* No bar here: the notice runs along the top edge. */}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+      <div style={noticeStyle}>
         <ConnectionNotice />
-      </Box>
+      </div>
       {state.androidLevelTooHigh ? null : state.busy ? (
         <CircularProgress aria-label="Entrando" />
       ) : (
-        <Stack spacing={2} sx={{ alignItems: 'center', py: 2 }}>
-          <Box
-            component="img"
-            src={logoAddress}
-            alt=""
-            sx={{ width: 250, height: 250, objectFit: 'fill', display: 'block' }}
-          />
+        <div style={columnStyle}>
+          <img src={logoAddress} alt="" style={logoStyle} />
           <Button
             variant="contained"
             startIcon={<GoogleLogo />}
             onClick={() => started(state.signInWithGoogle())}
+            style={spaced}
             sx={{
               ...buttonSx,
               bgcolor: '#ffffff',
@@ -139,11 +144,12 @@ export function SignInScreen(): ReactNode {
             variant="contained"
             startIcon={<PolicyIcon />}
             onClick={() => started(state.openPrivacyPage())}
+            style={spaced}
             sx={buttonSx}
           >
             Politica Privacidade
           </Button>
-        </Stack>
+        </div>
       )}
     </Screen>
   );

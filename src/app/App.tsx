@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
+import { useEffect, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { SignInScreen } from '../account/SignInScreen';
 import { ScreensProvider } from '../ui/screens';
@@ -18,10 +17,11 @@ const firstRoute: PageRoute = {
   build: () => <SignInScreen />,
 };
 
-export function App(): ReactNode {
+export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactNode {
+  // After the first screen's own opening work, which its effects start before this one.
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <ScreensProvider value={screens}>
         <NavigatorHost
           initialRoute={firstRoute}

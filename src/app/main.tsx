@@ -1,9 +1,19 @@
 import { downloadManager } from '../platform/downloads';
+import { startDatabaseEngine } from '../platform/sqlite';
+import { preferencesNameUser } from '../user/UserPreferences';
 import { log } from '../log';
 
 export async function main(): Promise<void> {
   // The application's code loads while the download manager starts; nothing is shown before both.
   const application = import('./start');
+  // A returning user's sign-in screen reads the stored row first thing: the database's engine
+  // loads beside the application's code instead of after its first drawing. No file is opened.
+  preferencesNameUser().then(
+    (named) => {
+      if (named) startDatabaseEngine();
+    },
+    (error: unknown) => log(error),
+  );
   try {
     await downloadManager.initialize({ debug: true });
   } catch (error) {

@@ -1,6 +1,6 @@
 // The screens handed to the features that open another feature's screen.
 
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import type { LocalVideo } from '../library/DownloadsScreen';
 import type { PlayerLaunch } from '../service/records';
@@ -8,11 +8,34 @@ import { useNavigator } from '../ui/navigator';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import type { Screens } from '../ui/screens';
 
+type HomeProps = { copy: 'first' | 'route' };
+
+/** The home's component once its chunk has run. */
+let loadedHome: ComponentType<HomeProps> | undefined;
+
+const homeModule = () =>
+  import('../catalogue/HomeScreen').then((module) => {
+    loadedHome = module.HomeScreen;
+    return module.HomeScreen;
+  });
+
 // The home screen ships in its own chunk, so the first screen stays small.
-const HomeScreen = lazy(async () => {
-  const module = await import('../catalogue/HomeScreen');
-  return { default: module.HomeScreen as ComponentType<{ copy: 'first' | 'route' }> };
-});
+const LazyHomeScreen = lazy(async () => ({ default: await homeModule() }));
+
+/**
+ * The home, drawn at once when its code is already there: a lazy component still suspends once,
+ * and content that replaces a fallback is held back a moment so that it does not flicker.
+ */
+function HomeScreen(props: HomeProps): ReactNode {
+  // Chosen once per home: switching the component would draw it anew.
+  const [Home] = useState(() => loadedHome ?? LazyHomeScreen);
+  return <Home {...props} />;
+}
+
+/** Fetches and runs the home's code ahead of its drawing. */
+export function preloadHomeScreen(): void {
+  homeModule().catch(() => undefined);
+}
 
 const ContinueWatchingScreen = lazy(async () => {
   const module = await import('../player/ContinueWatchingScreen');

@@ -4,22 +4,40 @@ import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
 import { downloadQueue } from '../platform/downloads';
 import { registerServiceWorker } from '../pwa/register';
-import { getUserPreferences } from '../user/UserPreferences';
+import { askRecentReleasesEarly } from '../catalogue/earlyReleases';
+import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
 import { UserStore } from '../user/UserStore';
 import { App } from './App';
+import { preloadHomeScreen } from './screens';
 
 /** Attaches the root application to the page. */
 export function start(root: HTMLElement): void {
   const reactRoot = createRoot(root);
   // As a transition the first drawing runs in short slices, not as one long task that holds
   // the page's input and its other scripts.
-  startTransition(() => reactRoot.render(<App />));
+  startTransition(() => reactRoot.render(<App onShown={prepareHomeOfNamedUser} />));
   installBackButton();
   followUserOfOtherTabs();
   restoreDownloadsWithStore();
   // Only the built client has a worker to register.
   if (import.meta.env.PROD) void registerServiceWorker();
+}
+
+/**
+ * Preferences that name a user say the sign-in screen will most likely open the home: its code
+ * and its first page's list are fetched while the store reads the row (after the first drawing,
+ * which they would only hold up). The row still decides; unused, they are left.
+ */
+function prepareHomeOfNamedUser(): void {
+  preferencesNameUser().then(
+    (named) => {
+      if (!named) return;
+      preloadHomeScreen();
+      askRecentReleasesEarly();
+    },
+    (error: unknown) => log(error),
+  );
 }
 
 /** Another tab's change of the stored user starts this tab over from its sign-in screen. */

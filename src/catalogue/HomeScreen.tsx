@@ -7,12 +7,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -41,6 +41,9 @@ import { TitleSearchPage } from './TitleSearchPage';
 export const highlightedTabColor = '#00BCD4';
 export const tabColor = '#2196F3';
 const logoAddress = import.meta.env.BASE_URL + 'imagens/logo_escrito.png';
+const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
+const pageStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const spacerStyle: CSSProperties = { flex: 1 };
 
 async function readHeader(): Promise<UserHeader> {
   try {
@@ -147,7 +150,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
               style={{ display: 'block', width: '100%', height: 40, objectFit: 'contain' }}
             />
           </ButtonBase>
-          <Box sx={{ flex: 1 }} />
+          <div style={spacerStyle} />
           <IconButton
             size="large"
             color="inherit"
@@ -176,11 +179,11 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
         </Toolbar>
       </AppBar>
       <ConnectionNotice />
-      <Box data-testid="home-body" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div data-testid="home-body" style={bodyStyle}>
+        <div style={pageStyle}>
           <Page generation={generation} />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <BottomNavigation
         showLabels
         value={selection.selectedTab}

@@ -1,14 +1,14 @@
 // The recent releases, as the home's first page and as the page of route "/l".
 
-import { Fragment, useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
-import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
+import { useLoad, useLoadLines, type Load, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
+import { homeRecentReleases, settledHomeReleases } from './earlyReleases';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
@@ -28,6 +28,26 @@ export const pageTapRule: ReleaseTapRule = { thumbnail: playable, title: () => t
 // Rows off screen are neither laid out nor painted until they come near; their thumbnails load lazily.
 const rowSizeHint = thumbnailHeight + 72;
 
+// Plain styles: a list of thirty rows through the style engine is most of the home's drawing.
+const rowStyle: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${rowSizeHint}px`,
+};
+const columnStyle: CSSProperties = {
+  margin: 16,
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const areaStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 function ReleaseRows({
   episodes,
   rule,
@@ -41,22 +61,22 @@ function ReleaseRows({
   const open = (episode: EpisodeRecord): void =>
     void navigator.pushNamed('/p', makePlayerLaunch(episode));
   return (
-    <Box data-testid="releases-list">
+    <div data-testid="releases-list">
       {episodes.map((episode, index) => (
         <Fragment key={index}>
-          <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${rowSizeHint}px` }}>
+          <div style={rowStyle}>
             <EpisodeRow
               episode={episode}
               onThumbnailTap={rule.thumbnail(episode) ? () => open(episode) : undefined}
               onTitleTap={rule.title(episode) ? () => open(episode) : undefined}
             />
-          </Box>
+          </div>
           {index < episodes.length - 1 && (
             <NativeAdSeparator index={index} controller={controller} />
           )}
         </Fragment>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -64,8 +84,12 @@ function ReleaseRows({
  * The list, loaded when the page is created and when `generation` changes. Called by the page
  * after its report, so the report goes out before the request.
  */
-function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
-  const releases = useLoad((signal) => getRecentReleases(signal), [generation]);
+function useReleases(
+  generation: number,
+  loader: (signal: AbortSignal) => Promise<EpisodeRecord[]>,
+  settled?: () => Load<EpisodeRecord[]> | undefined,
+): LoadHandle<readonly EpisodeRecord[]> {
+  const releases = useLoad<readonly EpisodeRecord[]>(loader, [generation], true, settled);
   useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return releases;
 }
@@ -79,16 +103,13 @@ interface ReleasesBodyProps {
 function ReleasesBody({ rule, releases }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
   return (
-    <Box sx={{ m: '16px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        data-testid="releases-area"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
+    <div style={columnStyle}>
+      <div data-testid="releases-area" style={areaStyle}>
         <ListArea load={releases.load} retry={releases.reload}>
           {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
         </ListArea>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -101,7 +122,7 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
-  const releases = useReleases(generation);
+  const releases = useReleases(generation, homeRecentReleases, settledHomeReleases);
   return (
     <Screen name="RecentReleasesList">
       <ReleasesBody rule={homeTapRule} releases={releases} />
@@ -114,7 +135,7 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
-  const releases = useReleases(0);
+  const releases = useReleases(0, getRecentReleases);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />

@@ -196,6 +196,14 @@ function currentTransport(): SqliteTransport {
 }
 
 /**
+ * Starts the database's worker and its engine ahead of the first request, where that request is
+ * known to come soon; opens no file.
+ */
+export function startDatabaseEngine(): void {
+  currentTransport();
+}
+
+/**
  * Resolves once the database's worker that the page started has its engine (or failed to start);
  * at once when the page has not started one. Large downloads that can wait wait for it.
  */

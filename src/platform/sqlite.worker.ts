@@ -16,13 +16,26 @@ const poolOptions: PoolOptions = {
   forceReinitIfPreviouslyFailed: true,
 };
 
+let module: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** Fetches and compiles the engine; it touches no file, so it needs no lock. */
+function loadEngine(): ReturnType<typeof sqlite3InitModule> {
+  if (module === undefined) {
+    const loading = sqlite3InitModule();
+    loading.catch(() => {
+      if (module === loading) module = undefined;
+    });
+    module = loading;
+  }
+  return module;
+}
+
 let pool: Promise<SAHPoolUtil> | undefined;
 
+/** The pool takes the files' access handles: only under the lock. */
 function startPool(): Promise<SAHPoolUtil> {
   if (pool === undefined) {
-    const starting = sqlite3InitModule().then((sqlite3) =>
-      sqlite3.installOpfsSAHPoolVfs(poolOptions),
-    );
+    const starting = loadEngine().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(poolOptions));
     starting.catch(() => {
       if (pool === starting) pool = undefined;
     });
@@ -69,4 +82,7 @@ serveEngine(engine);
 void workerCanRunWasmEngine().then((ready) => {
   const readiness: SqliteReadiness = { ready };
   globalThis.postMessage(readiness);
+  // The engine loads while the page gets to its first request, not after it; a failure here is
+  // met again, and reported, by the request that needs the engine.
+  if (ready) loadEngine().catch(() => undefined);
 });

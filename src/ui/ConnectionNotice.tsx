@@ -1,6 +1,14 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
 import { useOnline } from './useConnection';
+
+const noticeStyle: CSSProperties = {
+  backgroundColor: '#424242',
+  color: '#FFFFFF',
+  fontSize: 13,
+  lineHeight: '24px',
+  textAlign: 'center',
+  padding: '0 8px',
+};
 
 /**
  * The thin line under a screen's top bar while the device has no connection. The live region
@@ -9,22 +17,12 @@ import { useOnline } from './useConnection';
 export function ConnectionNotice(): ReactNode {
   const online = useOnline();
   return (
-    <Box role="status" sx={{ flexShrink: 0 }}>
+    <div role="status" style={{ flexShrink: 0 }}>
       {online ? null : (
-        <Box
-          data-testid="connection-notice"
-          sx={{
-            bgcolor: '#424242',
-            color: '#FFFFFF',
-            fontSize: 13,
-            lineHeight: '24px',
-            textAlign: 'center',
-            px: 1,
-          }}
-        >
+        <div data-testid="connection-notice" style={noticeStyle}>
           Sem conexão
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,18 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Load } from './useLoad';
 import { RetryButton } from './RetryButton';
 import { useRetryOnReconnect } from './useConnection';
+
+const waitingStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 120,
+};
 
 /**
  * The content area of a list or detail: a centred indicator while waiting; after a failure a short
@@ -24,17 +32,9 @@ export function ListArea<T>({
   useRetryOnReconnect(load.state === 'failed', retry);
   if (load.state === 'waiting') {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: 120,
-        }}
-      >
+      <div style={waitingStyle}>
         <CircularProgress aria-label="Carregando" />
-      </Box>
+      </div>
     );
   }
   if (load.state === 'failed') {

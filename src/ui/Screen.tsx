@@ -1,17 +1,40 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { theme } from './theme';
 
-/** Root of every screen: fills the layer, carries data-screen for tests, scrolls inside itself. */
+const screenStyle: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: theme.palette.background.default,
+};
+
+/**
+ * Root of every screen: fills the layer, carries data-screen for tests, scrolls inside itself.
+ * Plain `style` costs the first drawing nothing; `sx` is for what needs the theme or selectors.
+ */
 export function Screen({
   name,
   children,
   sx,
+  style,
 }: {
   readonly name: string;
   readonly children: ReactNode;
   readonly sx?: SxProps<Theme>;
+  readonly style?: CSSProperties;
 }): ReactNode {
+  if (sx === undefined) {
+    return (
+      <div
+        data-screen={name}
+        style={style === undefined ? screenStyle : { ...screenStyle, ...style }}
+      >
+        {children}
+      </div>
+    );
+  }
   return (
     <Box
       data-screen={name}

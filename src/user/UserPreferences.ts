@@ -33,3 +33,11 @@ function userPreferences(store: Preferences): UserPreferences {
 export async function getUserPreferences(): Promise<UserPreferences> {
   return userPreferences(await getPreferences());
 }
+
+/**
+ * Whether the preferences name a signed-in user: then the stored row most likely does too (the
+ * row is written before them and they are dropped when it is missing), though only the row decides.
+ */
+export async function preferencesNameUser(): Promise<boolean> {
+  return (await getUserPreferences()).getString('idusuario') !== undefined;
+}
