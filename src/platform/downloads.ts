@@ -110,6 +110,29 @@ function holdLock(name: string): () => void {
   return release;
 }
 
+/**
+ * The lock of a task if no other tab holds it: its release, or absent while another tab runs the
+ * task. Without locks (older browsers) the page takes it.
+ */
+function takeLock(name: string): Promise<(() => void) | undefined> {
+  const locks = navigator.locks;
+  if (locks === undefined) return Promise.resolve(() => undefined);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(undefined);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch((error: unknown) => {
+        log(error);
+        resolve(() => undefined);
+      });
+  });
+}
+
 /** A task of this page's queue: its row, and what only this page has of it. */
 interface Task {
   row: DownloadTask;
@@ -246,20 +269,28 @@ class WebDownloadManager implements DownloadManager {
     this.tasks.clear();
     for (const row of rows) {
       if (enqueued.some((task) => task.row.id === row.id)) continue;
+      // A task another tab of the client runs stays that tab's: two transfers into one file would
+      // spoil it. A finished one is shown in every tab.
+      const releaseLock =
+        row.state === 'complete' ? () => undefined : await takeLock(downloadLockName(row.id));
+      if (releaseLock === undefined) {
+        log('download manager: ', row.fileName, ' is downloading in another tab');
+        continue;
+      }
       const state = row.state === 'running' ? 'queued' : row.state;
       this.tasks.set(row.id, {
         row: { ...row, state },
         notice: state === 'queued' ? new Notice(row.fileName) : undefined,
-        releaseLock: holdLock(downloadLockName(row.id)),
+        releaseLock,
       });
     }
     // Oldest first, whichever way a task came in.
     for (const task of enqueued) this.tasks.set(task.row.id, task);
-    // Every row keeps its bytes, the finished ones too: they are the library.
+    // Every row keeps its bytes, the finished ones and those of other tabs too.
     this.post(worker, {
       type: 'clean',
       directory: externalStorageDirectory,
-      keep: [...this.tasks.keys()],
+      keep: [...new Set([...rows.map((row) => row.id), ...this.tasks.keys()])],
     });
     this.openWrites();
     this.notify();
