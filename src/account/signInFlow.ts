@@ -1,6 +1,7 @@
 // What the sign-in screen does behind its drawing: the stored-user check, the Google sign-in and
 // the registration with the service. The screen holds one of these per instance.
 
+import { startUpAnswer } from './earlyStartUp';
 import { AnalyticsClient, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
@@ -196,7 +197,7 @@ export class SignInState {
     await preferences.setString('emailusuario', present(this.storedEmail));
     await preferences.setString('nomeusuario', present(this.storedName));
     await preferences.setString('nomefoto', usableAddress(this.storedPhoto));
-    const response = await getStartUp();
+    const response = await startUpAnswer();
     this.readStartUp(response.body);
     this.followStartUp(flow, false);
   }

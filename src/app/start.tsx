@@ -4,6 +4,7 @@ import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
 import { downloadQueue } from '../platform/downloads';
 import { registerServiceWorker } from '../pwa/register';
+import { askStartUpEarly } from '../account/earlyStartUp';
 import { askRecentReleasesEarly } from '../catalogue/earlyReleases';
 import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
@@ -25,15 +26,16 @@ export function start(root: HTMLElement): void {
 }
 
 /**
- * Preferences that name a user say the sign-in screen will most likely open the home: its code
- * and its first page's list are fetched while the store reads the row (after the first drawing,
- * which they would only hold up). The row still decides; unused, they are left.
+ * Preferences that name a user say the sign-in screen will most likely open the home: its code,
+ * the start-up check and its first page's list are fetched while the store reads the row (after
+ * the first drawing, which they would only hold up). The row still decides; unused, they are left.
  */
 function prepareHomeOfNamedUser(): void {
   preferencesNameUser().then(
     (named) => {
       if (!named) return;
       preloadHomeScreen();
+      askStartUpEarly();
       askRecentReleasesEarly();
     },
     (error: unknown) => log(error),

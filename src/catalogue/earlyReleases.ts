@@ -3,41 +3,18 @@
 // asking again. The row still decides whether the home opens at all.
 
 import { getRecentReleases } from '../service/api';
+import { EarlyAnswerFreshMs, EarlyRequest } from '../service/earlyAnswer';
 import type { EpisodeRecord } from '../service/records';
 import type { Load } from '../ui/useLoad';
 
 /** An answer asked for longer ago than this is left: the list changes through the day. */
-export const EarlyReleasesFreshMs = 30_000;
+export const EarlyReleasesFreshMs = EarlyAnswerFreshMs;
 
-interface Early {
-  readonly answer: Promise<EpisodeRecord[]>;
-  readonly at: number;
-  /** The answer as a load, once it has come. */
-  settled?: Load<EpisodeRecord[]>;
-}
-
-let asked = false;
-let early: Early | undefined;
+const early = new EarlyRequest<EpisodeRecord[]>(() => getRecentReleases());
 
 /** Sends the request of the home's first page now, once per page. */
 export function askRecentReleasesEarly(): void {
-  if (asked) return;
-  asked = true;
-  const answer = getRecentReleases();
-  const asking: Early = { answer, at: Date.now() };
-  // A failure is that of the page that takes it.
-  answer.then(
-    (value) => (asking.settled = { state: 'loaded', value }),
-    (error: unknown) => (asking.settled = { state: 'failed', error }),
-  );
-  early = asking;
-}
-
-/** The early answer, taken once; none when stale. */
-function take(): Early | undefined {
-  const taken = early;
-  early = undefined;
-  return taken !== undefined && Date.now() - taken.at <= EarlyReleasesFreshMs ? taken : undefined;
+  early.send();
 }
 
 /**
@@ -45,8 +22,12 @@ function take(): Early | undefined {
  * once, without a waiting state. Taken once; otherwise nothing is taken.
  */
 export function settledHomeReleases(): Load<EpisodeRecord[]> | undefined {
-  if (early?.settled === undefined) return undefined;
-  return take()?.settled;
+  if (!early.hasSettled) return undefined;
+  const settled = early.take()?.settled;
+  if (settled === undefined) return undefined;
+  return settled.ok
+    ? { state: 'loaded', value: settled.value }
+    : { state: 'failed', error: settled.error };
 }
 
 /**
@@ -55,5 +36,5 @@ export function settledHomeReleases(): Load<EpisodeRecord[]> | undefined {
  * stale, a request of its own.
  */
 export function homeRecentReleases(signal: AbortSignal): Promise<EpisodeRecord[]> {
-  return take()?.answer ?? getRecentReleases(signal);
+  return early.take()?.answer ?? getRecentReleases(signal);
 }
