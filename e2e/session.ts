@@ -127,5 +127,25 @@ export async function chooseAtOnce(
   }
   // Each account can be clicked at once (the dialogs have finished opening) before any is.
   for (const pick of picks) await pick.click({ trial: true });
-  await Promise.all(picks.map((pick) => pick.click()));
+  // Each tab taps at the same moment by its own clock: taps sent one after another by the test
+  // can land so far apart on a busy machine that the first sign-in has already restarted the
+  // other tab.
+  const at = Date.now() + 400;
+  await Promise.all(
+    choices.map(([tab, account]) =>
+      tab.evaluate(
+        ([email, when]) => {
+          const candidates = document.querySelectorAll<HTMLElement>(
+            '[role="dialog"] [role="button"], [role="dialog"] button',
+          );
+          const button = Array.from(candidates).find((element) =>
+            element.textContent?.includes(email),
+          );
+          if (button === undefined) throw new Error(`no account ${email} in the chooser`);
+          setTimeout(() => button.click(), Math.max(0, when - Date.now()));
+        },
+        [account.email, at] as const,
+      ),
+    ),
+  );
 }
