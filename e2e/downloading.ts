@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { baseURL, expect, top, topScreen } from './fixtures';
+import { changeFirstRelease } from './screens';
 import { signIn } from './session';
 
 export const MEGABYTE = 1024 * 1024;
@@ -17,23 +18,17 @@ export async function openPlayerDownloading(
   address?: string,
   hd?: string,
 ): Promise<string> {
-  let title = '';
-  await page.route('**/api2/lancamentos16.php', async (route) => {
-    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
-    const first: Record<string, string | null> = {
-      ...rows[0],
-      status: 'ON',
-      ad: 'X',
-      ...(address === undefined ? {} : { downloadsd: address }),
-      ...(hd === undefined ? {} : { downloadhd: hd }),
-    };
-    title = String(first.title);
-    await route.fulfill({ json: [first, ...rows.slice(1)] });
+  const titleOf = await changeFirstRelease(page, {
+    status: 'ON',
+    ad: 'X',
+    ...(address === undefined ? {} : { downloadsd: address }),
+    ...(hd === undefined ? {} : { downloadhd: hd }),
   });
   await page.clock.install();
   await signIn(page);
   // Until the releases have come the title is empty, and an empty name matches the menu button.
-  await expect.poll(() => title, { timeout: 20_000 }).not.toBe('');
+  await expect.poll(titleOf, { timeout: 20_000 }).not.toBe('');
+  const title = titleOf();
   // A tap while the home screen is still settling can be lost on a loaded machine: tap again.
   await expect(async () => {
     if ((await topScreen(page)) !== 'PlayerScreen') {

@@ -102,3 +102,21 @@ export async function signInThroughScreens(
   if (userId === null) throw new Error('no user id after sign-in');
   return userId;
 }
+
+/**
+ * Answers the home's releases with the first one changed as given (its download addresses, its
+ * ad), and tells that release's title once the list has been asked for ('' until then).
+ */
+export async function changeFirstRelease(
+  page: Page,
+  change: Readonly<Record<string, string>>,
+): Promise<() => string> {
+  let title = '';
+  await page.route('**/api2/lancamentos16.php', async (route) => {
+    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
+    const first: Record<string, string | null> = { ...rows[0], ...change };
+    title = first.title ?? '';
+    await route.fulfill({ json: [first, ...rows.slice(1)] });
+  });
+  return () => title;
+}

@@ -20,6 +20,7 @@ import {
 } from '@playwright/test';
 import { buildServer } from '../demo/server';
 import {
+  changeFirstRelease,
   createAccount,
   signInThroughScreens,
   top,
@@ -848,22 +849,15 @@ async function bigDownload(
       `download/big/${DOWNLOAD_MB}` + (resumed ? `?cut=${half}&cuts=1&run=${name}` : ''),
       bench.base,
     ).href;
-    let title = '';
-    await page.route('**/api2/lancamentos16.php', async (route) => {
-      const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
-      const first: Record<string, string | null> = {
-        ...rows[0],
-        status: 'ON',
-        ad: 'A',
-        downloadsd: big,
-        downloadhd: big,
-      };
-      title = first.title ?? '';
-      await route.fulfill({ json: [first, ...rows.slice(1)] });
+    const titleOf = await changeFirstRelease(page, {
+      status: 'ON',
+      ad: 'A',
+      downloadsd: big,
+      downloadhd: big,
     });
     await signIn(page, bench.base, run);
     await throttle(page, false);
-    await top(page).getByRole('button', { name: title }).first().click();
+    await top(page).getByRole('button', { name: titleOf() }).first().click();
     await waitTopScreen(page, 'PlayerScreen');
     const probe = await heapProbe(bench, page);
     const baseline = await probe.sample();

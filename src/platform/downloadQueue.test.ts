@@ -1,23 +1,10 @@
 // @vitest-environment node
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import initSqlJs from 'sql.js/dist/sql-asm.js';
 import { describe, expect, it } from 'vitest';
 import { CreateDownloadTable, DownloadQueueStore, type NewDownload } from './downloadQueue';
 import { openDatabase, setSqliteTransport } from './sqlite';
-import {
-  createInProcessFiles,
-  createSnapshotFiles,
-  memoryFiles,
-  type InProcessFiles,
-} from './sqlite.testing';
+import { storeEngines } from './sqlite.testing';
 
-const sqlite3 = await sqlite3InitModule();
-const sqlJs = await initSqlJs();
-
-const engines: readonly [string, () => InProcessFiles][] = [
-  ['the WebAssembly engine', () => createInProcessFiles(sqlite3)],
-  ['the JavaScript engine', () => createSnapshotFiles(sqlJs, memoryFiles())],
-];
+const engines = await storeEngines();
 
 const episode = (id: string): NewDownload => ({
   id,

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import initSqlJs from 'sql.js/dist/sql-asm.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   chooseDatabaseWorker,
@@ -9,21 +7,10 @@ import {
   SqliteError,
   type OpenOptions,
 } from './sqlite';
-import {
-  createInProcessFiles,
-  createSnapshotFiles,
-  memoryFiles,
-  type InProcessFiles,
-} from './sqlite.testing';
+import { storeEngines } from './sqlite.testing';
 import { buildInsert } from './sqliteEngine';
 
-const sqlite3 = await sqlite3InitModule();
-const sqlJs = await initSqlJs();
-
-const engines: readonly [string, () => InProcessFiles][] = [
-  ['the WebAssembly engine', () => createInProcessFiles(sqlite3)],
-  ['the JavaScript engine', () => createSnapshotFiles(sqlJs, memoryFiles())],
-];
+const engines = await storeEngines();
 
 const createNotes: OpenOptions = {
   version: 3,

@@ -96,3 +96,18 @@ export function memoryFiles(): MemoryFiles {
 export function createSnapshotFiles(sqlJs: SqlJsStatic, files: DatabaseFiles): InProcessFiles {
   return tabsOver(createSnapshotSource(Promise.resolve(sqlJs), files, serialQueue()));
 }
+
+/** The store's two engines, each over new files of its own: a test runs its cases on both. */
+export async function storeEngines(): Promise<
+  readonly (readonly [string, () => InProcessFiles])[]
+> {
+  const [{ default: sqlite3InitModule }, { default: initSqlJs }] = await Promise.all([
+    import('@sqlite.org/sqlite-wasm'),
+    import('sql.js/dist/sql-asm.js'),
+  ]);
+  const [sqlite3, sqlJs] = await Promise.all([sqlite3InitModule(), initSqlJs()]);
+  return [
+    ['the WebAssembly engine', () => createInProcessFiles(sqlite3)],
+    ['the JavaScript engine', () => createSnapshotFiles(sqlJs, memoryFiles())],
+  ];
+}

@@ -1,22 +1,8 @@
 // @vitest-environment node
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import initSqlJs from 'sql.js/dist/sql-asm.js';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createInProcessFiles,
-  createSnapshotFiles,
-  memoryFiles,
-  type InProcessFiles,
-  type InProcessTab,
-} from '../platform/sqlite.testing';
+import { type InProcessTab, storeEngines } from '../platform/sqlite.testing';
 
-const sqlite3 = await sqlite3InitModule();
-const sqlJs = await initSqlJs();
-
-const engines: readonly [string, () => InProcessFiles][] = [
-  ['the WebAssembly engine', () => createInProcessFiles(sqlite3)],
-  ['the JavaScript engine', () => createSnapshotFiles(sqlJs, memoryFiles())],
-];
+const engines = await storeEngines();
 
 /** A fresh page load over the given tab: new modules, no position known yet. */
 async function startPage(tab: InProcessTab) {
