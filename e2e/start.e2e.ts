@@ -42,3 +42,34 @@ for (const { hidden, downloads, title } of storageCases) {
     }
   });
 }
+
+test('draws the sign-in screen from the files the page names, the rest of the code held back', async ({
+  page,
+  rec,
+  request,
+}) => {
+  // The loader's modern build: its entry and the chunks it preloads.
+  const html = await (await request.get('/')).text();
+  const build = /\{"entry":"([^"]+)","preload":\[([^\]]*)\]\}/.exec(html);
+  expect(build, 'the loader names its files').not.toBeNull();
+  const named = new Set([build![1], ...[...build![2].matchAll(/"([^"]+)"/g)].map((m) => m[1])]);
+  const held: { path: string; release: () => Promise<void> }[] = [];
+  let holding = true;
+  await page.route('**/assets/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (!holding || named.has(path)) return route.continue();
+    held.push({ path, release: () => route.continue() });
+    return undefined;
+  });
+  await page.goto('/');
+  await expectTopScreen(page, 'SignInScreen');
+  await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Politica Privacidade' })).toBeVisible();
+  // What the first screen starts after its drawing (the toolkit, the store) waits meanwhile.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  expect(rec.lines).not.toContain('vazio');
+
+  holding = false;
+  for (const { release } of held.splice(0)) await release();
+  await expect.poll(() => rec.lines).toContain('vazio');
+});

@@ -76,6 +76,7 @@ let page: {
 const initialRoute: PageRoute = {
   kind: 'page',
   settings: { name: '/' },
+  plain: true,
   build: () => <page.SignInScreen />,
 };
 const namedRoute = (settings: { name?: string; arguments?: unknown }): PageRoute => ({

@@ -1,11 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import PolicyIcon from '@mui/icons-material/Policy';
 import { log } from '../log';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { createGoogleSignIn } from '../platform/googleSignIn';
@@ -15,6 +8,7 @@ import { Screen } from '../ui/Screen';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { useScreens, type Screens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
 import { SignInState, type SignInNavigation } from './signInFlow';
@@ -51,19 +45,18 @@ function navigationOf(navigator: Navigator, { HomeScreen }: Screens): SignInNavi
         </Suspense>,
       ),
     showConnectionError: (title) =>
-      void navigator.showDialog(() => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{connectionErrorText(settings.serviceBase)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => void navigator.pushScreen(<SignInScreen />)}>
-              Fazer Login Novamente
-            </Button>
-          </DialogActions>
-        </>
-      )),
+      // The dialog's code loads when it is needed, keeping it out of the first screen's bundle.
+      void import('./ConnectionErrorDialog').then(
+        ({ ConnectionErrorDialog }) =>
+          void navigator.showDialog(() => (
+            <ConnectionErrorDialog
+              title={title}
+              text={connectionErrorText(settings.serviceBase)}
+              onRetry={() => void navigator.pushScreen(<SignInScreen />)}
+            />
+          )),
+        (error: unknown) => log(error),
+      ),
   };
 }
 
@@ -71,10 +64,8 @@ function started(task: Promise<unknown>): void {
   task.catch((error: unknown) => log(error));
 }
 
-const buttonSx = { textTransform: 'none', width: 250, justifyContent: 'flex-start' } as const;
-
-// The first screen's layout in plain styles: the toolkit's style engine is the larger part of the
-// first drawing's cost, and these need neither the theme nor selectors.
+// The first screen is drawn in plain styles, without the toolkit, whose code loads after it; its
+// buttons' rules are in the page's own stylesheet (index.html), which comes with the first bytes.
 const screenStyle: CSSProperties = {
   backgroundColor: darkBackground,
   alignItems: 'center',
@@ -89,8 +80,6 @@ const columnStyle: CSSProperties = {
   padding: '16px 0',
 };
 const logoStyle: CSSProperties = { width: 250, height: 250, objectFit: 'fill', display: 'block' };
-/** The column's spacing between its entries (margins: the old engines have no flex gap). */
-const spaced: CSSProperties = { marginTop: 16 };
 
 /** The first screen: the stored-user check, the Google sign-in and the start-up request. */
 export function SignInScreen(): ReactNode {
@@ -122,35 +111,42 @@ export function SignInScreen(): ReactNode {
         <ConnectionNotice />
       </div>
       {state.androidLevelTooHigh ? null : state.busy ? (
-        <CircularProgress aria-label="Entrando" />
+        <Spinner label="Entrando" />
       ) : (
         <div style={columnStyle}>
           <img src={logoAddress} alt="" style={logoStyle} />
-          <Button
-            variant="contained"
-            startIcon={<GoogleLogo />}
+          <button
+            type="button"
+            className="sign-in-button sign-in-google"
             onClick={() => started(state.signInWithGoogle())}
-            style={spaced}
-            sx={{
-              ...buttonSx,
-              bgcolor: '#ffffff',
-              color: '#3c4043',
-              '&:hover': { bgcolor: '#f1f3f4' },
-            }}
           >
+            <span className="sign-in-icon">
+              <GoogleLogo />
+            </span>
             Entrar Com Google
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<PolicyIcon />}
+          </button>
+          <button
+            type="button"
+            className="sign-in-button"
             onClick={() => started(state.openPrivacyPage())}
-            style={spaced}
-            sx={buttonSx}
           >
+            <span className="sign-in-icon">
+              <PolicyIcon />
+            </span>
             Politica Privacidade
-          </Button>
+          </button>
         </div>
       )}
     </Screen>
+  );
+}
+
+/** A shield with a magnifier: the privacy button's icon. */
+function PolicyIcon(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="m21 5-9-4-9 4v6c0 5.55 3.84 10.74 9 12 2.3-.56 4.33-1.9 5.88-3.71l-3.12-3.12c-1.94 1.29-4.58 1.07-6.29-.64-1.95-1.95-1.95-5.12 0-7.07s5.12-1.95 7.07 0c1.71 1.71 1.92 4.35.64 6.29l2.9 2.9C20.29 15.69 21 13.38 21 11z" />
+      <circle cx="12" cy="12" r="3" />
+    </svg>
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import { SignInScreen } from '../account/SignInScreen';
 import { ScreensProvider } from '../ui/screens';
-import { theme } from '../ui/theme';
 import { AnalyticsRouteObserver } from '../ui/analytics';
 import { NavigatorHost, type PageRoute } from '../ui/navigator';
 import { generateRoute } from './routes';
@@ -10,10 +8,11 @@ import { screens } from './screens';
 
 const observers = [new AnalyticsRouteObserver()];
 
-/** The first screen answers the initial route "/". */
+/** The first screen answers the initial route "/", drawn before the toolkit's code is there. */
 const firstRoute: PageRoute = {
   kind: 'page',
   settings: { name: '/' },
+  plain: true,
   build: () => <SignInScreen />,
 };
 
@@ -21,14 +20,12 @@ export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactN
   // After the first screen's own opening work, which its effects start before this one.
   useEffect(() => onShown?.(), [onShown]);
   return (
-    <ThemeProvider theme={theme}>
-      <ScreensProvider value={screens}>
-        <NavigatorHost
-          initialRoute={firstRoute}
-          generateRoute={generateRoute}
-          observers={observers}
-        />
-      </ScreensProvider>
-    </ThemeProvider>
+    <ScreensProvider value={screens}>
+      <NavigatorHost
+        initialRoute={firstRoute}
+        generateRoute={generateRoute}
+        observers={observers}
+      />
+    </ScreensProvider>
   );
 }

@@ -7,14 +7,16 @@ import type { PlayerLaunch } from '../service/records';
 import { useNavigator } from '../ui/navigator';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import type { Screens } from '../ui/screens';
+import { loadToolkit } from '../ui/toolkit';
 
 type HomeProps = { copy: 'first' | 'route' };
 
 /** The home's component once its chunk has run. */
 let loadedHome: ComponentType<HomeProps> | undefined;
 
+// With the toolkit: the home's layer waits for it too, and drawing at once needs both.
 const homeModule = () =>
-  import('../catalogue/HomeScreen').then((module) => {
+  Promise.all([import('../catalogue/HomeScreen'), loadToolkit()]).then(([module]) => {
     loadedHome = module.HomeScreen;
     return module.HomeScreen;
   });

@@ -9,6 +9,7 @@ import { askRecentReleasesEarly } from '../catalogue/earlyReleases';
 import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
 import { UserStore } from '../user/UserStore';
+import { loadToolkit } from '../ui/toolkit';
 import { App } from './App';
 import { preloadHomeScreen } from './screens';
 
@@ -17,7 +18,7 @@ export function start(root: HTMLElement): void {
   const reactRoot = createRoot(root);
   // As a transition the first drawing runs in short slices, not as one long task that holds
   // the page's input and its other scripts.
-  startTransition(() => reactRoot.render(<App onShown={prepareHomeOfNamedUser} />));
+  startTransition(() => reactRoot.render(<App onShown={afterFirstScreen} />));
   installBackButton();
   followUserOfOtherTabs();
   restoreDownloadsWithStore();
@@ -26,11 +27,13 @@ export function start(root: HTMLElement): void {
 }
 
 /**
+ * After the first drawing. Every later screen draws with the toolkit, so its code comes next.
  * Preferences that name a user say the sign-in screen will most likely open the home: its code,
  * the start-up check and its first page's list are fetched while the store reads the row (after
  * the first drawing, which they would only hold up). The row still decides; unused, they are left.
  */
-function prepareHomeOfNamedUser(): void {
+function afterFirstScreen(): void {
+  loadToolkit().catch((error: unknown) => log(error));
   preferencesNameUser().then(
     (named) => {
       if (!named) return;

@@ -33,7 +33,7 @@ import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
-import { Screen } from '../ui/Screen';
+import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
@@ -334,10 +334,10 @@ export function PlayerScreen({
 
   return (
     <ThemeProvider theme={playerTheme}>
-      <Screen
-        name="PlayerScreen"
+      <Box
+        data-screen="PlayerScreen"
         // On its side the phone has no height for a fixed ad bar: the whole screen scrolls.
-        sx={{ bgcolor: darkBackground, [shortLandscape]: { overflowY: 'auto' } }}
+        sx={{ ...screenStyle, bgcolor: darkBackground, [shortLandscape]: { overflowY: 'auto' } }}
       >
         <Box lang="en-US" sx={{ display: 'contents' }}>
           <AppBar
@@ -400,7 +400,7 @@ export function PlayerScreen({
             <NativeAdView height={150} style={NativeAdStyle} controller={nativeAds} />
           </Box>
         </Box>
-      </Screen>
+      </Box>
     </ThemeProvider>
   );
 }

@@ -146,7 +146,12 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   return (
     <Screen
       name="SeriesDetailScreen"
-      sx={{ position: 'relative', overflow: 'hidden', bgcolor: darkBackground, color: '#fff' }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        backgroundColor: darkBackground,
+        color: '#fff',
+      }}
     >
       {/* Before the page, so focus meets the way back first; it is drawn over the cover. */}
       <BackBar overlay title={detail?.categoria ?? ''} />

@@ -4,10 +4,13 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { setSqliteTransport } from '../platform/sqlite';
 import { createInProcessFiles } from '../platform/sqlite.testing';
+import { loadToolkit } from '../ui/toolkit';
 import { installNetworkGuard, takeNetworkAttempts } from './network';
 
 // Without workers, the page's store runs on the real engine in this process, fresh for each test.
 const sqlite3 = await sqlite3InitModule();
+// Screens past the first wait for the toolkit's code; here it is loaded before any test draws.
+await loadToolkit();
 
 beforeEach(() => {
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);

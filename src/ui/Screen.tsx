@@ -1,49 +1,33 @@
 import type { CSSProperties, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { theme } from './theme';
+import { lightBackground } from './theme';
 
-const screenStyle: CSSProperties = {
+/** The root's own layout, shared with the screens that need the toolkit's `sx` on it. */
+export const screenStyle: CSSProperties = {
   height: '100%',
   display: 'flex',
   flexDirection: 'column',
-  backgroundColor: theme.palette.background.default,
+  backgroundColor: lightBackground,
 };
 
 /**
  * Root of every screen: fills the layer, carries data-screen for tests, scrolls inside itself.
- * Plain `style` costs the first drawing nothing; `sx` is for what needs the theme or selectors.
+ * Plain styles, so that the first screen needs none of the toolkit's code.
  */
 export function Screen({
   name,
   children,
-  sx,
   style,
 }: {
   readonly name: string;
   readonly children: ReactNode;
-  readonly sx?: SxProps<Theme>;
   readonly style?: CSSProperties;
 }): ReactNode {
-  if (sx === undefined) {
-    return (
-      <div
-        data-screen={name}
-        style={style === undefined ? screenStyle : { ...screenStyle, ...style }}
-      >
-        {children}
-      </div>
-    );
-  }
   return (
-    <Box
+    <div
       data-screen={name}
-      sx={[
-        { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={style === undefined ? screenStyle : { ...screenStyle, ...style }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -16,6 +16,8 @@ import {
 } from 'react';
 import { runBackHandler } from '../platform/backHandlers';
 import { log } from '../log';
+import { ScreenLoading } from './ScreenLoading';
+import { Themed } from './toolkit';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -26,6 +28,11 @@ export interface PageRoute {
   readonly kind: 'page';
   readonly settings: RouteSettings;
   readonly build: () => ReactNode;
+  /**
+   * Drawn without the toolkit's theme and not waiting for its code: the first screen, whose
+   * drawing must not wait for the toolkit. Every other route is drawn with the theme.
+   */
+  readonly plain?: boolean;
 }
 
 export interface DialogRoute {
@@ -233,18 +240,26 @@ function Layer({ entry, index, current, visible, onClose }: LayerProps): ReactNo
     <RouteStateContext.Provider value={state}>
       {route.kind === 'page' ? (
         <PageLayer index={index} current={current} visible={visible}>
-          {route.build()}
+          {route.plain === true ? (
+            route.build()
+          ) : (
+            <Suspense fallback={<ScreenLoading />}>
+              <Themed>{route.build()}</Themed>
+            </Suspense>
+          )}
         </PageLayer>
       ) : (
         <Suspense fallback={null}>
-          <Dialog
-            open
-            disablePortal
-            onClose={() => onClose(undefined)}
-            sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
-          >
-            {route.build(onClose)}
-          </Dialog>
+          <Themed>
+            <Dialog
+              open
+              disablePortal
+              onClose={() => onClose(undefined)}
+              sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
+            >
+              {route.build(onClose)}
+            </Dialog>
+          </Themed>
         </Suspense>
       )}
     </RouteStateContext.Provider>

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { NavigatorHost, type PageRoute, type RouteSettings } from './navigator';
 import type { ServiceResponse } from '../service/http';
 import { ScreensProvider, type Screens } from './screens';
+import { ToolkitTheme } from './toolkitTheme';
 
 /** Markers for the screens other features own. */
 export const markerScreens: Screens = {
@@ -34,7 +35,13 @@ export function renderScreen(element: ReactNode): Harness {
     <ScreensProvider value={markerScreens}>
       <NavigatorHost
         useHistory={false}
-        initialRoute={{ kind: 'page', settings: {}, build: () => element }}
+        initialRoute={{
+          kind: 'page',
+          settings: {},
+          // Drawn with the theme at once, as a screen pushed once the toolkit has loaded.
+          plain: true,
+          build: () => <ToolkitTheme>{element}</ToolkitTheme>,
+        }}
         generateRoute={generateRoute}
       />
     </ScreensProvider>,
