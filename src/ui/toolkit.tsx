@@ -5,23 +5,34 @@ import { use, type ComponentType, type ReactNode } from 'react';
 
 type Provider = ComponentType<{ readonly children: ReactNode }>;
 
-let loaded: Provider | undefined;
-let loading: Promise<Provider> | undefined;
+/** A promise marked with its outcome the way React reads it, so a loaded toolkit never suspends. */
+type Tracked = Promise<Provider> &
+  ({ status?: undefined } | { status: 'fulfilled'; value: Provider });
 
-/** Fetches and runs the toolkit's core and theme, once; a failed fetch is tried again next time. */
-export function loadToolkit(): Promise<unknown> {
-  loading ??= import('./toolkitTheme').then(
-    (module) => (loaded = module.ToolkitTheme),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+let loading: Tracked | undefined;
+
+function toolkit(): Tracked {
+  if (loading === undefined) {
+    const started: Tracked = import('./toolkitTheme').then((module) => module.ToolkitTheme);
+    started.then(
+      (provider) => void Object.assign(started, { status: 'fulfilled', value: provider }),
+      () => {
+        // A failed fetch (offline, say) is tried again by the next screen that needs it.
+        if (loading === started) loading = undefined;
+      },
+    );
+    loading = started;
+  }
   return loading;
+}
+
+/** Fetches and runs the toolkit's core and theme, once. */
+export function loadToolkit(): Promise<unknown> {
+  return toolkit();
 }
 
 /** Draws its children with the toolkit's theme, suspending until the toolkit has loaded. */
 export function Themed({ children }: { readonly children: ReactNode }): ReactNode {
-  const Theme = loaded ?? use(loadToolkit() as Promise<Provider>);
+  const Theme = use(toolkit());
   return <Theme>{children}</Theme>;
 }
