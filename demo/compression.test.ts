@@ -198,8 +198,8 @@ describe('compressed static files', () => {
     const urls = warmingList(root);
     expect(urls).toEqual([
       '/',
-      '/assets/legacy/start.js',
       '/assets/start.js',
+      '/assets/legacy/start.js',
       '/app.js',
       '/other.js',
     ]);

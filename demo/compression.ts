@@ -275,7 +275,7 @@ export function compressAnswers(
 
 /**
  * The addresses of a built client's files worth warming: the page first, then the files it names
- * (the start of either build), then the rest.
+ * in the order it names them (the start of either build), then the rest.
  */
 export function warmingList(root: string): string[] {
   const urls: string[] = [];
@@ -299,10 +299,11 @@ export function warmingList(root: string): string[] {
   } catch {
     // No page: nothing goes first.
   }
-  const named = (url: string): boolean => page.includes(`"${url}"`);
+  const at = (url: string): number => page.indexOf(`"${url}"`);
+  const others = urls.filter((url) => url !== '/index.html');
   return [
     ...(urls.includes('/index.html') ? ['/'] : []),
-    ...urls.filter((url) => url !== '/index.html' && named(url)),
-    ...urls.filter((url) => url !== '/index.html' && !named(url)),
+    ...others.filter((url) => at(url) >= 0).sort((a, b) => at(a) - at(b)),
+    ...others.filter((url) => at(url) < 0),
   ];
 }
