@@ -105,8 +105,9 @@ describe('compressed static files', () => {
     const forms = await serve(maker.options);
 
     // The top forms are held back: every first answer still goes out, with the quick form.
+    // Other spellings of an address name the same file.
     const first = await Promise.all(
-      ['app.js', 'app.js', 'other.js', 'app.js', 'other.js'].map((name) => get(`/${name}`)),
+      ['app.js', '%61pp.js', 'other.js', 'app.js?v=2', 'other.js'].map((name) => get(`/${name}`)),
     );
     for (const [i, answer] of first.entries()) {
       const name = i === 2 || i === 4 ? 'other.js' : 'app.js';
@@ -175,7 +176,7 @@ describe('compressed static files', () => {
     }
     expect(attempts).toBe(1);
     expect(lines).toEqual([
-      expect.stringMatching(/^\/app\.js .* br: kept the quick form \(out of memory\)$/),
+      expect.stringMatching(/\/app\.js W\/"[^"]+" br: kept the quick form \(out of memory\)$/),
     ]);
 
     // A rebuilt file has another ETag: its old forms are not sent for it.

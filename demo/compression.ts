@@ -157,7 +157,8 @@ export function compressAnswers(
   const ofFiles = new Map<string, Promise<Buffer>>();
   const backlog = new Backlog();
   let closed = false;
-  app.addHook('onClose', (_app, done) => {
+  // Early in closing, so that warming asks for nothing more.
+  app.addHook('preClose', (done) => {
     closed = true;
     backlog.clear();
     done();
@@ -234,10 +235,13 @@ export function compressAnswers(
       if (!Number.isFinite(length) || length < MIN_BYTES || length > MAX_STREAMED_BYTES) {
         return payload;
       }
+      // Named by the file itself, so that other spellings of its address share its forms.
+      const file = (payload as { path?: unknown }).path;
+      const name = typeof file === 'string' ? file : request.url.split('?')[0];
       const body = await readAll(payload);
       const etag = reply.getHeader('etag');
       packed = await (typeof etag === 'string'
-        ? packedFile(`${request.url.split('?')[0]} ${etag} ${encoding}`, body, encoding)
+        ? packedFile(`${name} ${etag} ${encoding}`, body, encoding)
         : compress(body, encoding, 'quick'));
     } else {
       return payload;
@@ -254,7 +258,12 @@ export function compressAnswers(
   const warmAll = async (urls: readonly string[]): Promise<void> => {
     for (const url of urls) {
       if (closed) return;
-      await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      try {
+        await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      } catch (error) {
+        if (closed) return;
+        throw error;
+      }
       await backlog.idle();
     }
   };
