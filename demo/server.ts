@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { registerAnalytics } from './analytics';
 import { AnswerCache } from './answers';
-import { compressAnswers } from './compression';
+import { compressAnswers, warmingList } from './compression';
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   noSniffing(app);
-  compressAnswers(app);
+  const staticForms = compressAnswers(app);
   const origin = guardOrigin(app, options.publicOrigin);
   const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const asked = request.headers['access-control-request-headers'];
@@ -162,6 +162,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.header('content-security-policy', policy);
         reply.header('referrer-policy', REFERRER_POLICY);
       },
+    });
+    // The client's lasting compressed forms, made in the background from the start, so that a
+    // first visit soon after gets them too.
+    app.addHook('onListen', () => {
+      staticForms.warm(warmingList(distDir)).catch((error: unknown) => console.error(error));
     });
   } else {
     route(app, '/', {
