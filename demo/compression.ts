@@ -150,7 +150,8 @@ export function compressAnswers(
   app: FastifyInstance,
   options: CompressionOptions = {},
 ): StaticForms {
-  const maxCachedFiles = options.maxCachedFiles ?? 200;
+  // The built client has about 90 compressible files, each kept in up to two encodings.
+  const maxCachedFiles = options.maxCachedFiles ?? 500;
   const makeTop = options.makeTop ?? ((body, encoding) => compress(body, encoding, 'top'));
   const log = options.log ?? ((line: string) => console.warn(line));
   const ofBuffers = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();

@@ -1010,6 +1010,11 @@ async function main(): Promise<void> {
 
   const service = await buildServer({ dataDir, distDir: outDir, admin: true });
   await service.listen({ port: 0, host: '127.0.0.1' });
+  // A service that has been up a while: its static files are at their lasting compression, which
+  // it makes in the background after it starts.
+  const warming = Date.now();
+  await service.staticForms.idle();
+  console.log(`static files compressed in ${((Date.now() - warming) / 1000).toFixed(0)} s`);
   // Straight to the service, as it ships: it compresses its text answers itself.
   const base = `http://localhost:${(service.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
