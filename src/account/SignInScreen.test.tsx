@@ -161,6 +161,9 @@ async function loadPage(): Promise<void> {
     SignInScreen: (await import('./SignInScreen')).SignInScreen,
     UserStore: (await import('../user/UserStore')).UserStore,
   };
+  // As a running client has it soon after the first drawing: the toolkit and the dialogs' code.
+  await (await import('../ui/toolkit')).loadToolkit();
+  await Promise.all([import('@mui/material/Dialog'), import('./ConnectionErrorDialog')]);
 }
 
 beforeEach(async () => {
