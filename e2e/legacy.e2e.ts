@@ -97,7 +97,8 @@ test('an engine without the modern built-ins runs the old engines’ build, offl
   );
   await page.keyboard.press('Escape');
   await expect(chooser).toBeHidden();
-  await expect(signIn).toHaveAttribute('tabindex', '0');
+  // Back in the focus order: a plain button's own tab index, whatever the attribute was before.
+  await expect.poll(() => signIn.evaluate((button) => button.tabIndex)).toBe(0);
 
   await workerInControl(page);
   const scripts = rec.requests
