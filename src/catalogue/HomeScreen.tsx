@@ -1,6 +1,7 @@
 // The hub after sign-in: title bar, side menu, bottom bar and one page of the catalogue in the body.
 
 import {
+  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -33,7 +34,7 @@ import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { categories, homePages, type DrawerAction } from './categories';
-import { HomeDrawer, type UserHeader } from './HomeDrawer';
+import type { UserHeader } from './HomeDrawer';
 import { chooseTab, homeSelection, type HomeCopy, type HomeSelection } from './homeSelection';
 import { SearchResultsScreen } from './TitleGridScreen';
 import { TitleSearchPage } from './TitleSearchPage';
@@ -44,6 +45,21 @@ const logoAddress = import.meta.env.BASE_URL + 'imagens/logo_escrito.png';
 const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
 const pageStyle: CSSProperties = { flex: 1, minWidth: 0 };
 const spacerStyle: CSSProperties = { flex: 1 };
+
+const drawerModule = () => import('./HomeDrawer');
+// The side menu (a modal, its transitions and a list of entries) is built on its first opening,
+// not with the home's first drawing; its code loads once the home is idle.
+const HomeDrawer = lazy(async () => ({ default: (await drawerModule()).HomeDrawer }));
+
+function preloadDrawerWhenIdle(): () => void {
+  const load = (): void => void drawerModule().catch((error: unknown) => log(error));
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(load, 1000);
+  return () => clearTimeout(handle);
+}
 
 async function readHeader(): Promise<UserHeader> {
   try {
@@ -69,6 +85,8 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   const [generation, setGeneration] = useState(0);
   const [header, setHeader] = useState<UserHeader | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Once built, the drawer stays mounted: it closes and opens again with its transition.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
   const open = useRef(true);
 
   // A layout effect, so the home's opening work comes before that of the page in its body.
@@ -85,6 +103,8 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
       open.current = false;
     };
   }, []);
+
+  useEffect(preloadDrawerWhenIdle, []);
 
   useEffect(() => {
     log(selection.selectedTab);
@@ -131,7 +151,10 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             edge="start"
             color="inherit"
             aria-label="Abrir menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerBuilt(true);
+              setDrawerOpen(true);
+            }}
           >
             <MenuIcon />
           </IconButton>
@@ -199,12 +222,16 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           />
         ))}
       </BottomNavigation>
-      <HomeDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        header={header}
-        onChoose={choose}
-      />
+      {drawerBuilt && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            header={header}
+            onChoose={choose}
+          />
+        </Suspense>
+      )}
     </Screen>
   );
 }
