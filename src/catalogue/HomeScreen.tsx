@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -141,6 +142,9 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   };
 
   const Page = homePages[selection.shownPage] ?? RecentReleasesList;
+  // The same element while the page and its load stay: the header's read redraws the bars, not
+  // the list in the body.
+  const page = useMemo(() => <Page generation={generation} />, [Page, generation]);
 
   return (
     <Screen name="HomeScreen">
@@ -203,9 +207,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
       </AppBar>
       <ConnectionNotice />
       <div data-testid="home-body" style={bodyStyle}>
-        <div style={pageStyle}>
-          <Page generation={generation} />
-        </div>
+        <div style={pageStyle}>{page}</div>
       </div>
       <BottomNavigation
         showLabels
