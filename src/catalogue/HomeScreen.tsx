@@ -18,11 +18,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import LiveTvIcon from '@mui/icons-material/LiveTv';
-import MenuIcon from '@mui/icons-material/Menu';
-import SearchIcon from '@mui/icons-material/Search';
 import { getUserPreferences } from '../user/UserPreferences';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
@@ -36,6 +31,7 @@ import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { categories, homePages, type DrawerAction } from './categories';
 import type { UserHeader } from './HomeDrawer';
+import { HomeIcon } from './HomeIcon';
 import { chooseTab, homeSelection, type HomeCopy, type HomeSelection } from './homeSelection';
 import { SearchResultsScreen } from './TitleGridScreen';
 import { TitleSearchPage } from './TitleSearchPage';
@@ -160,7 +156,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
               setDrawerOpen(true);
             }}
           >
-            <MenuIcon />
+            <HomeIcon name="Menu" />
           </IconButton>
           {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
           <ButtonBase
@@ -184,7 +180,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Favoritos"
             onClick={() => void navigator.pushNamed('/f')}
           >
-            <FavoriteIcon />
+            <HomeIcon name="Favorite" />
           </IconButton>
           <IconButton
             size="large"
@@ -192,7 +188,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Buscar"
             onClick={() => void search()}
           >
-            <SearchIcon />
+            <HomeIcon name="Search" />
           </IconButton>
           <IconButton
             size="large"
@@ -201,7 +197,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Conta"
             onClick={() => log('Conta')}
           >
-            <AccountCircleIcon />
+            <HomeIcon name="AccountCircle" />
           </IconButton>
         </Toolbar>
       </AppBar>
@@ -219,7 +215,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           <BottomNavigationAction
             key={tabLabel}
             label={tabLabel}
-            icon={<LiveTvIcon />}
+            icon={<HomeIcon name="LiveTv" />}
             sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
           />
         ))}
