@@ -33,7 +33,8 @@ function tab(label: string): HTMLElement {
 /** Opens the side menu, built on its first opening, and answers it once it is there. */
 async function openMenu(): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
-  return screen.findByRole('navigation', { name: 'Menu' });
+  // Its code loads on that opening when it has not yet: the first import can be slow here.
+  return screen.findByRole('navigation', { name: 'Menu' }, { timeout: 5000 });
 }
 
 function shownPage(): string | null | undefined {
