@@ -277,13 +277,26 @@ test('an account without a photo signs in and is still signed in after a reload'
   expect(await preferences(page)).not.toHaveProperty('nomefoto');
 });
 
-/** The user a tab shows (the drawer's header of its home) and the one it acts as. */
+/**
+ * The user a tab shows (the drawer's header of its home) and the one it acts as. The menu is built
+ * on its first opening, so it is opened, read and closed again; by events, since a tab in the
+ * background draws no frames for a tap to wait on.
+ */
 async function tabUser(page: Page): Promise<{ shown: string | null; actsAs: string | null }> {
+  const shown = async (): Promise<string | null> => {
+    const menu = top(page).getByRole('navigation', { name: 'Menu' });
+    if (!(await menu.isVisible())) {
+      await top(page)
+        .getByRole('button', { name: 'Abrir menu' })
+        .dispatchEvent('click', undefined, { timeout: 1_000 });
+    }
+    const name = await top(page).getByTestId('user-name').textContent({ timeout: 1_000 });
+    await menu.dispatchEvent('keydown', { key: 'Escape' }, { timeout: 1_000 });
+    await expect(menu).toBeHidden();
+    return name;
+  };
   return {
-    shown: await top(page)
-      .getByTestId('user-name')
-      .textContent({ timeout: 1_000 })
-      .catch(() => null),
+    shown: await shown().catch(() => null),
     actsAs: await evaluateSettled(page, () => localStorage.getItem('velotra.idusuario'), null),
   };
 }

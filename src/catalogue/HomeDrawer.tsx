@@ -1,6 +1,6 @@
 // The home's side menu: the user header and the entries; choosing an entry leaves it open.
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -56,10 +56,14 @@ export interface HomeDrawerProps {
   readonly onChoose: (action: DrawerAction) => void;
 }
 
+/** Built on the menu's first opening; from then on it stays mounted, hidden while closed. */
 export function HomeDrawer({ open, onClose, header, onChoose }: HomeDrawerProps): ReactNode {
+  // Drawn closed once before it opens: a drawer mounted open would appear without sliding in.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <Drawer
-      open={open}
+      open={open && mounted}
       onClose={onClose}
       // Inside the home's layer, so a screen pushed from an entry covers it.
       ModalProps={{ disablePortal: true, keepMounted: true }}

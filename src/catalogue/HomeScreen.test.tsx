@@ -30,6 +30,13 @@ function tab(label: string): HTMLElement {
   return within(bar).getByRole('button', { name: label });
 }
 
+/** Opens the side menu, built on its first opening, and answers it once it is there. */
+async function openMenu(): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
+  // Its code loads on that opening when it has not yet: the first import can be slow here.
+  return screen.findByRole('navigation', { name: 'Menu' }, { timeout: 5000 });
+}
+
 function shownPage(): string | null | undefined {
   return document
     .querySelector('[data-testid="home-body"] [data-screen]')
@@ -58,9 +65,10 @@ describe('HomeScreen', () => {
     renderScreen(<HomeScreen copy="first" />);
     expect(shownPage()).toBe('RecentReleasesList');
     expect(highlighted()).toEqual(['Animes']);
-    expect(screen.getByTestId('user-name').textContent).toBe('');
-    expect(screen.getByTestId('user-header').querySelector('img')).toBeNull();
+    // The menu is built on its first opening only.
+    expect(screen.queryByTestId('user-header')).toBeNull();
 
+    await openMenu();
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('default value'));
     expect(screen.getByTestId('user-email').textContent).toBe('default value');
     expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute(
@@ -104,8 +112,7 @@ describe('HomeScreen', () => {
 
   it('drawer "Doramas" highlights the fourth item and shows the doramas grid; the drawer stays open', async () => {
     const { pushed } = renderScreen(<HomeScreen copy="first" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
-    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    const menu = await openMenu();
     fireEvent.click(within(menu).getByRole('button', { name: 'Doramas' }));
     expect(highlighted()).toEqual(['Doramas']);
     expect(shownPage()).toBe('DoramaGrid');
@@ -129,6 +136,7 @@ describe('HomeScreen', () => {
     expect(highlighted()).toEqual(['Animes']);
     // The page and the header finish loading inside the test.
     await screen.findByText('Episódio 1');
+    await openMenu();
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
   });
 
@@ -142,6 +150,7 @@ describe('HomeScreen', () => {
     await preferences.setString('emailusuario', 'ana.lima@example.com');
     await preferences.setString('nomefoto', photo);
     renderScreen(<HomeScreen copy="first" />);
+    await openMenu();
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).toBe('Ana Lima'));
     expect(screen.getByTestId('user-email').textContent).toBe('ana.lima@example.com');
     expect(screen.getByTestId('user-header').querySelector('img')).toHaveAttribute('src', shown);
@@ -149,9 +158,12 @@ describe('HomeScreen', () => {
 
   it('the account button writes only "Conta"', async () => {
     renderScreen(<HomeScreen copy="first" />);
+    const menu = await openMenu();
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    const account = await screen.findByRole('button', { name: 'Conta' });
     const written = consoleLines();
-    fireEvent.click(screen.getByRole('button', { name: 'Conta' }));
+    fireEvent.click(account);
     expect(written()).toEqual(['Conta']);
     expect(requested()).toHaveLength(1);
   });
@@ -205,8 +217,7 @@ describe('HomeScreen', () => {
       fireEvent.click(tab(label));
       expect([label, highlighted(), shownPage()]).toEqual([label, [label], page]);
     }
-    fireEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
-    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    const menu = await openMenu();
     expect(
       within(menu)
         .getAllByRole('button')

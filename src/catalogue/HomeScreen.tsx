@@ -1,10 +1,12 @@
 // The hub after sign-in: title bar, side menu, bottom bar and one page of the catalogue in the body.
 
 import {
+  lazy,
   Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -16,11 +18,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import LiveTvIcon from '@mui/icons-material/LiveTv';
-import MenuIcon from '@mui/icons-material/Menu';
-import SearchIcon from '@mui/icons-material/Search';
 import { getUserPreferences } from '../user/UserPreferences';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
@@ -33,7 +30,8 @@ import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { darkBackground } from '../ui/theme';
 import { categories, homePages, type DrawerAction } from './categories';
-import { HomeDrawer, type UserHeader } from './HomeDrawer';
+import type { UserHeader } from './HomeDrawer';
+import { HomeIcon } from './HomeIcon';
 import { chooseTab, homeSelection, type HomeCopy, type HomeSelection } from './homeSelection';
 import { SearchResultsScreen } from './TitleGridScreen';
 import { TitleSearchPage } from './TitleSearchPage';
@@ -44,6 +42,21 @@ const logoAddress = import.meta.env.BASE_URL + 'imagens/logo_escrito.png';
 const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
 const pageStyle: CSSProperties = { flex: 1, minWidth: 0 };
 const spacerStyle: CSSProperties = { flex: 1 };
+
+const drawerModule = () => import('./HomeDrawer');
+// The side menu (a modal, its transitions and a list of entries) is built on its first opening,
+// not with the home's first drawing; its code loads once the home is idle.
+const HomeDrawer = lazy(async () => ({ default: (await drawerModule()).HomeDrawer }));
+
+function preloadDrawerWhenIdle(): () => void {
+  const load = (): void => void drawerModule().catch((error: unknown) => log(error));
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(load, 1000);
+  return () => clearTimeout(handle);
+}
 
 async function readHeader(): Promise<UserHeader> {
   try {
@@ -69,6 +82,8 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   const [generation, setGeneration] = useState(0);
   const [header, setHeader] = useState<UserHeader | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Once built, the drawer stays mounted: it closes and opens again with its transition.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
   const open = useRef(true);
 
   // A layout effect, so the home's opening work comes before that of the page in its body.
@@ -85,6 +100,8 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
       open.current = false;
     };
   }, []);
+
+  useEffect(preloadDrawerWhenIdle, []);
 
   useEffect(() => {
     log(selection.selectedTab);
@@ -121,6 +138,9 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   };
 
   const Page = homePages[selection.shownPage] ?? RecentReleasesList;
+  // The same element while the page and its load stay: the header's read redraws the bars, not
+  // the list in the body.
+  const page = useMemo(() => <Page generation={generation} />, [Page, generation]);
 
   return (
     <Screen name="HomeScreen">
@@ -131,9 +151,12 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             edge="start"
             color="inherit"
             aria-label="Abrir menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerBuilt(true);
+              setDrawerOpen(true);
+            }}
           >
-            <MenuIcon />
+            <HomeIcon name="Menu" />
           </IconButton>
           {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
           <ButtonBase
@@ -157,7 +180,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Favoritos"
             onClick={() => void navigator.pushNamed('/f')}
           >
-            <FavoriteIcon />
+            <HomeIcon name="Favorite" />
           </IconButton>
           <IconButton
             size="large"
@@ -165,7 +188,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Buscar"
             onClick={() => void search()}
           >
-            <SearchIcon />
+            <HomeIcon name="Search" />
           </IconButton>
           <IconButton
             size="large"
@@ -174,15 +197,13 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
             aria-label="Conta"
             onClick={() => log('Conta')}
           >
-            <AccountCircleIcon />
+            <HomeIcon name="AccountCircle" />
           </IconButton>
         </Toolbar>
       </AppBar>
       <ConnectionNotice />
       <div data-testid="home-body" style={bodyStyle}>
-        <div style={pageStyle}>
-          <Page generation={generation} />
-        </div>
+        <div style={pageStyle}>{page}</div>
       </div>
       <BottomNavigation
         showLabels
@@ -194,17 +215,21 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
           <BottomNavigationAction
             key={tabLabel}
             label={tabLabel}
-            icon={<LiveTvIcon />}
+            icon={<HomeIcon name="LiveTv" />}
             sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
           />
         ))}
       </BottomNavigation>
-      <HomeDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        header={header}
-        onChoose={choose}
-      />
+      {drawerBuilt && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            header={header}
+            onChoose={choose}
+          />
+        </Suspense>
+      )}
     </Screen>
   );
 }

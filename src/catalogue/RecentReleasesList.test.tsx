@@ -4,7 +4,7 @@ import { reportScreen } from '../ui/analytics';
 import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { RecentReleasesList, RecentReleasesPage } from './RecentReleasesList';
+import { firstDrawnRows, RecentReleasesList, RecentReleasesPage } from './RecentReleasesList';
 
 vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
@@ -90,6 +90,22 @@ describe('recent releases', () => {
     const [listReport, pageReport] = vi.mocked(reportScreen).mock.invocationCallOrder;
     const [listRequest, pageRequest] = sendMock.mock.invocationCallOrder;
     expect([listReport < listRequest, pageReport < pageRequest]).toEqual([true, true]);
+  });
+
+  it('a long list ends with every row and a separator between each two', async () => {
+    const count = firstDrawnRows * 3;
+    sendMock.mockResolvedValue(
+      answer(Array.from({ length: count }, (_, n) => episode(n + 1, 'ON'))),
+    );
+    renderScreen(<RecentReleasesList />);
+    await waitFor(() => expect(screen.getAllByTestId('episode-row')).toHaveLength(count));
+    const titles = screen.getAllByTestId('episode-title').map((title) => title.firstChild);
+    expect(titles.map((title) => title?.textContent)).toEqual(
+      Array.from({ length: count }, (_, n) => `Episódio ${n + 1}`),
+    );
+    // Ads after rows 1, 6 and 11; dividers elsewhere; nothing after the last row.
+    expect(screen.getAllByTestId('ad-separator')).toHaveLength(3);
+    expect(screen.getAllByTestId('divider')).toHaveLength(count - 1 - 3);
   });
 
   it('an empty list has no separator; a failure leaves the area empty with its line', async () => {

@@ -1,6 +1,13 @@
 // The recent releases, as the home's first page and as the page of route "/l".
 
-import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
@@ -48,6 +55,21 @@ const areaStyle: CSSProperties = {
   flexDirection: 'column',
 };
 
+/** Rows in the list's first drawing: more than the tallest screen shows at once. */
+export const firstDrawnRows = 4;
+
+/**
+ * How many rows to draw: the first few at once, all of them right after, as a transition (in
+ * slices that let the first rows reach the screen and the page answer taps meanwhile).
+ */
+function useDrawnRows(total: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all ? total : Math.min(total, firstDrawnRows);
+}
+
 function ReleaseRows({
   episodes,
   rule,
@@ -58,11 +80,12 @@ function ReleaseRows({
   readonly controller: NativeAdController;
 }): ReactNode {
   const navigator = useNavigator();
+  const drawn = useDrawnRows(episodes.length);
   const open = (episode: EpisodeRecord): void =>
     void navigator.pushNamed('/p', makePlayerLaunch(episode));
   return (
     <div data-testid="releases-list">
-      {episodes.map((episode, index) => (
+      {episodes.slice(0, drawn).map((episode, index) => (
         <Fragment key={index}>
           <div style={rowStyle}>
             <EpisodeRow
