@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../log';
 import { adNetworks, type NativeAdContent } from '../platform/ads';
 import { settings } from '../settings';
@@ -137,7 +136,7 @@ function useNativeAd(controller: NativeAdController): AdLoad {
   return load;
 }
 
-function textSx(style: ResolvedTextStyle, lines: number): object {
+function textStyle(style: ResolvedTextStyle, lines: number): CSSProperties {
   return {
     color: style.color,
     fontSize: `${style.fontSize}px`,
@@ -158,61 +157,61 @@ function stars(rating: number): string {
 interface AdPartsProps {
   readonly ad: NativeAdContent;
   readonly options: ResolvedOptions;
+  /** Its margin from the part before it (old engines have no flex gap). */
+  readonly spaced?: CSSProperties;
 }
 
-function CallToAction({ ad, options }: AdPartsProps): ReactElement {
+function CallToAction({ ad, options, spaced }: AdPartsProps): ReactElement {
   return (
-    <Box
+    <div
       data-part="call-to-action"
-      sx={{
+      style={{
         flexShrink: 0,
         color: options.callToAction.color,
         fontSize: `${options.callToAction.fontSize}px`,
         backgroundColor: options.callToAction.backgroundColor,
-        borderRadius: '4px',
-        px: '12px',
-        py: '6px',
+        borderRadius: 4,
+        padding: '6px 12px',
         fontWeight: 500,
         whiteSpace: 'nowrap',
+        ...spaced,
       }}
     >
       {ad.callToAction}
-    </Box>
+    </div>
   );
 }
 
-function StoreAndPrice({ ad, options }: AdPartsProps): ReactElement {
+function StoreAndPrice({ ad, options, spaced }: AdPartsProps): ReactElement {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-flex',
-        '& > * + *': { ml: '6px' },
-        bgcolor: '#E0E0E0',
-        borderRadius: '4px',
-        px: '6px',
+        backgroundColor: '#E0E0E0',
+        borderRadius: 4,
+        padding: '0 6px',
+        ...spaced,
       }}
     >
-      <Box component="span" data-part="store" sx={textSx(options.store, 1)}>
+      <span data-part="store" style={textStyle(options.store, 1)}>
         {ad.store}
-      </Box>
-      <Box component="span" data-part="price" sx={textSx(options.price, 1)}>
+      </span>
+      <span data-part="price" style={{ ...textStyle(options.price, 1), marginLeft: 6 }}>
         {ad.price}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }
 
 function Rating({ ad, options }: AdPartsProps): ReactElement {
   return (
-    <Box
-      component="span"
+    <span
       data-part="rating"
       aria-label={`${ad.starRating} de 5 estrelas`}
-      sx={{ color: options.ratingColor, fontSize: '14px', whiteSpace: 'nowrap' }}
+      style={{ color: options.ratingColor, fontSize: 14, whiteSpace: 'nowrap' }}
     >
       {stars(ad.starRating)}
-    </Box>
+    </span>
   );
 }
 
@@ -230,116 +229,122 @@ export function NativeAdView({ height, style, controller }: NativeAdViewProps): 
   const compact = height < 120;
   const showMedia = options.showMediaContent && height >= 200;
 
+  // Margins between the parts: old engines have no flex gap. Plain styles: a screen draws several
+  // of these boxes, and the toolkit's style engine would cost each of them.
+  const spaced: CSSProperties = compact ? { marginLeft: 6 } : { marginTop: 6 };
+
   const label = (
-    <Box
-      component="span"
+    <span
       data-part="ad-label"
-      sx={{
+      style={{
         flexShrink: 0,
         alignSelf: 'flex-start',
         color: options.adLabel.color,
         fontSize: `${options.adLabel.fontSize}px`,
         fontWeight: 700,
         // Dark enough for the white label to read (4.5:1).
-        bgcolor: '#8C5D00',
-        borderRadius: '3px',
-        px: '4px',
+        backgroundColor: '#8C5D00',
+        borderRadius: 3,
+        padding: '0 4px',
         lineHeight: 1.4,
       }}
     >
       Anúncio
-    </Box>
+    </span>
   );
 
   return (
-    <Box
-      component="aside"
+    <aside
       aria-label="Anúncio"
       data-testid="native-ad"
       data-height={height}
       data-state={load.state}
-      sx={{
+      style={{
         height: `${height}px`,
         boxSizing: 'border-box',
         overflow: 'hidden',
         display: 'flex',
         flexDirection: compact ? 'row' : 'column',
         alignItems: compact ? 'center' : 'stretch',
-        // Margins between the parts: old engines have no flex gap.
-        '& > * + *': compact ? { ml: '6px' } : { mt: '6px' },
-        p: '8px',
-        borderRadius: '4px',
+        padding: 8,
+        borderRadius: 4,
         border: '1px solid rgba(128, 128, 128, 0.4)',
         // A styled ad sits on its screen's own background; the SDK's default look brings a light card.
-        bgcolor: style === undefined ? '#F8F9FA' : 'transparent',
+        backgroundColor: style === undefined ? '#F8F9FA' : 'transparent',
         fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
       }}
     >
       {label}
       {load.state === 'loaded' && compact ? (
         <>
-          <Box
-            sx={{
+          <div
+            style={{
               flex: 1,
               minWidth: 0,
               display: 'flex',
               flexDirection: 'column',
-              '& > * + *': { mt: '2px' },
+              ...spaced,
             }}
           >
-            <Box data-part="headline" sx={textSx(options.headline, 1)}>
+            <div data-part="headline" style={textStyle(options.headline, 1)}>
               {load.value.headline}
-            </Box>
-            <Box data-part="advertiser" sx={textSx(options.advertiser, 1)}>
+            </div>
+            <div
+              data-part="advertiser"
+              style={{ ...textStyle(options.advertiser, 1), marginTop: 2 }}
+            >
               {load.value.advertiser}
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', '& > * + *': { ml: '6px' } }}>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', marginTop: 2 }}>
               <Rating ad={load.value} options={options} />
-              <StoreAndPrice ad={load.value} options={options} />
-            </Box>
-          </Box>
-          <CallToAction ad={load.value} options={options} />
+              <StoreAndPrice ad={load.value} options={options} spaced={{ marginLeft: 6 }} />
+            </div>
+          </div>
+          <CallToAction ad={load.value} options={options} spaced={spaced} />
         </>
       ) : null}
       {load.state === 'loaded' && !compact ? (
         <>
-          <Box data-part="headline" sx={{ ...textSx(options.headline, 1), fontWeight: 500 }}>
+          <div
+            data-part="headline"
+            style={{ ...textStyle(options.headline, 1), fontWeight: 500, ...spaced }}
+          >
             {load.value.headline}
-          </Box>
-          <Box data-part="advertiser" sx={textSx(options.advertiser, 1)}>
+          </div>
+          <div data-part="advertiser" style={{ ...textStyle(options.advertiser, 1), ...spaced }}>
             {load.value.advertiser}
-          </Box>
-          <Box data-part="body" sx={textSx(options.body, 2)}>
+          </div>
+          <div data-part="body" style={{ ...textStyle(options.body, 2), ...spaced }}>
             {load.value.body}
-          </Box>
+          </div>
           {showMedia ? (
-            <Box
+            <div
               data-part="media"
               aria-hidden="true"
-              sx={{
+              style={{
                 flex: 1,
                 minHeight: 0,
-                borderRadius: '4px',
+                borderRadius: 4,
                 background: 'linear-gradient(135deg, #5B6B8C 0%, #9AA9C7 100%)',
+                ...spaced,
               }}
             />
           ) : null}
-          <Box
-            sx={{
+          <div
+            style={{
               display: 'flex',
               alignItems: 'center',
-              '& > * + *': { ml: '8px' },
               flexShrink: 0,
-              mt: showMedia ? '6px' : 'auto',
+              marginTop: showMedia ? 6 : 'auto',
             }}
           >
             <Rating ad={load.value} options={options} />
-            <StoreAndPrice ad={load.value} options={options} />
-            <Box sx={{ flex: 1 }} />
-            <CallToAction ad={load.value} options={options} />
-          </Box>
+            <StoreAndPrice ad={load.value} options={options} spaced={{ marginLeft: 8 }} />
+            <div style={{ flex: 1, marginLeft: 8 }} />
+            <CallToAction ad={load.value} options={options} spaced={{ marginLeft: 8 }} />
+          </div>
         </>
       ) : null}
-    </Box>
+    </aside>
   );
 }
