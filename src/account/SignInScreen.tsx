@@ -1,11 +1,10 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../log';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
-import { ScreenLoading } from '../ui/ScreenLoading';
 import { useScreens, type Screens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
 import { Spinner } from '../ui/Spinner';
@@ -31,19 +30,10 @@ export function connectionErrorText(serviceBase: string): string {
 
 function navigationOf(navigator: Navigator, { HomeScreen }: Screens): SignInNavigation {
   return {
-    pushHome: () =>
-      void navigator.pushScreen(
-        <Suspense fallback={<ScreenLoading />}>
-          <HomeScreen copy="first" />
-        </Suspense>,
-      ),
+    // A pushed screen whose code is still loading shows the layer's loading indicator meanwhile.
+    pushHome: () => void navigator.pushScreen(<HomeScreen copy="first" />),
     pushUpdate: (launch) => void navigator.pushNamed('/at', launch),
-    pushAndroidVersion: () =>
-      void navigator.pushScreen(
-        <Suspense fallback={<ScreenLoading />}>
-          <AndroidVersionScreen />
-        </Suspense>,
-      ),
+    pushAndroidVersion: () => void navigator.pushScreen(<AndroidVersionScreen />),
     showConnectionError: (title) =>
       // The dialog's code loads when it is needed, keeping it out of the first screen's bundle.
       void import('./ConnectionErrorDialog').then(

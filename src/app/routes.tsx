@@ -1,9 +1,8 @@
 // The named-route table. Names are matched exactly; anything else opens the error page.
 
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../service/records';
 import type { PageRoute, RouteSettings } from '../ui/navigator';
-import { ScreenLoading } from '../ui/ScreenLoading';
 
 // Screens load with their own code, so the first screen ships only what it needs.
 function screen<P extends object>(
@@ -58,7 +57,8 @@ function page(build: () => ReactNode): PageRoute {
   return {
     kind: 'page',
     settings: {},
-    build: () => <Suspense fallback={<ScreenLoading />}>{build()}</Suspense>,
+    // A screen whose code is still loading shows the layer's loading indicator meanwhile.
+    build,
   };
 }
 

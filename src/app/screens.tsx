@@ -1,11 +1,10 @@
 // The screens handed to the features that open another feature's screen.
 
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import type { LocalVideo } from '../library/DownloadsScreen';
 import type { PlayerLaunch } from '../service/records';
 import { useNavigator } from '../ui/navigator';
-import { ScreenLoading } from '../ui/ScreenLoading';
 import type { Screens } from '../ui/screens';
 import { loadToolkit } from '../ui/toolkit';
 
@@ -58,11 +57,7 @@ const PlayerScreen = lazy(async () => {
 function DownloadsScreen(): ReactNode {
   const navigator = useNavigator();
   const watch = (launch: PlayerLaunch, video: LocalVideo): Promise<unknown> =>
-    navigator.pushScreen(
-      <Suspense fallback={<ScreenLoading />}>
-        <PlayerScreen launch={launch} local={video} />
-      </Suspense>,
-    );
+    navigator.pushScreen(<PlayerScreen launch={launch} local={video} />);
   return <LibraryScreen onWatch={watch} />;
 }
 

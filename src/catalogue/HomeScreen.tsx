@@ -23,7 +23,6 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
-import { ScreenLoading } from '../ui/ScreenLoading';
 import { useScreens } from '../ui/screens';
 import { RecentReleasesList } from './RecentReleasesList';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
@@ -129,11 +128,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
     else if ('screen' in action) {
       const Chosen = screens[action.screen];
       // Its code may still be loading: the screen waits for it in place.
-      void navigator.pushScreen(
-        <Suspense fallback={<ScreenLoading />}>
-          <Chosen />
-        </Suspense>,
-      );
+      void navigator.pushScreen(<Chosen />);
     } else selectTab(action.tab);
   };
 

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -24,7 +24,6 @@ import {
 import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
-import { ScreenLoading } from '../ui/ScreenLoading';
 import { useScreens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
 import { makeEpisodeListLaunch, type SeriesDetail } from '../service/records';
@@ -93,11 +92,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
     const timer = setTimeout(() => {
       const id = userIdRef.current;
       if (id === undefined) {
-        void navigator.pushScreen(
-          <Suspense fallback={<ScreenLoading />}>
-            <SignInScreen />
-          </Suspense>,
-        );
+        void navigator.pushScreen(<SignInScreen />);
         log('dados: vazio');
       } else {
         log('dados: ', id);
