@@ -119,6 +119,10 @@ test('first sign-in registers the e-mail, stores the user, and a reload goes str
     nomeusuario: account.displayName,
   });
   expect(rec.lines.join('\n')).not.toMatch(/token/i);
+  // The provider's id and records, as the identity service gave them.
+  expect(rec.lines).toContain(
+    `ID: google.com [{providerId: google.com, uid: ${account.email}, displayName: ${account.displayName}, email: ${account.email}, photoUrl: ${account.photoUrl}}]`,
+  );
 
   // Reload: the stored user goes straight to the start-up request, which asks for an update.
   await page.route('**/api2/newlite2.php', (route) =>
@@ -371,4 +375,79 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
     expect(asked.at(-1)).toBe(`api2/favoritos.php?acao=buscar&id_usuario=${winnerId}`);
   }
   expect(secondRec.errors).toEqual([]);
+});
+
+test('back to the sign-in screen and signed in again, the home opens on the item and page last chosen', async ({
+  page,
+}) => {
+  const { account } = await signIn(page);
+  const tab = (label: string): ReturnType<Page['locator']> =>
+    top(page).locator('.MuiBottomNavigation-root button', { hasText: label });
+  await tab('Tokusatsu').click();
+  await expect(top(page).locator('[data-screen="TokusatsuGrid"]')).toBeVisible();
+  await page.goBack();
+  await expectTopScreen(page, 'SignInScreen');
+
+  await chooseAccount(page, account);
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(tab('Tokusatsu')).toHaveClass(/Mui-selected/);
+  await expect(top(page).locator('[data-screen="TokusatsuGrid"]')).toBeVisible();
+  await expect(top(page).locator('[data-screen="RecentReleasesList"]')).toHaveCount(0);
+});
+
+// A request of the sign-in that gets no answer tells the same as its failing status.
+const networkFailures = [
+  ['identity/accounts', 'Problema Com login !'],
+  ['identity/signin', 'Problema Com login !'],
+  ['api2/checa_usuario2.php', 'Problema Com login !'],
+  ['api2/google_cadastro.php', 'Problema ao Cadastrar !'],
+  ['api2/newlite2.php', 'Problema Com login Etapa 2 !'],
+] as const;
+
+for (const [endpoint, title] of networkFailures) {
+  test(`${endpoint} without an answer shows "${title}"`, async ({ page }) => {
+    await page.route(`**/${endpoint}`, (route) => route.abort('connectionreset'));
+    await page.goto('/');
+    await expectTopScreen(page, 'SignInScreen');
+    const account = await freshAccount();
+    await signInButton(page).click();
+    if (endpoint !== 'identity/accounts') {
+      await page.getByRole('dialog').getByRole('button', { name: account.email }).click();
+    }
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(title);
+    await expect(dialog).toContainText('Error ao Connectar ao servidor localhost');
+    await dialog.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+    await expectTopScreen(page, 'SignInScreen');
+    expect(await screensOf(page)).toEqual(['SignInScreen', 'SignInScreen']);
+  });
+}
+
+test('offline, "Entrar Com Google" says "Problema Com login !"', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await context.setOffline(true);
+  await signInButton(page).click();
+  await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('Problema Com login !');
+  await context.setOffline(false);
+});
+
+test('a stored user whose start-up check gets no answer is told, and "Fazer Login Novamente" starts over', async ({
+  page,
+  rec,
+}) => {
+  await signIn(page);
+  let dropped = true;
+  await page.route('**/api2/newlite2.php', (route) =>
+    dropped ? route.abort('connectionreset') : route.fallback(),
+  );
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('Problema Com login Etapa 2 !');
+  dropped = false;
+  const from = rec.serviceRequests().length;
+  await dialog.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+  // The new sign-in screen reads the row again and asks again, now answered.
+  await expectTopScreen(page, 'HomeScreen');
+  expect(rec.serviceRequests().slice(from)[0]).toBe('api2/newlite2.php');
 });

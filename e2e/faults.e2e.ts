@@ -209,6 +209,14 @@ async function favouriteUnset(run: Run): Promise<void> {
   await expect(favouriteButton(run.page)).toHaveAttribute('data-favourite', 'false');
 }
 
+/** The add was not saved: it says so, and the icon keeps what the service holds. */
+async function favouriteNotSaved(run: Run): Promise<void> {
+  await expect(top(run.page).getByRole('alert')).toContainText(
+    'Não foi possível salvar nos favoritos.',
+  );
+  await favouriteUnset(run);
+}
+
 function withLine(prefix: string, then: Check): Check {
   return async (run) => {
     await expect.poll(() => run.lines().some((line) => line.startsWith(prefix))).toBe(true);
@@ -313,6 +321,8 @@ const table: readonly Row[] = [
       await run.page.goto('/');
     },
     failed: staysOnSignIn,
+    // Only a request without an answer is said here; its status is not looked at.
+    states: { 'dropped connection': dialog('Problema Com login Etapa 2 !') },
   },
   {
     name: 'newlite2 (sign-in)',
@@ -321,7 +331,10 @@ const table: readonly Row[] = [
     numberKeys: ['LIGADO'],
     reach: signInWithFault,
     failed: staysOnSignIn,
-    states: { 'status 500 with HTML': dialog('Problema Com login Etapa 2 !') },
+    states: {
+      'status 500 with HTML': dialog('Problema Com login Etapa 2 !'),
+      'dropped connection': dialog('Problema Com login Etapa 2 !'),
+    },
     waiting: 'Entrando',
   },
   {
@@ -334,6 +347,7 @@ const table: readonly Row[] = [
     failed: staysOnSignIn,
     states: {
       'status 500 with HTML': dialog('Problema Com login !'),
+      'dropped connection': dialog('Problema Com login !'),
       // Its values are read as written: a number is a text here, so the sign-in goes through.
       'number where a text belongs': signedInAnyway,
       // Its elements are handled in their turn: the real ones before the loose text sign in.
@@ -352,7 +366,7 @@ const table: readonly Row[] = [
     failed: reachesHome,
     states: {
       'status 500 with HTML': dialog('Problema ao Cadastrar !'),
-      'dropped connection': staysOnSignIn,
+      'dropped connection': dialog('Problema ao Cadastrar !'),
     },
     waiting: 'Entrando',
   },
@@ -480,7 +494,10 @@ const table: readonly Row[] = [
     },
     // Only the status and length are read; the check, answered by the service, decides the icon.
     failed: withLine('resposta:', favouriteUnset),
-    states: { 'dropped connection': withoutLine('resposta:', favouriteUnset) },
+    states: {
+      'status 500 with HTML': withLine('resposta:', favouriteNotSaved),
+      'dropped connection': withoutLine('resposta:', favouriteNotSaved),
+    },
     below: 'HomeScreen',
   },
   {
@@ -739,3 +756,25 @@ for (const row of table) {
     }
   });
 }
+
+// Where the status is not looked at, an error page whose body is a list is used as the list.
+test('a returning user whose start-up check and releases come with status 500 and a valid list still gets the home and its rows', async ({
+  page,
+  rec,
+}) => {
+  for (const endpoint of ['newlite2.php', 'lancamentos16.php']) {
+    await page.route(`**/api2/${endpoint}`, async (route) => {
+      const real = await route.fetch();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: await real.text(),
+      });
+    });
+  }
+  await page.goto('/');
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(homeBody(page).getByTestId('episode-row').first()).toBeVisible();
+  expect(rec.lines).toContain('lista: carregou!! ');
+  expect(rec.lines).not.toContain('lista: Erro ao carregar ');
+});

@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
 import { signIn } from './session';
+import { positionOf, recordTimeline, timelineOf } from './timeline';
 
 // Faults are injected with page.route, which must see every request of the page.
 test.use({ serviceWorkers: 'block' });
@@ -393,4 +394,49 @@ test('history without a stored "idusuario": no request and an empty area', async
   await expect(top(page).getByTestId('episode-row')).toHaveCount(0);
   await expect(top(page).getByLabel('Carregando')).toHaveCount(0);
   expect(requestsTo(rec, 'api2/listar_historico.php')).toEqual([]);
+});
+
+test('a favourite add that fails is said, the heart keeps the service\'s state, and "Tentar de novo" saves it', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await openTitle(page, { tab: 'Doramas', name: 'Promessa de Verão' });
+  // Each add in turn: no answer, then a failing status, then the service's own answer.
+  const faults: ('drop' | 'status')[] = ['drop', 'status'];
+  let adds = 0;
+  await page.route('**/api2/favoritos.php', (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const fault = faults[adds++];
+    if (fault === 'drop') return route.abort('connectionreset');
+    if (fault === 'status') {
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Erro</h1>' });
+    }
+    return route.fallback();
+  });
+  const alert = top(page).getByRole('alert');
+  const retry = alert.getByRole('button', { name: 'Tentar de novo' });
+  await top(page).getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+  for (const tries of [1, 2]) {
+    await expect.poll(() => adds).toBe(tries);
+    await expect(alert).toContainText('Não foi possível salvar nos favoritos.');
+    await expectFavourite(page, false);
+    await retry.click();
+  }
+  await expectFavourite(page, true);
+  await expect(alert).toHaveCount(0);
+  expect(adds).toBe(3);
+});
+
+test("the episode list reports its name before its first drawing's line", async ({ page }) => {
+  await startSignedIn(page);
+  await recordTimeline(page);
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+  await openTitle(page, mixedTitle);
+  await openEpisodes(page);
+  await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+  const timeline = await timelineOf(page);
+  const report = positionOf(timeline, `report /Episodios/${mixedTitle.name}`);
+  expect(report).toBeGreaterThanOrEqual(0);
+  expect(report).toBeLessThan(positionOf(timeline, `log data${mixedTitle.chid}`));
 });

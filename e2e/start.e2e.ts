@@ -1,4 +1,6 @@
-import { expectTopScreen, expect, test } from './fixtures';
+import { expectTopScreen, expect, test, top, topScreen } from './fixtures';
+import { signIn } from './session';
+import { positionOf, recordTimeline, timelineOf } from './timeline';
 
 test('starts on the sign-in screen without a service request and reports "/" first', async ({
   page,
@@ -72,4 +74,81 @@ test('draws the sign-in screen from the files the page names, the rest of the co
   holding = false;
   for (const { release } of held.splice(0)) await release();
   await expect.poll(() => rec.lines).toContain('vazio');
+});
+
+/** The service requests in a record, in order. */
+const asked = (timeline: readonly string[]): string[] =>
+  timeline.filter((entry) => entry.startsWith('ask ')).map((entry) => entry.slice('ask '.length));
+
+test.describe('a returning user', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+    await recordTimeline(page);
+  });
+
+  test('reads the row before asking anything, writes the four preferences, then asks newlite2; the reports come before the releases', async ({
+    page,
+  }) => {
+    await page.reload();
+    await expectTopScreen(page, 'HomeScreen');
+    await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+    const timeline = await timelineOf(page);
+    expect(asked(timeline)).toEqual(['api2/newlite2.php', 'api2/lancamentos16.php']);
+
+    const rowRead = positionOf(timeline, 'log  RESULTADO DA CONSULTA');
+    const writes = timeline.filter((entry) => entry.startsWith('write '));
+    expect(writes).toEqual([
+      'write idusuario',
+      'write emailusuario',
+      'write nomeusuario',
+      'write nomefoto',
+    ]);
+    const order = [
+      rowRead,
+      positionOf(timeline, 'write nomefoto'),
+      positionOf(timeline, 'ask api2/newlite2.php'),
+      positionOf(timeline, 'report /home'),
+      positionOf(timeline, 'report /lancamentos'),
+      positionOf(timeline, 'ask api2/lancamentos16.php'),
+    ];
+    expect(
+      order.every((at) => at >= 0),
+      timeline.join('\n'),
+    ).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  test('a service that is not "ON" keeps the home closed and its releases unasked', async ({
+    page,
+  }) => {
+    await page.route('**/api2/newlite2.php', (route) =>
+      route.fulfill({ json: [{ LIGADO: 'OFF', NOVO: 'NO', APP: 'com.velotra.hd' }] }),
+    );
+    const answered = page.waitForResponse((response) => response.url().endsWith('newlite2.php'));
+    await page.reload();
+    await answered;
+    await expect(top(page).getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
+    // Long enough for anything the page sends after its first drawing or after the answer.
+    await page.waitForTimeout(1000);
+    expect(await topScreen(page)).toBe('SignInScreen');
+    expect(asked(await timelineOf(page))).toEqual(['api2/newlite2.php']);
+  });
+});
+
+test('preferences that name a user without a stored row: "vazio", and nothing is asked', async ({
+  page,
+}) => {
+  await recordTimeline(page);
+  await page.goto('/');
+  await expect.poll(() => timelineOf(page)).toContain('log vazio');
+  await page.evaluate(() => {
+    localStorage.setItem('velotra.idusuario', '731');
+    localStorage.setItem('velotra.emailusuario', 'ana@example.com');
+  });
+  await page.reload();
+  await expect.poll(() => timelineOf(page)).toContain('log vazio');
+  await expect(top(page).getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
+  // Long enough for anything the page sends after its first drawing.
+  await page.waitForTimeout(1000);
+  expect(asked(await timelineOf(page))).toEqual([]);
 });

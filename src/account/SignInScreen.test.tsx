@@ -17,6 +17,8 @@ const mocks = vi.hoisted(() => ({
   chooseAccount: vi.fn(),
   getAndroidApiLevel: vi.fn(),
   sendScreenName: vi.fn(),
+  canOpenInBrowser: vi.fn(),
+  openInBrowser: vi.fn(),
 }));
 
 vi.mock('../service/api', async (importActual) => ({
@@ -35,6 +37,10 @@ vi.mock('../platform/googleSignIn', async (importActual) => ({
 }));
 vi.mock('../platform/device', () => ({ getAndroidApiLevel: mocks.getAndroidApiLevel }));
 vi.mock('../platform/analytics', () => ({ sendScreenName: mocks.sendScreenName }));
+vi.mock('../platform/browser', () => ({
+  canOpenInBrowser: mocks.canOpenInBrowser,
+  openInBrowser: mocks.openInBrowser,
+}));
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -178,6 +184,8 @@ beforeEach(async () => {
   mocks.chooseAccount.mockReset().mockResolvedValue(account);
   mocks.getAndroidApiLevel.mockReset().mockResolvedValue(undefined);
   mocks.sendScreenName.mockReset().mockResolvedValue(undefined);
+  mocks.canOpenInBrowser.mockReset().mockResolvedValue(true);
+  mocks.openInBrowser.mockReset().mockResolvedValue(undefined);
 });
 
 describe('SignInScreen opening', () => {
@@ -229,6 +237,44 @@ describe('SignInScreen opening', () => {
     await buttonsBack();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screens()).toEqual(['SignInScreen']);
+  });
+});
+
+describe('SignInScreen stored user without an answer', () => {
+  it('says "Problema Com login Etapa 2 !" and its button starts over', async () => {
+    await storeUser();
+    const { TransportError } = await import('../service/http');
+    mocks.getStartUp.mockRejectedValueOnce(new TransportError('Failed to fetch'));
+    start();
+    const dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog).getByRole('heading', { name: 'Problema Com login Etapa 2 !' }),
+    ).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Fazer Login Novamente' }));
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'SignInScreen', 'HomeScreen']));
+    expect(mocks.getStartUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('says nothing for an answer it cannot read: the status is not looked at', async () => {
+    await storeUser();
+    mocks.getStartUp.mockResolvedValue(answer([{ LIGADO: 'ON' }], 500));
+    start();
+    await waitFor(() => expect(screens()).toEqual(['SignInScreen', 'HomeScreen']));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('SignInScreen privacy page', () => {
+  it('opens the page, or writes "Could not launch " with its address when it cannot', async () => {
+    const { privacyPageAddress } = await import('../service/api');
+    start();
+    const button = await screen.findByRole('button', { name: 'Politica Privacidade' });
+    await userEvent.click(button);
+    await waitFor(() => expect(mocks.openInBrowser).toHaveBeenCalledWith(privacyPageAddress()));
+    mocks.canOpenInBrowser.mockResolvedValue(false);
+    await userEvent.click(button);
+    await waitFor(() => expect(lines).toContain('Error: Could not launch ' + privacyPageAddress()));
+    expect(mocks.openInBrowser).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -448,15 +494,55 @@ describe('SignInScreen Google sign-in', () => {
     },
   );
 
+  // The error classes of the page's own modules, which each test loads afresh.
+  const unanswered = async (what: string): Promise<Error> =>
+    new (await import('../service/http')).TransportError(`${what}: Failed to fetch`);
+  const identityUnreachable = async (): Promise<Error> =>
+    new (await import('../platform/auth')).IdentityUnreachableError('Failed to fetch');
+  it.each([
+    [
+      'the account list',
+      async () => mocks.chooseAccount.mockRejectedValue(await identityUnreachable()),
+      'Problema Com login !',
+    ],
+    [
+      'the credential',
+      async () => mocks.signInWithCredential.mockRejectedValue(await identityUnreachable()),
+      'Problema Com login !',
+    ],
+    [
+      'the check',
+      async () => mocks.postUserCheck.mockRejectedValue(await unanswered('checa_usuario2')),
+      'Problema Com login !',
+    ],
+    [
+      'the registration',
+      async () => {
+        mocks.postUserCheck.mockResolvedValue(answer([{ ativo: '0' }]));
+        mocks.postRegistration.mockRejectedValue(await unanswered('google_cadastro'));
+      },
+      'Problema ao Cadastrar !',
+    ],
+    [
+      'the start-up request',
+      async () => mocks.getStartUp.mockRejectedValue(await unanswered('newlite2')),
+      'Problema Com login Etapa 2 !',
+    ],
+  ])('says so when %s gets no answer', async (_case, arrange, title) => {
+    await arrange();
+    start();
+    await signIn();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: title })).toBeInTheDocument();
+    await buttonsBack();
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+  });
+
   it.each([
     ['an empty check answer', () => mocks.postUserCheck.mockResolvedValue(answer([]))],
     [
       'a check answer that is not an array',
       () => mocks.postUserCheck.mockResolvedValue(answer({ ativo: '1' })),
-    ],
-    [
-      'a check that cannot be sent',
-      () => mocks.postUserCheck.mockRejectedValue(new TypeError('offline')),
     ],
     [
       'a registered element without an id',

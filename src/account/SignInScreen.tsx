@@ -8,6 +8,7 @@ import { Screen } from '../ui/Screen';
 import { useScreens, type Screens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
 import { Spinner } from '../ui/Spinner';
+import { loadToolkit } from '../ui/toolkit';
 import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
 import { SignInState, type SignInNavigation } from './signInFlow';
@@ -54,6 +55,18 @@ function started(task: Promise<unknown>): void {
   task.catch((error: unknown) => log(error));
 }
 
+/**
+ * The connection-error dialog is shown when the network is gone, so its code must be here by
+ * then: it follows the toolkit, after the first drawing.
+ */
+function preloadConnectionErrorDialog(): void {
+  started(
+    loadToolkit().then(() =>
+      Promise.all([import('@mui/material/Dialog'), import('./ConnectionErrorDialog')]),
+    ),
+  );
+}
+
 // The first screen is drawn in plain styles, without the toolkit, whose code loads after it; its
 // buttons' rules are in the page's own stylesheet (index.html), which comes with the first bytes.
 const screenStyle: CSSProperties = {
@@ -87,6 +100,7 @@ export function SignInScreen(): ReactNode {
 
   useEffect(() => {
     state.open();
+    preloadConnectionErrorDialog();
     return () => state.close();
   }, [state]);
 

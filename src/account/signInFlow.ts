@@ -1,7 +1,6 @@
 // What the sign-in screen does behind its drawing: the stored-user check, the Google sign-in and
 // the registration with the service. The screen holds one of these per instance.
 
-import { startUpAnswer } from './earlyStartUp';
 import { AnalyticsClient, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
@@ -14,9 +13,11 @@ import {
   privacyPageAddress,
 } from '../service/api';
 import { parseJson } from '../service/decode';
+import { TransportError, type ServiceResponse } from '../service/http';
 import {
   authService,
   googleCredential,
+  IdentityUnreachableError,
   type AuthService,
   type AuthUser,
   type GoogleCredential,
@@ -73,6 +74,11 @@ class Flow {
 
 function started(task: Promise<unknown>): void {
   task.catch((error: unknown) => log(error));
+}
+
+/** A request that got no answer at all, as against one answered with a failing status. */
+function unanswered(error: unknown): boolean {
+  return error instanceof TransportError || error instanceof IdentityUnreachableError;
 }
 
 /** Texts from the stored row: an empty one counts as absent. */
@@ -197,7 +203,8 @@ export class SignInState {
     await preferences.setString('emailusuario', present(this.storedEmail));
     await preferences.setString('nomeusuario', present(this.storedName));
     await preferences.setString('nomefoto', usableAddress(this.storedPhoto));
-    const response = await startUpAnswer();
+    const response = await this.answerOr('Problema Com login Etapa 2 !', () => getStartUp());
+    if (response === undefined) return;
     this.readStartUp(response.body);
     this.followStartUp(flow, false);
   }
@@ -226,6 +233,16 @@ export class SignInState {
   }
 
   async signInWithGoogle(): Promise<void> {
+    try {
+      await this.chooseAndSignIn();
+    } catch (error) {
+      // Cancelled or refused, nothing is said; without an answer, the person is told.
+      if (unanswered(error)) this.showConnectionError('Problema Com login !');
+      throw error;
+    }
+  }
+
+  private async chooseAndSignIn(): Promise<void> {
     const account = await this.googleSignIn.signIn();
     if (account === undefined) return;
     // From the chosen account until the flow ends, another tab's user waits for this one's row.
@@ -257,6 +274,7 @@ export class SignInState {
         log('ID: ', this.authUser.providerId, ' ', this.authUser.providerData);
       } catch (error) {
         log(error);
+        if (unanswered(error)) this.showConnectionError('Problema Com login !');
         const preferences = await getUserPreferences();
         await preferences.clear();
       }
@@ -270,9 +288,16 @@ export class SignInState {
   }
 
   private async registerOrResume(credential: GoogleCredential, flow: Flow): Promise<string> {
-    const user = await this.authService.signInWithCredential(credential);
+    let user: AuthUser;
+    try {
+      user = await this.authService.signInWithCredential(credential);
+    } catch (error) {
+      if (unanswered(error)) this.showConnectionError('Problema Com login !');
+      throw error;
+    }
     this.authUser = user;
-    const check = await postUserCheck(user.email);
+    const check = await this.answerOr('Problema Com login !', () => postUserCheck(user.email));
+    if (check === undefined) return '';
     if (check.status !== 200) {
       this.showConnectionError('Problema Com login !');
       return '';
@@ -289,11 +314,14 @@ export class SignInState {
           this.showConnectionError('Problema ao Cadastrar !');
           continue;
         }
-        const registration = await postRegistration({
-          email: user.email,
-          nome: user.displayName,
-          photourl: user.photoUrl,
-        });
+        const registration = await this.answerOr('Problema ao Cadastrar !', () =>
+          postRegistration({
+            email: user.email,
+            nome: user.displayName,
+            photourl: user.photoUrl,
+          }),
+        );
+        if (registration === undefined) continue;
         if (registration.status === 200) {
           flow.registered = true;
           flow.start(this.registerOrResume(credential, flow));
@@ -330,7 +358,8 @@ export class SignInState {
       await preferences.setString('emailusuario', element.email);
       await preferences.setString('nomeusuario', user.displayName);
       await preferences.setString('nomefoto', photo);
-      const startUp = await getStartUp();
+      const startUp = await this.answerOr('Problema Com login Etapa 2 !', () => getStartUp());
+      if (startUp === undefined) continue;
       if (startUp.status !== 200) {
         this.showConnectionError('Problema Com login Etapa 2 !');
         continue;
@@ -357,6 +386,24 @@ export class SignInState {
     const address = privacyPageAddress();
     if (!(await canOpenInBrowser(address))) throw new Error('Could not launch ' + address);
     await openInBrowser(address);
+  }
+
+  /**
+   * The answer of a request of the sign-in, or nothing when it got none: then the dialog of that
+   * step is shown, as for a failing status.
+   */
+  private async answerOr(
+    title: string,
+    request: () => Promise<ServiceResponse>,
+  ): Promise<ServiceResponse | undefined> {
+    try {
+      return await request();
+    } catch (error) {
+      if (!unanswered(error)) throw error;
+      log(error);
+      this.showConnectionError(title);
+      return undefined;
+    }
   }
 
   private showConnectionError(title: string): void {

@@ -4,8 +4,6 @@ import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
 import { downloadQueue } from '../platform/downloads';
 import { registerServiceWorker } from '../pwa/register';
-import { askStartUpEarly } from '../account/earlyStartUp';
-import { askRecentReleasesEarly } from '../catalogue/earlyReleases';
 import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
 import { UserStore } from '../user/UserStore';
@@ -28,18 +26,15 @@ export function start(root: HTMLElement): void {
 
 /**
  * After the first drawing. Every later screen draws with the toolkit, so its code comes next.
- * Preferences that name a user say the sign-in screen will most likely open the home: its code,
- * the start-up check and its first page's list are fetched while the store reads the row (after
- * the first drawing, which they would only hold up). The row still decides; unused, they are left.
+ * Preferences that name a user say the sign-in screen will most likely open the home: its code is
+ * fetched while the store reads the row (after the first drawing, which it would only hold up).
+ * The service is asked nothing here: the row decides, and the sign-in screen asks.
  */
 function afterFirstScreen(): void {
   loadToolkit().catch((error: unknown) => log(error));
   preferencesNameUser().then(
     (named) => {
-      if (!named) return;
-      preloadHomeScreen();
-      askStartUpEarly();
-      askRecentReleasesEarly();
+      if (named) preloadHomeScreen();
     },
     (error: unknown) => log(error),
   );

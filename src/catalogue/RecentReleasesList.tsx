@@ -12,10 +12,9 @@ import { NativeAdSeparator } from '../ads/NativeAdSeparator';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
-import { useLoad, useLoadLines, type Load, type LoadHandle } from '../ui/useLoad';
+import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
 import { getRecentReleases } from '../service/api';
-import { homeRecentReleases, settledHomeReleases } from './earlyReleases';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
@@ -107,12 +106,11 @@ function ReleaseRows({
  * The list, loaded when the page is created and when `generation` changes. Called by the page
  * after its report, so the report goes out before the request.
  */
-function useReleases(
-  generation: number,
-  loader: (signal: AbortSignal) => Promise<EpisodeRecord[]>,
-  settled?: () => Load<EpisodeRecord[]> | undefined,
-): LoadHandle<readonly EpisodeRecord[]> {
-  const releases = useLoad<readonly EpisodeRecord[]>(loader, [generation], true, settled);
+function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
+  const releases = useLoad<readonly EpisodeRecord[]>(
+    (signal) => getRecentReleases(signal),
+    [generation],
+  );
   useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');
   return releases;
 }
@@ -145,7 +143,7 @@ export function RecentReleasesList({
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesList'), '/lancamentos');
   }, []);
-  const releases = useReleases(generation, homeRecentReleases, settledHomeReleases);
+  const releases = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
       <ReleasesBody rule={homeTapRule} releases={releases} />
@@ -158,7 +156,7 @@ export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
   }, []);
-  const releases = useReleases(0, getRecentReleases);
+  const releases = useReleases(0);
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />

@@ -36,9 +36,14 @@ export class CredentialRefusedError extends Error {
   override readonly name = 'CredentialRefusedError';
 }
 
-/** The service could not be reached or answered something else than a user. */
+/** The service answered something else than a user. */
 export class AuthServiceError extends Error {
   override readonly name = 'AuthServiceError';
+}
+
+/** The identity service gave no answer at all (offline, connection dropped). */
+export class IdentityUnreachableError extends Error {
+  override readonly name = 'IdentityUnreachableError';
 }
 
 export interface AuthService {
@@ -94,7 +99,7 @@ class IdentityAuthService implements AuthService {
         }),
       });
     } catch (error) {
-      throw new AuthServiceError(error instanceof Error ? error.message : 'no answer');
+      throw new IdentityUnreachableError(error instanceof Error ? error.message : 'no answer');
     }
     if (response.status === 401) throw new CredentialRefusedError('the credential was refused');
     if (!response.ok) throw new AuthServiceError(`sign-in answered ${response.status}`);

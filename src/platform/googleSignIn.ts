@@ -1,6 +1,7 @@
 // Google sign-in stand-in: the identity service's accounts in an in-app chooser, tokens issued by it.
 
 import { settings } from '../settings';
+import { IdentityUnreachableError } from './auth';
 
 export interface GoogleTokens {
   readonly idToken: string;
@@ -66,7 +67,7 @@ async function identityJson(path: string, init?: RequestInit): Promise<unknown> 
   try {
     response = await fetch(settings.identityBase + path, init);
   } catch (error) {
-    throw new GoogleSignInError(error instanceof Error ? error.message : 'no answer');
+    throw new IdentityUnreachableError(error instanceof Error ? error.message : 'no answer');
   }
   if (!response.ok) throw new GoogleSignInError(`${path} answered ${response.status}`);
   try {

@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -106,7 +107,9 @@ export function EpisodeListScreen({
   const controller = useNativeAdController();
   const chid = launch?.chid;
 
-  useEffect(() => {
+  // A layout effect: the report comes before the list's first drawing line, which the list's own
+  // effect writes (a child's effects run before its parent's).
+  useLayoutEffect(() => {
     reportScreen(analyticsFor('EpisodeListScreen'), '/Episodios/' + (launch?.name ?? ''));
     // Reported once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

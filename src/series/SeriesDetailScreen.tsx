@@ -23,6 +23,7 @@ import {
 } from '../service/api';
 import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
+import { RetryButton } from '../ui/RetryButton';
 import { Screen } from '../ui/Screen';
 import { useScreens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
@@ -54,6 +55,8 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   // The flag as the service last told it; an accepted add sets it without a redraw.
   const favouriteRef = useRef(false);
   const [favouriteShown, setFavouriteShown] = useState(false);
+  // The last add was not saved (no answer, or a status other than 200).
+  const [addFailed, setAddFailed] = useState(false);
   const live = useRef(true);
   const openingCheckDone = useRef(false);
 
@@ -115,6 +118,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   }, [userId]);
 
   const addFavourite = (detail: SeriesDetail): void => {
+    setAddFailed(false);
     const add = async (): Promise<void> => {
       const response = await postFavourite({
         userId: userIdRef.current,
@@ -125,10 +129,14 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
       if (response.status === 200) {
         favouriteRef.current = true;
         startCheck(detail.chid);
-      }
+      } else if (live.current) setAddFailed(true);
       log('resposta:', response.contentLength);
     };
-    add().catch((error: unknown) => log(error));
+    add().catch((error: unknown) => {
+      log(error);
+      // Without an id nothing was sent: the sign-in screen comes for that.
+      if (live.current && userIdRef.current !== undefined) setAddFailed(true);
+    });
     startCheck(detail.chid);
   };
 
@@ -158,6 +166,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
             <DetailPage
               detail={detail}
               favourite={favouriteShown}
+              addFailed={addFailed}
               controller={controller}
               onFavourite={() => addFavourite(detail)}
               onEpisodes={() => openEpisodes(detail)}
@@ -172,6 +181,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
 interface DetailPageProps {
   readonly detail: SeriesDetail;
   readonly favourite: boolean;
+  readonly addFailed: boolean;
   readonly controller: NativeAdController;
   readonly onFavourite: () => void;
   readonly onEpisodes: () => void;
@@ -195,6 +205,7 @@ function EpisodesButton({ onClick }: { readonly onClick: () => void }): ReactNod
 function DetailPage({
   detail,
   favourite,
+  addFailed,
   controller,
   onFavourite,
   onEpisodes,
@@ -272,6 +283,17 @@ function DetailPage({
             )}
           </IconButton>
         </Box>
+        {addFailed && (
+          <Box
+            role="alert"
+            sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1.5 }}
+          >
+            <Typography sx={{ flex: '1 1 12em' }}>
+              Não foi possível salvar nos favoritos.
+            </Typography>
+            <RetryButton inverted onRetry={onFavourite} />
+          </Box>
+        )}
         <Paper
           elevation={3}
           sx={{ bgcolor: '#2f2d2d', color: '#fff', p: 2, borderRadius: 2, backgroundImage: 'none' }}

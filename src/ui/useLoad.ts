@@ -20,28 +20,19 @@ export interface LoadHandle<T> {
  * Runs `loader` when the component mounts, when `deps` change and on `reload()`.
  * Only the newest load's result is kept, and nothing is applied after unmount.
  * Pass `enabled: false` to stay waiting without a request (a value the load needs is not known yet).
- * `settled`, asked once at mount, may give the first load's result already in hand: it is drawn
- * at once and the loader does not run for it.
  */
 export function useLoad<T>(
   loader: (signal: AbortSignal) => Promise<T>,
   deps: DependencyList,
   enabled = true,
-  settled?: () => Load<T> | undefined,
 ): LoadHandle<T> {
-  const [first] = useState(() => settled?.());
-  const [load, setLoad] = useState<Load<T>>(first ?? waiting);
+  const [load, setLoad] = useState<Load<T>>(waiting);
   const [generation, setGeneration] = useState(0);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
-  const firstInHand = useRef(first !== undefined);
 
   useEffect(() => {
     if (!enabled) return;
-    if (firstInHand.current) {
-      firstInHand.current = false;
-      return;
-    }
     const controller = new AbortController();
     let live = true;
     setLoad(waiting);
