@@ -426,6 +426,8 @@ for (const [endpoint, title] of networkFailures) {
 test('offline, "Entrar Com Google" says "Problema Com login !"', async ({ page, context }) => {
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible();
+  // The client's code has come: what a first visit fetches after the first drawing.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await signInButton(page).click();
   await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('Problema Com login !');

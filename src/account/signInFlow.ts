@@ -106,6 +106,11 @@ export class SignInState {
   androidLevel: number | undefined;
 
   private shown = true;
+  /**
+   * The user whose row this screen wrote first: signed in again from here, the same user finds a
+   * later row written beside it, and that is no other tab's user.
+   */
+  private firstRowUserId: string | undefined;
   private signInHold: (() => void) | undefined;
   private androidVersionPushed = false;
   private signIns = 0;
@@ -346,8 +351,10 @@ export class SignInState {
           'ZEROO',
           photo ?? '',
         ).catch((error: unknown) => log(error));
-        if (rowId === 1) flow.storedFirstRow = true;
-        else if (rowId !== undefined && !flow.storedFirstRow) {
+        if (rowId === 1) {
+          flow.storedFirstRow = true;
+          this.firstRowUserId = userId;
+        } else if (rowId !== undefined && !flow.storedFirstRow && this.firstRowUserId !== userId) {
           // Another tab stored its user first, and that one is the user every start reads.
           storedUserReplaced();
           return '';
