@@ -1,8 +1,10 @@
 // A user database that comes back damaged, on both engines: the file is kept aside, made anew,
-// the person is told on the sign-in screen, and the next sign-in holds across reloads.
+// the person is told on the sign-in screen, the next sign-in holds across reloads, and finished
+// downloads come back from the records beside their files.
 
 import type { Page } from '@playwright/test';
-import { expect, expectTopScreen, test } from './fixtures';
+import { openPlayerDownloading, pressBaixar, storedDownloads, storedRecords } from './downloading';
+import { expect, expectTopScreen, test, top } from './fixtures';
 import { signIn } from './session';
 
 const rebuiltLine = 'Os dados salvos neste aparelho foram refeitos. Entre de novo.';
@@ -109,15 +111,69 @@ const damages: readonly (readonly [string, Damage])[] = [
   ['random bytes', 'random'],
 ];
 
+async function hideOpfs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+  });
+}
+
+async function openDownloads(page: Page): Promise<void> {
+  await expectTopScreen(page, 'HomeScreen');
+  await top(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await top(page)
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Downloads' })
+    .click();
+  await expectTopScreen(page, 'DownloadsScreen');
+}
+
 for (const [engineName, engine] of engines) {
   test.describe(engineName, () => {
+    test('a finished download is listed again after the store is made anew, and plays', async ({
+      page,
+    }) => {
+      // Without a private file system the download, like the database, is kept in IndexedDB.
+      if (engine === 'indexeddb') await hideOpfs(page);
+      const title = await openPlayerDownloading(page);
+      await pressBaixar(page, 'SD');
+      await page.goBack();
+      await openDownloads(page);
+      const states = top(page).getByTestId('download-state');
+      await expect(states).toHaveText(['Concluído'], { timeout: 20_000 });
+      const [taskId] = await storedDownloads(page);
+      await expect.poll(() => storedRecords(page)).toEqual([taskId]);
+      await damageUserFile(page, engine, 'header');
+
+      await page.reload();
+      await expect(page.getByText(rebuiltLine)).toBeVisible();
+      await signIn(page);
+      await openDownloads(page);
+      const row = top(page).getByTestId('download-row');
+      await expect(row).toHaveCount(1);
+      await expect(row).toContainText(title);
+      await expect(states).toHaveText(['Concluído']);
+      await row.getByRole('button', { name: 'Assistir', exact: true }).click();
+      await expectTopScreen(page, 'PlayerScreen');
+      await expect(top(page).getByTestId('player-title')).toHaveText(title);
+      const video = top(page).locator('video');
+      await expect(video).toHaveAttribute('src', /^blob:/);
+      await video.evaluate((element) => (element as HTMLVideoElement).play());
+      await expect
+        .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
+        .toBeGreaterThan(0.5);
+
+      // Deleted: its file and its record go, so it never comes back.
+      await page.goBack();
+      await expectTopScreen(page, 'DownloadsScreen');
+      await row.getByRole('button', { name: 'Excluir', exact: true }).click();
+      await expect(row).toHaveCount(0);
+      await expect.poll(() => storedDownloads(page)).toEqual([]);
+      await expect.poll(() => storedRecords(page)).toEqual([]);
+    });
+
     for (const [damageName, damage] of damages) {
       test(`${damageName}: the file is made anew and the next sign-in holds`, async ({ page }) => {
-        if (engine === 'indexeddb') {
-          await page.addInitScript(() => {
-            Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
-          });
-        }
+        if (engine === 'indexeddb') await hideOpfs(page);
         const { account, userId } = await signIn(page);
         await expectTopScreen(page, 'HomeScreen');
         await damageUserFile(page, engine, damage);

@@ -65,8 +65,12 @@ export async function sentTo(run: string): Promise<Sent> {
   return (await (await fetch(new URL(`download/runs/${run}`, baseURL()))).json()) as Sent;
 }
 
-/** Names of the files in the download manager's private folder. */
-export function privateDownloads(page: Page): Promise<string[]> {
+/** Names of the files in the download manager's private folder, the tasks' records aside. */
+export async function privateDownloads(page: Page): Promise<string[]> {
+  return (await privateEntries(page)).filter((name) => !name.endsWith('.json'));
+}
+
+function privateEntries(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
@@ -77,6 +81,35 @@ export function privateDownloads(page: Page): Promise<string[]> {
     }
     return names;
   });
+}
+
+/** Task ids of the records kept beside the files: in the private folder, else in IndexedDB. */
+export async function storedRecords(page: Page): Promise<string[]> {
+  const inFolder = await page
+    .evaluate(() => typeof navigator.storage.getDirectory === 'function')
+    .then((usable) => (usable ? privateEntries(page) : []));
+  const inIndexedDb = await page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) return [];
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!database.objectStoreNames.contains('records')) return [];
+      return await new Promise<string[]>((resolve, reject) => {
+        const request = database.transaction('records').objectStore('records').getAllKeys();
+        request.onsuccess = () => resolve(request.result.map(String));
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      database.close();
+    }
+  });
+  return [
+    ...inFolder.filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5)),
+    ...inIndexedDb,
+  ];
 }
 
 /** Hides the private file system from the context it runs in. */
@@ -109,7 +142,7 @@ export function storedDownloads(page: Page): Promise<string[]> {
     const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
     if (folder !== undefined) {
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        ids.push(name);
+        if (!name.endsWith('.json')) ids.push(name);
       }
     }
     // Opened only when it exists: opening would make an empty one the client could not upgrade.
