@@ -138,8 +138,9 @@ export function storedDownloads(page: Page): Promise<string[]> {
     const getDirectory =
       (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
         .__getDirectory ?? StorageManager.prototype.getDirectory;
-    const root = await getDirectory.call(navigator.storage);
-    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
+    // A page whose private file system is hidden for good has nothing there.
+    const root = await getDirectory?.call(navigator.storage);
+    const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
     if (folder !== undefined) {
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
         if (!name.endsWith('.json')) ids.push(name);
