@@ -65,12 +65,8 @@ export async function sentTo(run: string): Promise<Sent> {
   return (await (await fetch(new URL(`download/runs/${run}`, baseURL()))).json()) as Sent;
 }
 
-/** Names of the files in the download manager's private folder, the tasks' records aside. */
-export async function privateDownloads(page: Page): Promise<string[]> {
-  return (await privateEntries(page)).filter((name) => !name.endsWith('.json'));
-}
-
-function privateEntries(page: Page): Promise<string[]> {
+/** Names of the files in the download manager's private folder. */
+export function privateDownloads(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
@@ -83,12 +79,9 @@ function privateEntries(page: Page): Promise<string[]> {
   });
 }
 
-/** Task ids of the records kept beside the files: in the private folder, else in IndexedDB. */
-export async function storedRecords(page: Page): Promise<string[]> {
-  const inFolder = await page
-    .evaluate(() => typeof navigator.storage.getDirectory === 'function')
-    .then((usable) => (usable ? privateEntries(page) : []));
-  const inIndexedDb = await page.evaluate(async () => {
+/** Task ids of the downloads' records, kept in IndexedDB whichever storage holds the files. */
+export function storedRecords(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) return [];
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('velotra.downloads');
@@ -106,10 +99,6 @@ export async function storedRecords(page: Page): Promise<string[]> {
       database.close();
     }
   });
-  return [
-    ...inFolder.filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5)),
-    ...inIndexedDb,
-  ];
 }
 
 /** Hides the private file system from the context it runs in. */
@@ -143,7 +132,7 @@ export function storedDownloads(page: Page): Promise<string[]> {
     const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
     if (folder !== undefined) {
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (!name.endsWith('.json')) ids.push(name);
+        ids.push(name);
       }
     }
     // Opened only when it exists: opening would make an empty one the client could not upgrade.

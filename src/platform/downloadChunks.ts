@@ -2,7 +2,8 @@
 // of chunk records (Blobs of at most CHUNK_BYTES, keyed by [task id, index]) beside one record
 // with its length so far. A finished file is read back as one Blob made of the chunks' Blobs,
 // which the browser keeps on disk: no context ever holds the whole file in memory. Used from the
-// page and from the download worker alike.
+// page and from the download worker alike. The same database keeps each task's record (what its
+// queue row holds), whichever storage has its file.
 
 export const CHUNK_BYTES = 1024 * 1024;
 

@@ -72,18 +72,6 @@ export function downloadLockName(taskId: string): string {
   return `download-task:${taskId}`;
 }
 
-const RECORD_SUFFIX = '.json';
-
-/** The name of a task's record (what its queue row holds) in the private folder, beside its file. */
-export function recordName(taskId: string): string {
-  return taskId + RECORD_SUFFIX;
-}
-
-/** The task an entry of the download folder belongs to: the file itself, or its record. */
-export function taskOfEntry(name: string): string {
-  return name.endsWith(RECORD_SUFFIX) ? name.slice(0, -RECORD_SUFFIX.length) : name;
-}
-
 function parts(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.' && part !== '..');
 }

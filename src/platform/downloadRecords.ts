@@ -1,8 +1,8 @@
-// A small record beside each download's file, holding what the file's queue row holds. The row
-// lives in the user's database; when that file comes back damaged and is made anew, the records
-// put the rows of the files still stored back, where the start-up clean-up would remove them.
+// A small record of each download, holding what its queue row holds. The row lives in the user's
+// database; when that file comes back damaged and is made anew, the records put back the rows of
+// the files still stored, which the start-up clean-up would otherwise remove.
 
-import { findDirectory, openDirectory, recordName, taskOfEntry } from './downloadProtocol';
+import { findDirectory, type DownloadStorage } from './downloadProtocol';
 import {
   rowOfTask,
   taskFromRow,
@@ -78,77 +78,55 @@ export async function putBackLostRows(
   return { putBack, lost };
 }
 
-/** Where the records are kept: beside the files they describe. */
+/** The records, and the files they describe. */
 export interface DownloadRecords {
   write(task: DownloadTask): Promise<void>;
   remove(task: DownloadTask): Promise<void>;
-  /** The records and files of the folder the queue keeps its files in. */
+  /** The records, and the files of the folder the queue keeps its files in. */
   read(directory: string): Promise<StoredDownloads>;
 }
 
-function missing(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
+/** Bytes of each file of the private folder, by task id. */
+async function privateFiles(directory: string): Promise<Map<string, number>> {
+  const files = new Map<string, number>();
+  const folder = await findDirectory(await navigator.storage.getDirectory(), directory);
+  if (folder === undefined) return files;
+  const entries = (
+    folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  for await (const [name, handle] of entries) {
+    if (handle.kind !== 'file') continue;
+    try {
+      files.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
+    } catch (error) {
+      // Removed meanwhile by another tab: as if never listed.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  }
+  return files;
 }
 
-/** Records as `<task id>.json` in the private folder of the task's file. */
-export const opfsRecords: DownloadRecords = {
-  async write(task) {
-    const folder = await openDirectory(await navigator.storage.getDirectory(), task.directory);
-    const file = await folder.getFileHandle(recordName(task.id), { create: true });
-    // A writable takes effect whole at close: a record is never half written.
-    const writable = await file.createWritable();
-    try {
-      await writable.write(encodeRecord(task));
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-  },
-  async remove(task) {
-    const folder = await findDirectory(await navigator.storage.getDirectory(), task.directory);
-    try {
-      await folder?.removeEntry(recordName(task.id));
-    } catch (error) {
-      if (!missing(error)) throw error;
-    }
-  },
-  async read(directory) {
-    const records: DownloadTask[] = [];
-    const files = new Map<string, number>();
-    const folder = await findDirectory(await navigator.storage.getDirectory(), directory);
-    if (folder === undefined) return { records, files };
-    const entries = (
-      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries();
-    for await (const [name, handle] of entries) {
-      if (handle.kind !== 'file') continue;
-      try {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        if (name === taskOfEntry(name)) {
-          files.set(name, file.size);
-          continue;
-        }
-        const record = decodeRecord(await file.text());
-        if (record !== undefined && record.id === taskOfEntry(name)) records.push(record);
-      } catch (error) {
-        // Removed meanwhile by another tab: as if never listed.
-        if (!missing(error)) throw error;
-      }
-    }
-    return { records, files };
-  },
-};
-
-/** Records in the IndexedDB store of the files, for browsers without a private file system. */
-export function indexedDbRecords(chunks: typeof import('./downloadChunks')): DownloadRecords {
+/**
+ * Records in IndexedDB beside the chunked files, whichever storage holds the files: written whole
+ * in one transaction, a record is never half there, and it leaves the private folder as it was.
+ */
+export function downloadRecords(
+  storage: DownloadStorage,
+  chunks: typeof import('./downloadChunks'),
+): DownloadRecords {
   return {
     write: (task) => chunks.writeTaskRecord(task.id, encodeRecord(task)),
     remove: (task) => chunks.removeTaskRecord(task.id),
-    async read() {
-      const [texts, stored] = await Promise.all([chunks.taskRecords(), chunks.chunkedFiles()]);
-      const records = texts.flatMap((text) => decodeRecord(text) ?? []);
-      return { records, files: new Map(stored.map((file) => [file.taskId, file.size])) };
+    async read(directory) {
+      const [texts, files] = await Promise.all([
+        chunks.taskRecords(),
+        storage === 'opfs'
+          ? privateFiles(directory)
+          : chunks
+              .chunkedFiles()
+              .then((stored) => new Map(stored.map((file) => [file.taskId, file.size]))),
+      ]);
+      return { records: texts.flatMap((text) => decodeRecord(text) ?? []), files };
     },
   };
 }

@@ -19,8 +19,7 @@ import {
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
 import {
-  indexedDbRecords,
-  opfsRecords,
+  downloadRecords,
   putBackLostRows,
   type DownloadRecords,
   type StoredDownloads,
@@ -61,7 +60,7 @@ function browserDownload(href: string, fileName: string): void {
   anchor.remove();
 }
 
-/** The chunk store loads only where it is used: browsers with a private file system never need it. */
+/** The chunk store loads only where it is used: with a private file system, for the records alone. */
 const chunkStore = () => import('./downloadChunks');
 
 function hasIndexedDb(): boolean {
@@ -371,7 +370,7 @@ class WebDownloadManager implements DownloadManager {
   }
 
   private async records(): Promise<DownloadRecords> {
-    return this.storage === 'opfs' ? opfsRecords : indexedDbRecords(await chunkStore());
+    return downloadRecords(this.storage, await chunkStore());
   }
 
   /** Runs `work` on the records after every earlier one, once the worker has chosen the storage. */

@@ -19,7 +19,6 @@ import {
   findDirectory,
   openDirectory,
   opfsUsable,
-  taskOfEntry,
 } from './downloadProtocol';
 import { transfer, type ResumableSink, type TransferProgress } from './downloadTransfer';
 import { lookupPortByName } from './ports';
@@ -159,10 +158,7 @@ async function chunkSink(taskId: string): Promise<WorkerSink> {
   };
 }
 
-/**
- * Files (and their records) of no task: left by a page that closed half-way through a cancel, or
- * downloads older than the records whose row is gone. Files of live downloads are locked.
- */
+/** Files left by a page that closed before handing them over; files of live downloads are locked. */
 async function removeLeftovers(directory: string): Promise<void> {
   let names: string[] = [];
   let remove: (name: string) => Promise<void>;
@@ -180,8 +176,7 @@ async function removeLeftovers(directory: string): Promise<void> {
   // Listed first, then the locks: a file made after the listing is never looked at.
   const held = new Set(((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? ''));
   for (const name of names) {
-    const taskId = taskOfEntry(name);
-    if (tasks.has(taskId) || held.has(downloadLockName(taskId))) continue;
+    if (tasks.has(name) || held.has(downloadLockName(name))) continue;
     await remove(name).catch(() => undefined);
   }
 }
