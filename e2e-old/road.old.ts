@@ -29,6 +29,7 @@ const STEP_MS = 60_000;
 const CUT_MEGABYTES = 8;
 const CUT_AT = 3_000_000;
 const CUT_RATE = 4 * 1024 * 1024;
+const REBUILT_LINE = 'Os dados salvos neste aparelho foram refeitos. Entre de novo.';
 /** The episode the filter narrows the long list down to. */
 const EPISODE_NUMBER = '1099';
 
@@ -442,6 +443,36 @@ function road(engine: Engine): void {
       },
       signedIn,
     );
+
+    // Once, in the later engine: both run the same JavaScript engine over IndexedDB.
+    if (engine.major === 81) {
+      step('a damaged store is made anew, says so, and the next sign-in holds', async () => {
+        // Under the database's lock, so that no save of the page's engine lands in between.
+        await tab.evaluate(
+          `navigator.locks.request('velotra.sqlite', function () { return ${writeStoredFile(
+            new Uint8Array(4096).fill(0x5a),
+          )}; })`,
+        );
+        await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
+        await tab.expectTopScreen('SignInScreen', 20_000);
+        await tab.waitFor('the line that the data was remade', async () =>
+          (await tab.count({ css: '[role="status"]', text: REBUILT_LINE })) > 0 ? 1 : null,
+        );
+        assert.equal(
+          await tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
+          null,
+        );
+        await tab.tap({ text: 'Entrar Com Google' });
+        await tab.tap({ scope: 'dialog', text: account.email });
+        await tab.expectTopScreen('HomeScreen');
+        await tab.page.reload({ waitUntil: 'load', timeout: 30_000 });
+        await tab.expectTopScreen('HomeScreen', 20_000);
+        assert.equal(
+          await tab.evaluate<string | null>("localStorage.getItem('velotra.idusuario')"),
+          userId,
+        );
+      });
+    }
   });
 }
 

@@ -79,6 +79,28 @@ export function privateDownloads(page: Page): Promise<string[]> {
   });
 }
 
+/** Task ids of the downloads' records, kept in IndexedDB whichever storage holds the files. */
+export function storedRecords(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) return [];
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!database.objectStoreNames.contains('records')) return [];
+      return await new Promise<string[]>((resolve, reject) => {
+        const request = database.transaction('records').objectStore('records').getAllKeys();
+        request.onsuccess = () => resolve(request.result.map(String));
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      database.close();
+    }
+  });
+}
+
 /** Hides the private file system from the context it runs in. */
 export const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });`;
 
@@ -105,8 +127,9 @@ export function storedDownloads(page: Page): Promise<string[]> {
     const getDirectory =
       (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
         .__getDirectory ?? StorageManager.prototype.getDirectory;
-    const root = await getDirectory.call(navigator.storage);
-    const folder = await root.getDirectoryHandle('Download').catch(() => undefined);
+    // A page whose private file system is hidden for good has nothing there.
+    const root = await getDirectory?.call(navigator.storage);
+    const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
     if (folder !== undefined) {
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
         ids.push(name);

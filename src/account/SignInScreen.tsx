@@ -7,6 +7,7 @@ import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
 import { useScreens, type Screens } from '../ui/screens';
 import { darkBackground } from '../ui/theme';
+import { useStoreRebuilt } from '../user/storeRebuilt';
 import { Spinner } from '../ui/Spinner';
 import { loadToolkit } from '../ui/toolkit';
 import { dialogAccountChooser } from './AccountChooser';
@@ -83,12 +84,14 @@ const columnStyle: CSSProperties = {
   padding: '16px 0',
 };
 const logoStyle: CSSProperties = { width: 250, height: 250, objectFit: 'fill', display: 'block' };
+const rebuiltStyle: CSSProperties = { color: '#fff', margin: '16px', textAlign: 'center' };
 
 /** The first screen: the stored-user check, the Google sign-in and the start-up request. */
 export function SignInScreen(): ReactNode {
   const navigator = useNavigator();
   const screens = useScreens();
   const [drawing, setDrawing] = useState(0);
+  const rebuilt = useStoreRebuilt();
   const [state] = useState(
     () =>
       new SignInState(
@@ -139,6 +142,11 @@ export function SignInScreen(): ReactNode {
             </span>
             Politica Privacidade
           </button>
+          {rebuilt ? (
+            <p role="status" style={rebuiltStyle}>
+              Os dados salvos neste aparelho foram refeitos. Entre de novo.
+            </p>
+          ) : null}
         </div>
       )}
     </Screen>

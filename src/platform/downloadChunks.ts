@@ -2,14 +2,17 @@
 // of chunk records (Blobs of at most CHUNK_BYTES, keyed by [task id, index]) beside one record
 // with its length so far. A finished file is read back as one Blob made of the chunks' Blobs,
 // which the browser keeps on disk: no context ever holds the whole file in memory. Used from the
-// page and from the download worker alike.
+// page and from the download worker alike. The same database keeps each task's record (what its
+// queue row holds), whichever storage has its file.
 
 export const CHUNK_BYTES = 1024 * 1024;
 
 const DATABASE = 'velotra.downloads';
-const VERSION = 1;
+// Version 2 added the tasks' records: what each file's queue row holds, by task id.
+const VERSION = 2;
 const FILES = 'files';
 const CHUNKS = 'chunks';
+const RECORDS = 'records';
 
 export interface StoredFile {
   readonly taskId: string;
@@ -53,6 +56,7 @@ function openDatabase(): Promise<IDBDatabase> {
           database.createObjectStore(FILES, { keyPath: 'taskId' });
         }
         if (!database.objectStoreNames.contains(CHUNKS)) database.createObjectStore(CHUNKS);
+        if (!database.objectStoreNames.contains(RECORDS)) database.createObjectStore(RECORDS);
       };
       request.onsuccess = () => {
         const database = request.result;
@@ -273,4 +277,23 @@ export async function removeChunkedFile(taskId: string): Promise<void> {
 export async function chunkedFiles(): Promise<StoredFile[]> {
   const transaction = (await openDatabase()).transaction(FILES, 'readonly');
   return settled(transaction.objectStore(FILES).getAll() as IDBRequest<StoredFile[]>);
+}
+
+/** Keeps the record of a task (its queue row as text), in place of any earlier one. */
+export async function writeTaskRecord(taskId: string, text: string): Promise<void> {
+  const transaction = (await openDatabase()).transaction(RECORDS, 'readwrite');
+  transaction.objectStore(RECORDS).put(text, taskId);
+  await committed(transaction);
+}
+
+export async function removeTaskRecord(taskId: string): Promise<void> {
+  const transaction = (await openDatabase()).transaction(RECORDS, 'readwrite');
+  transaction.objectStore(RECORDS).delete(taskId);
+  await committed(transaction);
+}
+
+/** Every task's record, as stored. */
+export async function taskRecords(): Promise<string[]> {
+  const transaction = (await openDatabase()).transaction(RECORDS, 'readonly');
+  return settled(transaction.objectStore(RECORDS).getAll() as IDBRequest<string[]>);
 }

@@ -70,7 +70,8 @@ const columns: Readonly<Record<keyof DownloadChange, string>> = {
 const text = (value: unknown): value is string => typeof value === 'string';
 const count = (value: unknown): value is number => typeof value === 'number';
 
-function toTask(row: Row): DownloadTask {
+/** A row as the table holds it, checked; a row of any other shape is damage. */
+export function taskFromRow(row: Row): DownloadTask {
   const {
     id,
     url,
@@ -124,6 +125,26 @@ function toTask(row: Row): DownloadTask {
   };
 }
 
+/** A task as the table's columns, in their order. */
+export function rowOfTask(task: DownloadTask): Row {
+  return {
+    id: task.id,
+    url: task.url,
+    directory: task.directory,
+    file_name: task.fileName,
+    quality: task.quality,
+    launch: task.launch,
+    expected: task.expected,
+    received: task.received,
+    validator: task.validator,
+    state: task.state,
+    reason: task.reason,
+    restarted: task.restarted,
+    created: task.created,
+    changed: task.changed,
+  };
+}
+
 /** The queue's rows; every write stamps the time of the change. */
 export class DownloadQueueStore {
   constructor(
@@ -135,13 +156,13 @@ export class DownloadQueueStore {
   async list(): Promise<DownloadTask[]> {
     const db = await this.database();
     const rows = await db.rawQuery(`SELECT * FROM ${DownloadTable} ORDER BY created, rowid`);
-    return rows.map(toTask);
+    return rows.map(taskFromRow);
   }
 
   async get(id: string): Promise<DownloadTask | undefined> {
     const db = await this.database();
     const rows = await db.rawQuery(`SELECT * FROM ${DownloadTable} WHERE id=?`, [id]);
-    return rows.map(toTask)[0];
+    return rows.map(taskFromRow)[0];
   }
 
   async add(task: NewDownload): Promise<void> {
@@ -158,6 +179,20 @@ export class DownloadQueueStore {
       created: time,
       changed: time,
     });
+  }
+
+  /**
+   * Puts back a task whose row was lost, as it was; a row of that id written meanwhile (by another
+   * tab doing the same) stays.
+   */
+  async putBack(task: DownloadTask): Promise<void> {
+    const db = await this.database();
+    const row = rowOfTask(task);
+    const names = Object.keys(row);
+    await db.rawQuery(
+      `INSERT OR IGNORE INTO ${DownloadTable} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
   }
 
   async update(id: string, change: DownloadChange): Promise<void> {

@@ -18,6 +18,12 @@ import {
 } from './downloadProtocol';
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
+import {
+  downloadRecords,
+  putBackLostRows,
+  type DownloadRecords,
+  type StoredDownloads,
+} from './downloadRecords';
 import { settings } from '../settings';
 import { holdsForWifi, webNetworkKind, WIFI_ONLY_KEY, type NetworkKindSource } from './networkKind';
 import { getPreferences } from './preferences';
@@ -54,7 +60,7 @@ function browserDownload(href: string, fileName: string): void {
   anchor.remove();
 }
 
-/** The chunk store loads only where it is used: browsers with a private file system never need it. */
+/** The chunk store loads only where it is used: with a private file system, for the records alone. */
 const chunkStore = () => import('./downloadChunks');
 
 function hasIndexedDb(): boolean {
@@ -162,6 +168,19 @@ async function freeSpace(): Promise<number | undefined> {
   }
 }
 
+/** Names of the locks held in the origin now, by any tab. */
+async function heldLocks(): Promise<Set<string>> {
+  try {
+    const held = (await navigator.locks?.query())?.held ?? [];
+    return new Set(held.map((lock) => lock.name ?? ''));
+  } catch (error) {
+    log(error);
+    return new Set();
+  }
+}
+
+const recordedKeys = ['state', 'expected', 'validator'] as const;
+
 class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
   /** The worker, started on first use; absent until the manager is initialised. */
@@ -176,6 +195,8 @@ class WebDownloadManager implements DownloadManager {
   private readonly headers = new Map<string, Readonly<Record<string, string>>>();
   /** Changes of each task not yet written to the store. */
   private readonly unwritten = new Map<string, DownloadChange>();
+  /** Writes and removals of the tasks' records, one after another, once the storage is known. */
+  private recordWrites: Promise<void> = Promise.resolve();
   /**
    * Rows are written one after another, so that a later change never lands before an earlier one;
    * the first write waits until the queue has been read back from the store.
@@ -263,9 +284,18 @@ class WebDownloadManager implements DownloadManager {
     if (this.started === undefined || this.store !== undefined) return;
     const worker = await this.started();
     if (this.store !== undefined) return;
-    this.store = new DownloadQueueStore(database);
-    const rows = await this.readQueue();
+    const store = new DownloadQueueStore(database);
+    this.store = store;
+    const read = await this.readQueue();
     const enqueued = [...this.tasks.values()];
+    // Without the rows, nothing tells which files are downloads: none is put back or removed.
+    const stored = read === undefined ? undefined : await this.readRecords();
+    const putBack =
+      read === undefined || stored === undefined
+        ? []
+        : await this.putBackLostRows(store, read, enqueued, stored);
+    // Oldest first: a row put back takes its place among the others.
+    const rows = [...(read ?? []), ...putBack].sort((a, b) => a.created - b.created);
     this.tasks.clear();
     for (const row of rows) {
       if (enqueued.some((task) => task.row.id === row.id)) continue;
@@ -287,17 +317,85 @@ class WebDownloadManager implements DownloadManager {
     // Oldest first, whichever way a task came in.
     for (const task of enqueued) this.tasks.set(task.row.id, task);
     // Every row keeps its bytes, the finished ones and those of other tabs too.
-    this.post(worker, {
-      type: 'clean',
-      directory: externalStorageDirectory,
-      keep: [...new Set([...rows.map((row) => row.id), ...this.tasks.keys()])],
-    });
+    if (read !== undefined) {
+      this.post(worker, {
+        type: 'clean',
+        directory: externalStorageDirectory,
+        keep: [...new Set([...rows.map((row) => row.id), ...this.tasks.keys()])],
+      });
+    }
+    // Downloads made before the records get theirs, so that they too outlive a damaged store.
+    if (stored !== undefined) {
+      const recorded = new Set(stored.records.map((record) => record.id));
+      for (const task of this.tasks.values()) {
+        if (!recorded.has(task.row.id)) this.keepRecord(task);
+      }
+    }
     this.openWrites();
     this.notify();
     this.pump();
     // After start-up, which never waits for it: a finished file that is gone (storage cleared by
     // the browser or the user) leaves nothing to play, and its row goes.
     void this.dropLostFiles();
+  }
+
+  private async readRecords(): Promise<StoredDownloads | undefined> {
+    try {
+      return await (await this.records()).read(externalStorageDirectory);
+    } catch (error) {
+      log(error);
+      return undefined;
+    }
+  }
+
+  /** Rows the store lost (made anew after damage) come back from the records beside their files. */
+  private async putBackLostRows(
+    store: DownloadQueueStore,
+    rows: readonly DownloadTask[],
+    enqueued: readonly Task[],
+    stored: StoredDownloads,
+  ): Promise<DownloadTask[]> {
+    const known = new Set([...rows.map((row) => row.id), ...enqueued.map((task) => task.row.id)]);
+    const held = await heldLocks();
+    try {
+      const { putBack, lost } = await putBackLostRows(store, known, stored, (id) =>
+        held.has(downloadLockName(id)),
+      );
+      for (const record of lost) this.dropRecord(record);
+      return [...putBack];
+    } catch (error) {
+      log(error);
+      return [];
+    }
+  }
+
+  private async records(): Promise<DownloadRecords> {
+    return downloadRecords(this.storage, await chunkStore());
+  }
+
+  /** Runs `work` on the records after every earlier one, once the worker has chosen the storage. */
+  private onRecords(work: (records: DownloadRecords) => Promise<void>): void {
+    const started = this.started;
+    if (started === undefined) return;
+    this.recordWrites = this.recordWrites
+      .then(() => started())
+      .then(
+        async () => work(await this.records()),
+        // A worker that did not start has been reported already, and stores nothing.
+        () => undefined,
+      )
+      .catch((error: unknown) => log(error));
+  }
+
+  /** Writes the task's row as it stands when its turn comes. */
+  private keepRecord(task: Task): void {
+    this.onRecords(async (records) => {
+      if (this.tasks.get(task.row.id) === task) await records.write(task.row);
+    });
+  }
+
+  private dropRecord(row: DownloadTask): void {
+    this.onRecords((records) => records.remove(row));
   }
 
   private async dropLostFiles(): Promise<void> {
@@ -336,14 +434,16 @@ class WebDownloadManager implements DownloadManager {
       created: time,
       changed: time,
     };
-    this.tasks.set(id, {
+    const task: Task = {
       row,
       notice: options.showNotification ? new Notice(fileName) : undefined,
       releaseLock: holdLock(downloadLockName(id)),
-    });
+    };
+    this.tasks.set(id, task);
     this.headers.set(id, options.headers);
     askToKeepDownloads();
     this.persist((store) => store.add(row));
+    this.keepRecord(task);
     this.notify();
     started().then(
       () => this.pump(),
@@ -506,14 +606,15 @@ class WebDownloadManager implements DownloadManager {
     }
   }
 
-  private async readQueue(): Promise<DownloadTask[]> {
+  /** The stored rows; absent when they cannot be read. */
+  private async readQueue(): Promise<DownloadTask[] | undefined> {
     if (this.store === undefined) return [];
     try {
       return await this.store.list();
     } catch (error) {
       // Without its rows the queue still runs, for this page's life.
       log(error);
-      return [];
+      return undefined;
     }
   }
 
@@ -530,7 +631,12 @@ class WebDownloadManager implements DownloadManager {
 
   /** `shown` changes only what the page shows of the row, never what is stored. */
   private change(task: Task, change: DownloadChange, shown?: Pick<DownloadTask, 'received'>): void {
+    // The record follows what a rebuilt row needs: the state, and what a resume checks the file by.
+    const recorded = recordedKeys.some(
+      (key) => change[key] !== undefined && change[key] !== task.row[key],
+    );
     task.row = { ...task.row, ...change, ...shown, changed: Date.now() };
+    if (recorded) this.keepRecord(task);
     // Changes that arrive while a write waits join it: one write at most waits per task, so the
     // stored row is never far behind (a reload keeps what the file is).
     const id = task.row.id;
@@ -661,6 +767,7 @@ class WebDownloadManager implements DownloadManager {
     this.tasks.delete(taskId);
     this.headers.delete(taskId);
     this.persist((store) => store.remove(taskId));
+    this.dropRecord(task.row);
     this.notify();
   }
 }

@@ -8,7 +8,7 @@ import {
   type OpenOptions,
 } from './sqlite';
 import { storeEngines } from './sqlite.testing';
-import { buildInsert } from './sqliteEngine';
+import { asidePath, buildInsert, isDamagedFile } from './sqliteEngine';
 
 const engines = await storeEngines();
 
@@ -32,6 +32,42 @@ describe('buildInsert', () => {
     ['"t"', { a: 1 }],
   ])('refuses the name in %s / %o', (table, values) => {
     expect(() => buildInsert(table, values)).toThrow('not a plain SQL name');
+  });
+});
+
+/** The kinds of damage a file may come back with, from a good file's bytes. */
+const damages: readonly (readonly [string, (good: Uint8Array) => Uint8Array])[] = [
+  ['a damaged header', (good) => good.map((byte, index) => (index < 100 ? 0x5a ^ index : byte))],
+  ['a file truncated to half', (good) => good.slice(0, good.length / 2)],
+  ['a file truncated inside its header', (good) => good.slice(0, 60)],
+  [
+    'random bytes',
+    (good) => {
+      let seed = 12345;
+      // The same bytes every run; none of them form a database header.
+      return good.map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    },
+  ],
+];
+
+describe('isDamagedFile', () => {
+  it.each([
+    ['SQLITE_CORRUPT', { resultCode: 11, message: 'malformed' }, true],
+    ['an extended SQLITE_CORRUPT', { resultCode: 267, message: 'malformed' }, true],
+    ['SQLITE_NOTADB', { resultCode: 26, message: 'not a db' }, true],
+    ['SQLITE_BUSY', { resultCode: 5, message: 'database is locked' }, false],
+    ['SQLITE_LOCKED', { resultCode: 6, message: 'database table is locked' }, false],
+    ['SQLITE_IOERR', { resultCode: 10, message: 'disk I/O error' }, false],
+    ["the JavaScript build's NOTADB", { message: 'file is not a database' }, true],
+    ["the JavaScript build's CORRUPT", { message: 'database disk image is malformed' }, true],
+    ["the JavaScript build's BUSY", { message: 'database is locked' }, false],
+  ])('%s: %s', (_case, fields, damage) => {
+    expect(isDamagedFile(Object.assign(new Error(fields.message), fields))).toBe(damage);
+  });
+
+  it('takes a file held by another tab for no damage', () => {
+    const held = new DOMException('Access Handles cannot be created', 'NoModificationAllowedError');
+    expect(isDamagedFile(held)).toBe(false);
   });
 });
 
@@ -131,6 +167,47 @@ describe.each(engines)('openDatabase on %s', (_engine, createFiles) => {
       await older.rawQuery("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name"),
     ).toEqual([{ name: 'notes' }, { name: 'tags' }]);
   });
+
+  it.each(damages)(
+    'keeps a file with %s aside once, makes it anew and holds what is written then',
+    async (_damage, damage) => {
+      const files = createFiles();
+      const reload = (): void => setSqliteTransport(files.tab().transport);
+      const rebuilds: string[] = [];
+      const options: OpenOptions = {
+        ...createNotes,
+        onRebuilt: async (db) => {
+          rebuilds.push(db.path);
+        },
+      };
+      reload();
+      await (await openDatabase('/r.db', options)).insert('notes', { body: 'antes' });
+      const good = (await files.read('/r.db')) ?? new Uint8Array(0);
+      const damaged = damage(good);
+      await files.write('/r.db', damaged);
+
+      reload();
+      const fresh = await openDatabase('/r.db', options);
+      expect(rebuilds).toEqual(['/r.db']);
+      expect(await fresh.rawQuery('SELECT body FROM notes')).toEqual([]);
+      expect(await fresh.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await files.read(asidePath('/r.db'))).toEqual(damaged);
+      await fresh.insert('notes', { body: 'depois' });
+
+      reload();
+      const again = await openDatabase('/r.db', options);
+      expect(rebuilds).toHaveLength(1);
+      expect(await again.rawQuery('SELECT body FROM notes')).toEqual([{ body: 'depois' }]);
+
+      // A second damage takes the place of the first copy: one is kept.
+      const second = new Uint8Array(4096).fill(7);
+      await files.write('/r.db', second);
+      reload();
+      await openDatabase('/r.db', options);
+      expect(rebuilds).toHaveLength(2);
+      expect(await files.read(asidePath('/r.db'))).toEqual(second);
+    },
+  );
 
   it('refuses a schema version that cannot be stored', async () => {
     await expect(openDatabase('/e.db', { ...createNotes, version: 0 })).rejects.toThrow(

@@ -32,6 +32,11 @@ export interface OpenOptions {
    * failure leaves the file as it was. Without it, the version number alone is raised.
    */
   readonly onUpgrade?: (db: SqliteDatabase, from: number) => Promise<void>;
+  /**
+   * Runs before the open completes when the file was found damaged: it was kept aside under
+   * another name and made anew by the creation step.
+   */
+  readonly onRebuilt?: (db: SqliteDatabase) => Promise<void>;
 }
 
 /** A failure reported by the database service, with the engine's own message. */
@@ -233,7 +238,7 @@ function connection(path: string, session: number | undefined): SqliteDatabase {
 }
 
 async function openOnce(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const { session, from } = await currentTransport().send({
+  const { session, from, rebuilt } = await currentTransport().send({
     kind: 'open',
     path,
     version: options.version,
@@ -252,7 +257,9 @@ async function openOnce(path: string, options: OpenOptions): Promise<SqliteDatab
     }
     await currentTransport().send({ kind: 'finishCreate', session, commit: true });
   }
-  return connection(path, undefined);
+  const db = connection(path, undefined);
+  if (rebuilt) await options.onRebuilt?.(db);
+  return db;
 }
 
 const opened = new Map<string, Promise<SqliteDatabase>>();

@@ -1,6 +1,13 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { workerCanRunWasmEngine } from './sqliteCapability';
-import { createEngine, databaseLockName, serveEngine, type SqliteReadiness } from './sqliteEngine';
+import {
+  asidePath,
+  createEngine,
+  databaseLockName,
+  serveEngine,
+  type SqlConnection,
+  type SqliteReadiness,
+} from './sqliteEngine';
 import { indexedDbFiles, indexedDbFilesExist } from './sqliteIndexedDb';
 import { wasmConnection } from './sqliteWasmConnection';
 
@@ -56,24 +63,59 @@ async function adoptEarlierFile(util: SAHPoolUtil, path: string): Promise<void> 
   if (bytes !== undefined) await util.importDb(path, bytes);
 }
 
+/** The pool's files are not visible in OPFS as such: a kept copy is a plain file beside the pool. */
+async function keepAside(path: string, bytes: Uint8Array): Promise<void> {
+  const name = asidePath(path).split('/').filter(Boolean).join('_');
+  const file = await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true });
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
 // The pool's access handles are exclusive to one context of the origin: every tab takes the lock,
 // opens, works, closes and lets the handles go before the next one gets them.
+async function withPool<T>(work: (util: SAHPoolUtil) => Promise<T>): Promise<T> {
+  return await navigator.locks.request(databaseLockName, async () => {
+    const util = await startPool();
+    try {
+      await util.unpauseVfs();
+      return await work(util);
+    } finally {
+      util.pauseVfs();
+    }
+  });
+}
+
+async function onFile<T>(
+  util: SAHPoolUtil,
+  path: string,
+  work: (db: SqlConnection) => Promise<T> | T,
+): Promise<T> {
+  const db = new util.OpfsSAHPoolDb(path);
+  try {
+    return await work(wasmConnection(db));
+  } finally {
+    db.close();
+  }
+}
+
 const engine = createEngine({
-  use: async (path, work) =>
-    await navigator.locks.request(databaseLockName, async () => {
-      const util = await startPool();
-      try {
-        await util.unpauseVfs();
-        await adoptEarlierFile(util, path);
-        const db = new util.OpfsSAHPoolDb(path);
-        try {
-          return await work(wasmConnection(db));
-        } finally {
-          db.close();
-        }
-      } finally {
-        util.pauseVfs();
-      }
+  use: (path, work) =>
+    withPool(async (util) => {
+      await adoptEarlierFile(util, path);
+      return await onFile(util, path, work);
+    }),
+  setAside: (path, damaged) =>
+    withPool(async (util) => {
+      if (!util.getFileNames().includes(path) || !(await onFile(util, path, damaged))) return false;
+      await keepAside(path, util.exportFile(path));
+      util.unlink(path);
+      return true;
     }),
 });
 

@@ -41,6 +41,8 @@ export type SqliteRequestKind = SqliteRequest['kind'];
 export interface OpenResult {
   readonly session: number | undefined;
   readonly from: number;
+  /** The file was found damaged at this open, kept aside, and a new one made in its place. */
+  readonly rebuilt: boolean;
 }
 
 export interface SqliteResults {
@@ -81,6 +83,48 @@ export interface SqlConnection {
 /** Where connections come from: `use` runs `work` on an open connection, exclusive of every other user. */
 export interface ConnectionSource {
   use<T>(path: string, work: (db: SqlConnection) => Promise<T>): Promise<T>;
+  /**
+   * Exclusive of every other user, opens the file and, when `damaged` still says so (another tab
+   * may have mended it meanwhile), moves it to `asidePath(path)` over what was kept there before,
+   * so that the next `use` starts from an empty file. Answers whether it moved the file.
+   */
+  setAside(path: string, damaged: (db: SqlConnection) => boolean): Promise<boolean>;
+}
+
+/** Where a damaged database file is kept: one copy, the latest. */
+export function asidePath(path: string): string {
+  return `${path}.damaged`;
+}
+
+// SQLITE_CORRUPT and SQLITE_NOTADB, and the texts the JavaScript build reports them by (it keeps
+// no result code). Anything else, a busy or locked file above all, is not damage.
+const damageCodes: readonly number[] = [11, 26];
+const damageMessages: readonly string[] = [
+  'database disk image is malformed',
+  'file is not a database',
+];
+
+/** Whether the engine's failure says the file itself is damaged. */
+export function isDamagedFile(error: unknown): boolean {
+  const { resultCode, message } = describeError(error);
+  if (resultCode !== undefined) return damageCodes.includes(resultCode & 0xff);
+  return damageMessages.includes(message);
+}
+
+/** The header and the schema are read lazily; reading both makes damage show at once. */
+function checkReadable(db: SqlConnection): void {
+  db.query('SELECT count(*) AS tables FROM sqlite_master', []);
+}
+
+function foundDamaged(db: SqlConnection): boolean {
+  try {
+    checkReadable(db);
+    readSchemaVersion(db);
+    return false;
+  } catch (error) {
+    if (isDamagedFile(error)) return true;
+    throw error;
+  }
 }
 
 /** The one lock every tab's database worker holds while it has the files open. */
@@ -195,24 +239,35 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
   const sessions = new Map<number, CreateSession>();
   let nextSession = 1;
 
-  function open(path: string, version: number): Promise<OpenResult> {
+  async function open(path: string, version: number): Promise<OpenResult> {
     checkVersion(version);
+    try {
+      return await openAs(path, version, false);
+    } catch (error) {
+      if (!isDamagedFile(error)) throw error;
+      // Found mended by another tab: opened as it now is, and not this page's rebuild.
+      return await openAs(path, version, await source.setAside(path, foundDamaged));
+    }
+  }
+
+  function openAs(path: string, version: number, rebuilt: boolean): Promise<OpenResult> {
     const opened = deferred<OpenResult>();
     const ended = deferred<void>();
     // A creation step keeps the connection (and so every other tab) waiting until the page finishes it.
     const closed = source.use(path, async (db) => {
+      checkReadable(db);
       const current = readSchemaVersion(db);
       // A file of a later version is left as the later client wrote it, apart from the number.
       if (current >= version) {
         if (current !== version) writeSchemaVersion(db, version);
-        opened.resolve({ session: undefined, from: current });
+        opened.resolve({ session: undefined, from: current, rebuilt });
         return;
       }
       db.query('BEGIN', []);
       const decision = deferred<boolean>();
       const session = nextSession++;
       sessions.set(session, { db, decide: decision.resolve, ended: ended.promise });
-      opened.resolve({ session, from: current });
+      opened.resolve({ session, from: current, rebuilt });
       const commit = await decision.promise;
       sessions.delete(session);
       if (commit) {

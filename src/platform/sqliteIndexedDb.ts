@@ -49,6 +49,19 @@ export function indexedDbFiles(factory: IDBFactory): DatabaseFiles {
     return opening;
   }
 
+  async function write(change: (files: IDBObjectStore) => void): Promise<void> {
+    const db = await store();
+    // Strict: the write is on disk when this resolves, not only in the browser's memory.
+    const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+    change(transaction.objectStore(storeName));
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+      transaction.onabort = () =>
+        reject(transaction.error ?? new Error('IndexedDB write was aborted'));
+    });
+  }
+
   return {
     async load(path) {
       const db = await store();
@@ -59,18 +72,7 @@ export function indexedDbFiles(factory: IDBFactory): DatabaseFiles {
       if (value instanceof Uint8Array) return value;
       throw new Error(`damaged database file in IndexedDB: ${path}`);
     },
-    async save(path, bytes) {
-      const db = await store();
-      // Strict: the write is on disk when this resolves, not only in the browser's memory.
-      const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-      transaction.objectStore(storeName).put(bytes, path);
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () =>
-          reject(transaction.error ?? new Error('IndexedDB write failed'));
-        transaction.onabort = () =>
-          reject(transaction.error ?? new Error('IndexedDB write was aborted'));
-      });
-    },
+    save: (path, bytes) => write((files) => files.put(bytes, path)),
+    remove: (path) => write((files) => files.delete(path)),
   };
 }

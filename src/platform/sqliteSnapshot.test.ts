@@ -24,6 +24,7 @@ function watchedFiles(): MemoryFiles & { saves: number; failNextSave: boolean } 
     saves: 0,
     failNextSave: false,
     load: inner.load,
+    remove: inner.remove,
     async save(path: string, bytes: Uint8Array): Promise<void> {
       if (files.failNextSave) {
         files.failNextSave = false;

@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js/dist/sql-asm.js';
-import type { ConnectionSource, Row, SqlConnection } from './sqliteEngine';
+import { asidePath, type ConnectionSource, type Row, type SqlConnection } from './sqliteEngine';
 
 /** Whole database files by path, kept somewhere that outlives the page. */
 export interface DatabaseFiles {
@@ -7,6 +7,8 @@ export interface DatabaseFiles {
   load(path: string): Promise<Uint8Array | undefined>;
   /** Resolves once the bytes are stored for good. */
   save(path: string, bytes: Uint8Array): Promise<void>;
+  /** Resolves once the file is gone; a file never written is already. */
+  remove(path: string): Promise<void>;
 }
 
 /** Runs `work` while no other tab of the origin holds the database files. */
@@ -68,6 +70,21 @@ export function createSnapshotSource(
           // What a failed request wrote before it failed stays, as it does in a file on disk.
           if (!sameBytes(before, after)) await files.save(path, after);
         }
+      }),
+    setAside: (path, damaged) =>
+      exclusive(async () => {
+        const sqlite = await engine;
+        const bytes = await files.load(path);
+        if (bytes === undefined) return false;
+        const db = new sqlite.Database(bytes);
+        try {
+          if (!damaged(jsConnection(db))) return false;
+        } finally {
+          db.close();
+        }
+        await files.save(asidePath(path), bytes);
+        await files.remove(path);
+        return true;
       }),
   };
 }

@@ -1,6 +1,8 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
 import { CreateDownloadTable } from '../platform/downloadQueue';
 import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
+import { getUserPreferences, UserPreferenceKeys } from './UserPreferences';
+import { markStoreRebuilt } from './storeRebuilt';
 
 /** The stored user, exactly as the database returns the row. */
 export interface UserRecord {
@@ -117,6 +119,12 @@ class LocalUserStore {
       },
       // The user row stays as it is: later versions only add tables of their own.
       onUpgrade: runSteps,
+      // The preferences would name a user the new file does not hold; they go before anyone reads.
+      onRebuilt: async () => {
+        const preferences = await getUserPreferences();
+        for (const key of UserPreferenceKeys) await preferences.setString(key, undefined);
+        markStoreRebuilt();
+      },
     });
   }
 
