@@ -63,6 +63,8 @@ interface Entry {
   readonly key: number;
   readonly route: AppRoute;
   readonly resolve: (result: unknown) => void;
+  /** The control that had the focus when this entry was pushed: it gets it back at the pop. */
+  readonly opener: Element | null;
 }
 
 // Dialogs load their toolkit code on first use, keeping it out of the first screen's bundle.
@@ -95,7 +97,7 @@ let nextKey = 1;
 export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const { initialRoute, generateRoute, observers = [], useHistory = true } = props;
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { key: nextKey++, route: initialRoute, resolve: () => undefined },
+    { key: nextKey++, route: initialRoute, resolve: () => undefined, opener: null },
   ]);
   const stack = useRef<readonly Entry[]>(entries);
   const pendingHistoryPops = useRef(0);
@@ -103,6 +105,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const queuedPushes = useRef<number[]>([]);
   const observersRef = useRef(observers);
   observersRef.current = observers;
+  // Set by a pop, taken once the uncovered layer can hold the focus again.
+  const focusToReturn = useRef<Element | null>(null);
 
   const notify = useCallback(
     (event: keyof NavigatorObserver, route: AppRoute, other: AppRoute | undefined) => {
@@ -126,7 +130,9 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
     (route: AppRoute): Promise<unknown> =>
       new Promise((resolve) => {
         const previous = stack.current[stack.current.length - 1]?.route;
-        commit([...stack.current, { key: nextKey++, route, resolve }]);
+        // Taken now: covering the screen below makes it inert, and the browser then drops its focus.
+        const opener = document.activeElement === document.body ? null : document.activeElement;
+        commit([...stack.current, { key: nextKey++, route, resolve, opener }]);
         if (useHistory) {
           const depth = stack.current.length - 1;
           if (pendingHistoryPops.current > 0) queuedPushes.current.push(depth);
@@ -144,6 +150,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
       if (current.length <= 1) return;
       const top = current[current.length - 1];
       const below = current[current.length - 2];
+      focusToReturn.current = top.opener;
       commit(current.slice(0, -1));
       if (useHistory && !fromHistory) {
         pendingHistoryPops.current += 1;
@@ -154,6 +161,16 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
     },
     [commit, notify, useHistory],
   );
+
+  // After the layers' own layout effects, which lift the inertness of the uncovered one.
+  useLayoutEffect(() => {
+    const opener = focusToReturn.current;
+    focusToReturn.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') === null) {
+      // The screen below kept its scroll position; focusing must not move it.
+      opener.focus({ preventScroll: true });
+    }
+  }, [entries]);
 
   // A layout effect, so "/" is reported before the first screen's own report.
   useLayoutEffect(() => {
@@ -278,7 +295,8 @@ function PageLayer({
   readonly children: ReactNode;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the host hands the focus back into an uncovered layer.
+  useLayoutEffect(() => {
     // Covered screens are out of reach of focus and assistive technology.
     if (ref.current !== null) ref.current.inert = !current;
   }, [current]);
