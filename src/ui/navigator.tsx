@@ -3,7 +3,6 @@
 
 import {
   createContext,
-  lazy,
   Suspense,
   useCallback,
   useContext,
@@ -12,10 +11,13 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { runBackHandler } from '../platform/backHandlers';
 import { log } from '../log';
+import { lazyRetrying, LoadBoundary } from './LoadBoundary';
+import { forgetFailedLoads } from './loads';
 import { ScreenLoading } from './ScreenLoading';
 import { Themed } from './toolkit';
 
@@ -68,7 +70,7 @@ interface Entry {
 }
 
 // Dialogs load their toolkit code on first use, keeping it out of the first screen's bundle.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Dialog = lazyRetrying(() => import('@mui/material/Dialog'));
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteStateContext = createContext<{ readonly current: boolean }>({ current: true });
@@ -129,6 +131,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const push = useCallback(
     (route: AppRoute): Promise<unknown> =>
       new Promise((resolve) => {
+        // Code that failed to come before (offline, say) is fetched again for the new screen.
+        forgetFailedLoads();
         const previous = stack.current[stack.current.length - 1]?.route;
         // Taken now: covering the screen below makes it inert, and the browser then drops its focus.
         const opener = document.activeElement === document.body ? null : document.activeElement;
@@ -257,31 +261,38 @@ function Layer({ entry, index, current, visible, onClose }: LayerProps): ReactNo
     <RouteStateContext.Provider value={state}>
       {route.kind === 'page' ? (
         <PageLayer index={index} current={current} visible={visible}>
-          {route.plain === true ? (
-            route.build()
-          ) : (
-            <Suspense fallback={<ScreenLoading />}>
-              <Themed>{route.build()}</Themed>
-            </Suspense>
-          )}
+          <LoadBoundary>
+            {route.plain === true ? (
+              route.build()
+            ) : (
+              <Suspense fallback={<ScreenLoading />}>
+                <Themed>{route.build()}</Themed>
+              </Suspense>
+            )}
+          </LoadBoundary>
         </PageLayer>
       ) : (
-        <Suspense fallback={null}>
-          <Themed>
-            <Dialog
-              open
-              disablePortal
-              onClose={() => onClose(undefined)}
-              sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
-            >
-              {route.build(onClose)}
-            </Dialog>
-          </Themed>
-        </Suspense>
+        <LoadBoundary style={{ ...layerBox, zIndex: index }}>
+          <Suspense fallback={null}>
+            <Themed>
+              <Dialog
+                open
+                disablePortal
+                onClose={() => onClose(undefined)}
+                sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
+              >
+                {route.build(onClose)}
+              </Dialog>
+            </Themed>
+          </Suspense>
+        </LoadBoundary>
       )}
     </RouteStateContext.Provider>
   );
 }
+
+/** A layer fills the page (written out: old engines have no `inset`). */
+const layerBox: CSSProperties = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0 };
 
 function PageLayer({
   index,
@@ -305,11 +316,7 @@ function PageLayer({
       ref={ref}
       data-layer={index}
       style={{
-        position: 'fixed',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...layerBox,
         zIndex: index,
         visibility: visible ? 'visible' : 'hidden',
         // A covered screen keeps its rendering state but costs no style, layout or paint work.
