@@ -2,12 +2,6 @@ import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { lazyRetrying } from './LoadBoundary';
 import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from './navigator';
-import { loadToolkit } from './toolkit';
-
-// Pushed screens are drawn with the toolkit: its code is in before they are.
-beforeAll(async () => {
-  await loadToolkit();
-}, 20_000);
 
 let navigator: Navigator | undefined;
 
