@@ -22,8 +22,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  // The two-tab sign-in races can lose to a loaded machine's timing; a second run shows a real fault.
-  retries: 1,
+  // A test that passes only on its second run hides a race: each fails on its first.
+  retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -5,6 +5,7 @@ import {
   androidPage,
   chooseAccount,
   chooseAtOnce,
+  countLoads,
   freshAccount,
   signIn,
   twoTabsWithoutUser,
@@ -342,6 +343,7 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
     freshAccount({ displayName: 'Ana Souza' }),
     freshAccount({ displayName: 'João Pereira' }),
   ]);
+  const loads = [countLoads(page), countLoads(second)];
   await chooseAtOnce([
     [page, ana],
     [second, joao],
@@ -356,6 +358,9 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
         : undefined;
   await expect.poll(firstRow).toBeDefined();
   const winner = firstRow() === 'Ana Souza' ? ana : joao;
+  const [winnerLoads, loserLoads] = winner === ana ? loads : [loads[1], loads[0]];
+  // The other tab starts over once with the stored user; only then are both tabs looked at.
+  await expect.poll(loserLoads).toBe(1);
   const winnerId = await serviceIdOf(page, winner.email);
   for (const tab of [page, second]) {
     await expectTopScreen(tab, 'HomeScreen');
@@ -374,6 +379,7 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
       .filter((path) => path.startsWith('api2/favoritos.php?acao=buscar'));
     expect(asked.at(-1)).toBe(`api2/favoritos.php?acao=buscar&id_usuario=${winnerId}`);
   }
+  expect([winnerLoads(), loserLoads()]).toEqual([0, 1]);
   expect(secondRec.errors).toEqual([]);
 });
 

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expect, expectTopScreen, test } from './fixtures';
 
@@ -123,4 +125,31 @@ test('the service worker keeps only the client, and an offline reload shows the 
     expect((await request.response())?.fromServiceWorker(), request.url()).toBe(true);
   }
   expect(rec.errors).toEqual([]);
+});
+
+test("the worker keeps every screen's code soon after the first screen, not waiting for the store's engine", async ({
+  page,
+  rec,
+}) => {
+  // Every file of the modern build that the worker keeps for this browser.
+  const dist = process.env.E2E_DIST ?? '';
+  const screenCode = readdirSync(join(dist, 'assets'))
+    .filter((file) => file.endsWith('.js') && !/^sqlite(Fallback|\.fallback\.worker)-/.test(file))
+    .map((file) => `/assets/${file}`);
+  expect(screenCode).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/GenreListScreen-/)]),
+  );
+  // The store's engine never arrives: the first screen still waits for it.
+  let held = 0;
+  await page.route('**/*.wasm', () => void (held += 1));
+  await page.goto('/');
+  await expectTopScreen(page, 'SignInScreen');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? null),
+    )
+    .toBe('activated');
+  expect(await cachedPaths(page)).toEqual(expect.arrayContaining(screenCode));
+  expect(held).toBeGreaterThan(0);
+  expect(rec.lines).not.toContain('vazio');
 });

@@ -298,3 +298,48 @@ test('offline: "Sem conexão" under the top bar; back online, only the top scree
   await expect(homeBody(page).getByText('Não foi possível carregar.')).toBeVisible();
   expect(rec.serviceRequests().slice(from)).toEqual(['api2/generos.php']);
 });
+
+test('a screen whose code cannot be fetched says so in its layer; "Tentar de novo" fetches it again', async ({
+  page,
+  context,
+  rec,
+}) => {
+  // A first visit: no service worker keeps the client's files yet.
+  await signIn(page, seedUser);
+  await expect(homeBody(page).getByTestId('episode-row').first()).toBeVisible();
+  // The menu's own code is in the page; the genre list's is not.
+  await top(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(top(page).getByRole('navigation', { name: 'Menu' })).toBeVisible();
+  const screenCode = (): string[] =>
+    rec.requests
+      .map((request) => new URL(request.url()).pathname)
+      .filter((path) => /\/GenreListScreen-[^/]*\.js$/.test(path));
+  expect(screenCode()).toEqual([]);
+
+  await context.setOffline(true);
+  await top(page)
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Generos' })
+    .click();
+  const layer = top(page);
+  await expect(layer.getByText('Não foi possível carregar.')).toBeVisible();
+  const retry = layer.getByRole('button', { name: 'Tentar de novo' });
+  await expect(retry).toBeVisible();
+  // The rest of the client is still there beneath it.
+  await expect(page.locator('[data-layer]')).toHaveCount(3);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toHaveCount(1);
+  // Still offline: a try fails the same way, in the same place.
+  await retry.click();
+  await expect(layer.getByText('Não foi possível carregar.')).toBeVisible();
+  expect(
+    rec.lines.filter((line) => line.includes('Failed to fetch dynamically imported module')),
+  ).toHaveLength(2);
+
+  await context.setOffline(false);
+  await retry.click();
+  await expectTopScreen(page, 'GenreListScreen');
+  await expect(top(page).getByTestId('genre-tile').first()).toBeVisible();
+  expect(screenCode().length).toBeGreaterThan(0);
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+});

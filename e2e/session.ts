@@ -112,6 +112,13 @@ export async function twoTabsWithoutUser(
   return [second, secondRec];
 }
 
+/** Counts the tab's page loads from now on: a tab that follows another's user starts over by one. */
+export function countLoads(tab: Page): () => number {
+  let loads = 0;
+  tab.on('load', () => (loads += 1));
+  return () => loads;
+}
+
 /**
  * Signs each tab in with its account at the same moment: every chooser is open before any
  * account in them is picked.

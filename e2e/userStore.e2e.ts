@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, record, test } from './fixtures';
-import { chooseAtOnce, freshAccount, signIn, twoTabsWithoutUser } from './session';
+import { chooseAtOnce, countLoads, freshAccount, signIn, twoTabsWithoutUser } from './session';
 
 const userFile = '/Velotra_HD.db';
 
@@ -163,16 +163,22 @@ test.describe('without what the WebAssembly engine needs', () => {
 
     // Neither tab has a user, so each writes a row of its own; their writes meet in the one file.
     const [firstUser, secondUser] = await Promise.all([freshAccount(), freshAccount()]);
+    const loads = [countLoads(page), countLoads(second)];
     await chooseAtOnce([
       [page, firstUser],
       [second, secondUser],
     ]);
+    const inserted = (): string[] =>
+      [...rec.lines, ...secondRec.lines]
+        .filter((line) => line.startsWith('linha inserida id: '))
+        .sort();
+    await expect.poll(inserted).toEqual(['linha inserida id: 1', 'linha inserida id: 2']);
+    // The tab that wrote the second row follows the first one's user: it starts over once.
+    const secondRowIn = rec.lines.includes('linha inserida id: 2') ? 0 : 1;
+    await expect.poll(loads[secondRowIn]).toBe(1);
     await expectTopScreen(page, 'HomeScreen');
     await expectTopScreen(second, 'HomeScreen');
-    const inserted = [...rec.lines, ...secondRec.lines]
-      .filter((line) => line.startsWith('linha inserida id: '))
-      .sort();
-    expect(inserted).toEqual(['linha inserida id: 1', 'linha inserida id: 2']);
+    expect(loads[1 - secondRowIn]()).toBe(0);
 
     const stored = await storedFile(second);
     expect(stored?.rows.map((row) => row.email).sort()).toEqual(

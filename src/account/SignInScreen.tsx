@@ -1,5 +1,6 @@
-import { lazy, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../log';
+import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
@@ -14,7 +15,7 @@ import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
 import { SignInState, type SignInNavigation } from './signInFlow';
 
-const AndroidVersionScreen = lazy(async () => {
+const AndroidVersionScreen = lazyRetrying(async () => {
   const module = await import('./AndroidVersionScreen');
   return { default: module.AndroidVersionScreen };
 });

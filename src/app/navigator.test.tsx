@@ -124,6 +124,69 @@ describe('navigator', () => {
     expect(result).toBe('done');
   });
 
+  describe('focus', () => {
+    /** A screen that takes the focus on opening, as a search field or a dialog's button does. */
+    function Focusing(): ReactNode {
+      return (
+        <div data-screen="focusing">
+          <input aria-label="field" autoFocus />
+          <button>inner</button>
+        </div>
+      );
+    }
+
+    async function pushFrom(opener: HTMLElement, element: ReactNode): Promise<void> {
+      opener.focus();
+      await act(async () => {
+        void navigator?.pushScreen(element);
+      });
+      expect(await screen.findByRole('textbox', { name: 'field' })).toHaveFocus();
+    }
+
+    it('goes back to the control that opened a screen, through a dialog opened from that screen', async () => {
+      renderHost();
+      const opener = screen.getByRole('button', { name: 'first 0' });
+      await pushFrom(opener, <Focusing />);
+      const inner = screen.getByRole('button', { name: 'inner' });
+      inner.focus();
+      await act(async () => {
+        void navigator?.showDialog(() => <input aria-label="in the dialog" autoFocus />);
+      });
+      expect(await screen.findByRole('textbox', { name: 'in the dialog' })).toHaveFocus();
+      await act(async () => navigator?.pop());
+      expect(inner).toHaveFocus();
+      await act(async () => navigator?.pop());
+      expect(opener).toHaveFocus();
+    });
+
+    it('leaves the focus alone when the opener has left the page meanwhile', async () => {
+      function Removable(): ReactNode {
+        const [shown, setShown] = useState(true);
+        navigator = useNavigator();
+        return (
+          <div data-screen="removable">
+            {shown && <button>opener</button>}
+            <button onClick={() => setShown(false)}>hide</button>
+          </div>
+        );
+      }
+      render(
+        <NavigatorHost
+          initialRoute={{ kind: 'page', settings: {}, build: () => <Removable /> }}
+          generateRoute={generateRoute}
+          useHistory={false}
+        />,
+      );
+      const opener = screen.getByRole('button', { name: 'opener' });
+      await pushFrom(opener, <Focusing />);
+      // The covered screen drops the opener while it is covered.
+      act(() => screen.getByText('hide').click());
+      await act(async () => navigator?.pop());
+      expect(opener.isConnected).toBe(false);
+      expect(document.activeElement).toBe(document.body);
+    });
+  });
+
   it('never pops the first screen', async () => {
     renderHost();
     await act(async () => navigator?.pop());

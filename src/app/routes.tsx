@@ -1,6 +1,7 @@
 // The named-route table. Names are matched exactly; anything else opens the error page.
 
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyRetrying } from '../ui/LoadBoundary';
 import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../service/records';
 import type { PageRoute, RouteSettings } from '../ui/navigator';
 
@@ -9,7 +10,7 @@ function screen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> {
-  return lazy(async () => {
+  return lazyRetrying(async () => {
     const module = await load();
     return { default: module[exportName] as ComponentType<P> };
   });

@@ -1,9 +1,10 @@
 // The screens handed to the features that open another feature's screen.
 
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import type { LocalVideo } from '../library/DownloadsScreen';
 import type { PlayerLaunch } from '../service/records';
+import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { loadToolkit } from '../ui/toolkit';
@@ -21,7 +22,7 @@ const homeModule = () =>
   });
 
 // The home screen ships in its own chunk, so the first screen stays small.
-const LazyHomeScreen = lazy(async () => ({ default: await homeModule() }));
+const LazyHomeScreen = lazyRetrying(async () => ({ default: await homeModule() }));
 
 /**
  * The home, drawn at once when its code is already there: a lazy component still suspends once,
@@ -38,17 +39,17 @@ export function preloadHomeScreen(): void {
   homeModule().catch(() => undefined);
 }
 
-const ContinueWatchingScreen = lazy(async () => {
+const ContinueWatchingScreen = lazyRetrying(async () => {
   const module = await import('../player/ContinueWatchingScreen');
   return { default: module.ContinueWatchingScreen };
 });
 
-const LibraryScreen = lazy(async () => {
+const LibraryScreen = lazyRetrying(async () => {
   const module = await import('../library/DownloadsScreen');
   return { default: module.DownloadsScreen };
 });
 
-const PlayerScreen = lazy(async () => {
+const PlayerScreen = lazyRetrying(async () => {
   const module = await import('../player/PlayerScreen');
   return { default: module.PlayerScreen };
 });

@@ -1,7 +1,6 @@
 // The hub after sign-in: title bar, side menu, bottom bar and one page of the catalogue in the body.
 
 import {
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -22,6 +21,7 @@ import { getUserPreferences } from '../user/UserPreferences';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
+import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { RecentReleasesList } from './RecentReleasesList';
@@ -45,7 +45,7 @@ const spacerStyle: CSSProperties = { flex: 1 };
 const drawerModule = () => import('./HomeDrawer');
 // The side menu (a modal, its transitions and a list of entries) is built on its first opening,
 // not with the home's first drawing; its code loads once the home is idle.
-const HomeDrawer = lazy(async () => ({ default: (await drawerModule()).HomeDrawer }));
+const HomeDrawer = lazyRetrying(async () => ({ default: (await drawerModule()).HomeDrawer }));
 
 function preloadDrawerWhenIdle(): () => void {
   const load = (): void => void drawerModule().catch((error: unknown) => log(error));

@@ -1,7 +1,6 @@
 // Registers the service worker that lets the installed client start without a network.
 
 import { log } from '../log';
-import { databaseEngineSettled } from '../platform/sqlite';
 import { LEGACY_WORKER_QUERY } from './precache';
 
 export interface RegistrationEnvironment {
@@ -12,9 +11,11 @@ export interface RegistrationEnvironment {
   readonly loaded: Promise<void>;
 }
 
-/** Time after the page's load that the first screen's own requests (its database, its data) get. */
-export const REGISTRATION_DELAY_MS = 3000;
-
+/**
+ * Once the page has loaded (the first screen's own files are in) and the drawing of the first
+ * screen has let the page go idle. The store's engine is not waited for: the worker's downloads go
+ * at low priority, behind the screens' own requests.
+ */
 function firstScreenSettled(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
@@ -22,21 +23,18 @@ function firstScreenSettled(): Promise<void> {
       : new Promise<void>((resolve) =>
           window.addEventListener('load', () => resolve(), { once: true }),
         );
-  return (
-    loaded
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, REGISTRATION_DELAY_MS)))
-      // On a slow link the store's engine can still be downloading: the first screen needs it.
-      .then(() => databaseEngineSettled())
-      .then(
-        () =>
-          new Promise<void>((resolve) => {
-            if (typeof requestIdleCallback === 'function')
-              requestIdleCallback(() => resolve(), { timeout: 2000 });
-            else resolve();
-          }),
-      )
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: REGISTRATION_IDLE_WAIT_MS });
+        else setTimeout(resolve, 0);
+      }),
   );
 }
+
+/** The longest wait for an idle moment before the worker is registered anyway. */
+export const REGISTRATION_IDLE_WAIT_MS = 1000;
 
 export function browserEnvironment(): RegistrationEnvironment {
   return {

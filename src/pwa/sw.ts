@@ -61,11 +61,16 @@ const KEEP_FALLBACK_MESSAGE = 'velotra.keep-database-fallback';
 function keep(names: readonly string[]): Promise<void> {
   const base = scope.registration.scope;
   // Each file revalidated with the server, so a stale HTTP cache never mixes two versions, and
-  // what the page has already fetched is not sent again.
+  // what the page has already fetched is not sent again. At low priority: the page's own requests
+  // (the store's engine, the next screen's code) go first.
   return caches
     .open(cacheName)
     .then((cache) =>
-      cache.addAll(names.map((file) => new Request(new URL(file, base), { cache: 'no-cache' }))),
+      cache.addAll(
+        names.map(
+          (file) => new Request(new URL(file, base), { cache: 'no-cache', priority: 'low' }),
+        ),
+      ),
     );
 }
 

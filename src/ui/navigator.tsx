@@ -3,7 +3,6 @@
 
 import {
   createContext,
-  lazy,
   Suspense,
   useCallback,
   useContext,
@@ -12,10 +11,13 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { runBackHandler } from '../platform/backHandlers';
 import { log } from '../log';
+import { lazyRetrying, LoadBoundary } from './LoadBoundary';
+import { forgetFailedLoads } from './loads';
 import { ScreenLoading } from './ScreenLoading';
 import { Themed } from './toolkit';
 
@@ -63,10 +65,12 @@ interface Entry {
   readonly key: number;
   readonly route: AppRoute;
   readonly resolve: (result: unknown) => void;
+  /** The control that had the focus when this entry was pushed: it gets it back at the pop. */
+  readonly opener: Element | null;
 }
 
 // Dialogs load their toolkit code on first use, keeping it out of the first screen's bundle.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Dialog = lazyRetrying(() => import('@mui/material/Dialog'));
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteStateContext = createContext<{ readonly current: boolean }>({ current: true });
@@ -95,7 +99,7 @@ let nextKey = 1;
 export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const { initialRoute, generateRoute, observers = [], useHistory = true } = props;
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { key: nextKey++, route: initialRoute, resolve: () => undefined },
+    { key: nextKey++, route: initialRoute, resolve: () => undefined, opener: null },
   ]);
   const stack = useRef<readonly Entry[]>(entries);
   const pendingHistoryPops = useRef(0);
@@ -103,6 +107,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const queuedPushes = useRef<number[]>([]);
   const observersRef = useRef(observers);
   observersRef.current = observers;
+  // Set by a pop, taken once the uncovered layer can hold the focus again.
+  const focusToReturn = useRef<Element | null>(null);
 
   const notify = useCallback(
     (event: keyof NavigatorObserver, route: AppRoute, other: AppRoute | undefined) => {
@@ -125,8 +131,12 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
   const push = useCallback(
     (route: AppRoute): Promise<unknown> =>
       new Promise((resolve) => {
+        // Code that failed to come before (offline, say) is fetched again for the new screen.
+        forgetFailedLoads();
         const previous = stack.current[stack.current.length - 1]?.route;
-        commit([...stack.current, { key: nextKey++, route, resolve }]);
+        // Taken now: covering the screen below makes it inert, and the browser then drops its focus.
+        const opener = document.activeElement === document.body ? null : document.activeElement;
+        commit([...stack.current, { key: nextKey++, route, resolve, opener }]);
         if (useHistory) {
           const depth = stack.current.length - 1;
           if (pendingHistoryPops.current > 0) queuedPushes.current.push(depth);
@@ -144,6 +154,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
       if (current.length <= 1) return;
       const top = current[current.length - 1];
       const below = current[current.length - 2];
+      focusToReturn.current = top.opener;
       commit(current.slice(0, -1));
       if (useHistory && !fromHistory) {
         pendingHistoryPops.current += 1;
@@ -154,6 +165,16 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
     },
     [commit, notify, useHistory],
   );
+
+  // After the layers' own layout effects, which lift the inertness of the uncovered one.
+  useLayoutEffect(() => {
+    const opener = focusToReturn.current;
+    focusToReturn.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') === null) {
+      // The screen below kept its scroll position; focusing must not move it.
+      opener.focus({ preventScroll: true });
+    }
+  }, [entries]);
 
   // A layout effect, so "/" is reported before the first screen's own report.
   useLayoutEffect(() => {
@@ -240,31 +261,38 @@ function Layer({ entry, index, current, visible, onClose }: LayerProps): ReactNo
     <RouteStateContext.Provider value={state}>
       {route.kind === 'page' ? (
         <PageLayer index={index} current={current} visible={visible}>
-          {route.plain === true ? (
-            route.build()
-          ) : (
-            <Suspense fallback={<ScreenLoading />}>
-              <Themed>{route.build()}</Themed>
-            </Suspense>
-          )}
+          <LoadBoundary>
+            {route.plain === true ? (
+              route.build()
+            ) : (
+              <Suspense fallback={<ScreenLoading />}>
+                <Themed>{route.build()}</Themed>
+              </Suspense>
+            )}
+          </LoadBoundary>
         </PageLayer>
       ) : (
-        <Suspense fallback={null}>
-          <Themed>
-            <Dialog
-              open
-              disablePortal
-              onClose={() => onClose(undefined)}
-              sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
-            >
-              {route.build(onClose)}
-            </Dialog>
-          </Themed>
-        </Suspense>
+        <LoadBoundary style={{ ...layerBox, zIndex: index }}>
+          <Suspense fallback={null}>
+            <Themed>
+              <Dialog
+                open
+                disablePortal
+                onClose={() => onClose(undefined)}
+                sx={{ zIndex: index, visibility: visible ? 'visible' : 'hidden' }}
+              >
+                {route.build(onClose)}
+              </Dialog>
+            </Themed>
+          </Suspense>
+        </LoadBoundary>
       )}
     </RouteStateContext.Provider>
   );
 }
+
+/** A layer fills the page (written out: old engines have no `inset`). */
+const layerBox: CSSProperties = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0 };
 
 function PageLayer({
   index,
@@ -278,7 +306,8 @@ function PageLayer({
   readonly children: ReactNode;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the host hands the focus back into an uncovered layer.
+  useLayoutEffect(() => {
     // Covered screens are out of reach of focus and assistive technology.
     if (ref.current !== null) ref.current.inert = !current;
   }, [current]);
@@ -287,11 +316,7 @@ function PageLayer({
       ref={ref}
       data-layer={index}
       style={{
-        position: 'fixed',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...layerBox,
         zIndex: index,
         visibility: visible ? 'visible' : 'hidden',
         // A covered screen keeps its rendering state but costs no style, layout or paint work.

@@ -62,13 +62,17 @@ describe('the toolkit after the first screen', () => {
     expect(screen.getByTestId('later')).toHaveTextContent('themed');
   });
 
-  it('tries a failed load again', async () => {
+  it('keeps a failed load failed until it is asked again, then tries it again', async () => {
     const { loadToolkit } = await import('./toolkit');
+    const { forgetFailedLoads } = await import('./loads');
     vi.doMock('./toolkitTheme', () => {
       throw new Error('offline');
     });
     await expect(loadToolkit()).rejects.toThrow();
     vi.doUnmock('./toolkitTheme');
+    // A drawing that fetched again by itself would fetch for ever while offline.
+    await expect(loadToolkit()).rejects.toThrow();
+    forgetFailedLoads();
     await expect(loadToolkit()).resolves.toBeDefined();
   });
 });

@@ -2,29 +2,13 @@
 // after React itself. The first screen is drawn without it; everything else waits for it.
 
 import { use, type ComponentType, type ReactNode } from 'react';
+import { retryingLoad } from './loads';
 
 type Provider = ComponentType<{ readonly children: ReactNode }>;
 
-/** A promise marked with its outcome the way React reads it, so a loaded toolkit never suspends. */
-type Tracked = Promise<Provider> &
-  ({ status?: undefined } | { status: 'fulfilled'; value: Provider });
-
-let loading: Tracked | undefined;
-
-function toolkit(): Tracked {
-  if (loading === undefined) {
-    const started: Tracked = import('./toolkitTheme').then((module) => module.ToolkitTheme);
-    started.then(
-      (provider) => void Object.assign(started, { status: 'fulfilled', value: provider }),
-      () => {
-        // A failed fetch (offline, say) is tried again by the next screen that needs it.
-        if (loading === started) loading = undefined;
-      },
-    );
-    loading = started;
-  }
-  return loading;
-}
+const toolkit = retryingLoad(() =>
+  import('./toolkitTheme').then((module): Provider => module.ToolkitTheme),
+);
 
 /** Fetches and runs the toolkit's core and theme, once. */
 export function loadToolkit(): Promise<unknown> {
