@@ -208,14 +208,6 @@ export function startDatabaseEngine(): void {
   currentTransport();
 }
 
-/**
- * Resolves once the database's worker that the page started has its engine (or failed to start);
- * at once when the page has not started one. Large downloads that can wait wait for it.
- */
-export function databaseEngineSettled(): Promise<void> {
-  return transport?.ready ?? Promise.resolve();
-}
-
 /** Replaces the database service, as the Android shell or a test in Node does. */
 export function setSqliteTransport(next: SqliteTransport | undefined): void {
   transport = next;
