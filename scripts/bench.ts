@@ -22,6 +22,7 @@ import { buildServer } from '../demo/server';
 import {
   changeFirstRelease,
   createAccount,
+  gridCell,
   signInThroughScreens,
   top,
   waitTopScreen as waitForTopScreen,
@@ -681,7 +682,7 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
       .locator('.MuiBottomNavigation-root')
       .getByRole('button', { name: LONG_TITLE.tab })
       .click();
-    const cell = top(page).getByTestId('title-cell').filter({ hasText: LONG_TITLE.name }).first();
+    const cell = await gridCell(page, LONG_TITLE.name);
     await cell.click({ timeout: STEP_TIMEOUT });
     await waitTopScreen(page, 'SeriesDetailScreen');
     const seeEpisodes = top(page).getByRole('button', { name: 'Ver Episodios' }).first();
