@@ -60,10 +60,43 @@ function preloadApplication(): Plugin {
   };
 }
 
+/**
+ * The dev server serves each source file as a module, unbundled, so a worker must start as a
+ * module there; the build bundles workers into classic scripts (`worker.format`), which the old
+ * engines need.
+ */
+function moduleWorkersInDev(): Plugin {
+  const classicWorker = /new Worker\((new URL\([^()]*import\.meta\.url\))\)/g;
+  return {
+    name: 'module-workers-in-dev',
+    apply: 'serve',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/src/') || !code.includes('new Worker(')) return null;
+      const changed = code.replace(classicWorker, "new Worker($1, { type: 'module' })");
+      return changed === code ? null : { code: changed, map: null };
+    },
+  };
+}
+
+/** Paths of the service, its media, identity stand-in and analytics, as the demo service has them. */
+const servicePaths = [
+  '/api2',
+  '/media',
+  '/legacy',
+  '/video',
+  '/stream',
+  '/download',
+  '/identity',
+  '/analytics',
+  '/politica.html',
+];
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppVariables(process.env) };
   return {
     plugins: [
+      moduleWorkersInDev(),
       react(),
       preloadApplication(),
       legacyBuild({ policy: (hashes) => contentSecurityPolicy(env, hashes) }),
@@ -75,6 +108,17 @@ export default defineConfig(({ mode }) => {
     // Classic workers: old engines cannot start module workers.
     worker: { format: 'iife' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // `npm run dev` is the client only: the service's paths go on to a demo service started
+    // beside it (`PORT=8081 npm run demo`), so every base keeps its default, the page's origin.
+    server: {
+      proxy: Object.fromEntries(
+        servicePaths.map((path) => [
+          path,
+          // The demo answers only requests that name it by its own host and port.
+          { target: process.env.DEV_SERVICE_URL ?? 'http://localhost:8081', changeOrigin: true },
+        ]),
+      ),
+    },
     build: {
       target: MODERN_TARGETS,
       outDir: 'dist',

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parsePublicOrigin } from './origin';
 import { buildServer } from './server';
@@ -21,9 +22,17 @@ try {
 
 const app = await buildServer({ dataDir, publicOrigin, admin: process.env.DEMO_ADMIN === '1' });
 await app.listen({ port, host });
+const listening = Date.now();
 const address = app.server.address();
 const shown = typeof address === 'object' && address !== null ? address.port : port;
 console.log(`Demo service: http://localhost:${shown}/ (open it in a phone-sized window)`);
+// Without a built client there is nothing to compress.
+if (existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) {
+  void app.staticForms.idle().then(() => {
+    const seconds = Math.round((Date.now() - listening) / 1000);
+    console.log(`Client files compressed at top quality in ${seconds} s`);
+  });
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

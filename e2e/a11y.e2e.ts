@@ -3,7 +3,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, expectTopScreen, test, top } from './fixtures';
+import { expect, expectTopScreen, test, top, gridCell } from './fixtures';
 import { signIn } from './session';
 
 /**
@@ -185,7 +185,7 @@ test('sign-in, home, drawer, grid, detail, episode list and player pass the auto
   await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
   found['grid'] = await seriousFindings(page);
 
-  await top(page).getByTestId('title-cell').filter({ hasText: 'Viajantes do Horizonte' }).click();
+  await (await gridCell(page, 'Viajantes do Horizonte')).click();
   await expectTopScreen(page, 'SeriesDetailScreen');
   await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
   found['detail'] = await seriousFindings(page);

@@ -1,7 +1,7 @@
 // The catalogue in a real browser: home, drawer, bottom bar, search, grids, genres, recent releases.
 
 import type { Page, Route } from '@playwright/test';
-import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { baseURL, expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
 import { signIn } from './session';
 
 // Faults are injected with page.route, which must see every request of the page.
@@ -403,8 +403,11 @@ test('turning to landscape keeps two columns and sends no request', async ({ pag
   expect(boxes[0]).toBe(boxes[1]);
   expect(boxes[2]).toBeGreaterThan(boxes[0]);
   const columns = await top(page)
-    .getByTestId('title-grid')
-    .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    .getByTestId('title-cell')
+    .first()
+    .evaluate(
+      (cell) => getComputedStyle(cell.closest('[data-row]')!).gridTemplateColumns.split(' ').length,
+    );
   expect(columns).toBe(2);
   expect(rec.serviceRequests().length).toBe(before);
 });
@@ -423,7 +426,7 @@ test('a grid of 200 titles requests only the covers near the visible cells', asy
   );
   await signIn(page);
   await bottomItem(page, 'Animes').click();
-  await expect(top(page).getByTestId('title-cell')).toHaveCount(200);
+  await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
   const covers = (): string[] =>
     rec.requests
       .map((request) => new URL(request.url()).pathname)
@@ -439,3 +442,144 @@ test('a grid of 200 titles requests only the covers near the visible cells', asy
     .evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
   await expect.poll(() => covers()).toContain('/media/categories/video/lote-199.jpg');
 });
+
+function generatedTitles(count: number): { chid: string; name: string; capa: string }[] {
+  return Array.from({ length: count }, (_, i) => ({
+    chid: String(i + 1),
+    name: `Título ${i + 1}`,
+    capa: `lote-${i}.jpg`,
+  }));
+}
+
+test('a grid of 10,000 titles holds only the cells near the screen; Tab and scrolling reach the rest', async ({
+  page,
+}) => {
+  const titles = generatedTitles(10_000);
+  await page.route('**/api2/subcategorias_flutter14.php*', (route) =>
+    route.fulfill({ json: titles }),
+  );
+  await signIn(page);
+  await bottomItem(page, 'Animes').click();
+  const cells = top(page).getByTestId('title-cell');
+  await expect(cells.first()).toHaveText('Título 1');
+  // Four rows fit the screen, and the next screenful is drawn ahead.
+  expect(await cells.count()).toBeLessThanOrEqual(24);
+
+  // Each Tab reaches the next title, past the cells first drawn.
+  await cells.first().getByRole('button').focus();
+  for (let i = 0; i < 40; i += 1) await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveText('Título 41');
+  await expect(page.locator(':focus')).toBeInViewport();
+
+  await top(page)
+    .getByTestId('grid-area')
+    .evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  await expect(cells.filter({ hasText: /^Título 10000$/ })).toBeInViewport();
+  expect(await cells.count()).toBeLessThanOrEqual(24);
+});
+
+/** Makes the first `count` titles of "Animes" the user's favourites, through the service. */
+async function addFavourites(userId: string, count: number): Promise<void> {
+  const listed = await fetch(new URL(anime, baseURL()));
+  const titles = ((await listed.json()) as { chid: string; name: string; capa: string }[]).slice(
+    0,
+    count,
+  );
+  for (const title of titles) {
+    const form = new FormData();
+    form.set('acao', 'cadastrar');
+    form.set('id_usuario', userId);
+    form.set('id_anime', title.chid);
+    form.set('titulo', title.name);
+    form.set('capa', title.capa);
+    const answer = await fetch(new URL('api2/favoritos.php', baseURL()), {
+      method: 'POST',
+      body: form,
+    });
+    expect(answer.status).toBe(200);
+  }
+}
+
+const pushedGrids: readonly {
+  readonly grid: string;
+  readonly request: string;
+  readonly open: (page: Page, userId: string) => Promise<void>;
+}[] = [
+  {
+    grid: 'SearchResultsScreen',
+    request: 'api2/busca_flutter15.php',
+    open: async (page) => {
+      await openSearch(page);
+      const field = top(page).getByRole('textbox', { name: 'Pesquisar' });
+      await field.fill('Lendas');
+      await field.press('Enter');
+    },
+  },
+  {
+    grid: 'FavouritesScreen',
+    request: 'api2/favoritos.php?acao=buscar',
+    open: async (page, userId) => {
+      await addFavourites(userId, 30);
+      await top(page).getByRole('button', { name: 'Favoritos' }).click();
+    },
+  },
+  {
+    grid: 'GenreTitlesScreen',
+    request: 'api2/generos_flutter14.php',
+    open: async (page) => {
+      await openMenu(page);
+      await menu(page).getByRole('button', { name: 'Generos' }).click();
+      await expectTopScreen(page, 'GenreListScreen');
+      await top(page)
+        .getByTestId('genre-tile')
+        .filter({ hasText: /^Aventura$/ })
+        .click();
+    },
+  },
+];
+
+for (const { grid, request, open } of pushedGrids) {
+  test(`back from a detail to ${grid} shows the same list where it was, with no new request`, async ({
+    page,
+    rec,
+  }) => {
+    const { userId } = await signIn(page);
+    await open(page, userId);
+    await expectTopScreen(page, grid);
+    const area = top(page).getByTestId('grid-area');
+    const cells = top(page).getByTestId('title-cell');
+    await expect(cells.first()).toBeVisible();
+    await area.evaluate((element) => element.scrollTo({ top: 1200 }));
+    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBe(1200);
+    // A cell wholly in view, so the tap scrolls nothing.
+    const index = await area.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const whole = [...element.querySelectorAll('[data-testid="title-cell"]')].find(
+        (cell) => cell.getBoundingClientRect().top >= view.top,
+      );
+      return whole?.getAttribute('data-index');
+    });
+    const tapped = top(page).locator(`[data-testid="title-cell"][data-index="${index}"]`);
+    await expect(tapped).toBeInViewport({ ratio: 1 });
+    const drawn = await cells.allTextContents();
+    const name = await tapped.textContent();
+    const element = await tapped.elementHandle();
+    const loads = requestsTo(rec, request).length;
+
+    await tapped.click();
+    await expectTopScreen(page, 'SeriesDetailScreen');
+    // The covered grid keeps the tapped cell itself, the one that focus goes back to.
+    expect(await element!.evaluate((cell) => cell.isConnected)).toBe(true);
+    await page.goBack();
+    await expectTopScreen(page, grid);
+
+    expect(await area.evaluate((element) => element.scrollTop)).toBe(1200);
+    expect(await cells.allTextContents()).toEqual(drawn);
+    expect(await element!.evaluate((cell) => [cell.isConnected, cell.textContent])).toEqual([
+      true,
+      name,
+    ]);
+    await page.waitForTimeout(300);
+    expect(requestsTo(rec, request)).toHaveLength(loads);
+  });
+}

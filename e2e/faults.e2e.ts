@@ -11,6 +11,7 @@ import {
   top,
   topScreen,
   type PageRecord,
+  gridCell,
 } from './fixtures';
 import { chooseAccount, freshAccount, signIn, type TestAccount } from './session';
 
@@ -107,9 +108,7 @@ async function home(run: Run): Promise<void> {
 async function openDetail(run: Run, beforeCover?: () => Promise<void>): Promise<void> {
   await home(run);
   await bottomItem(run.page, 'Animes').click();
-  const cover = top(run.page)
-    .getByTestId('title-cell')
-    .filter({ hasText: 'Viajantes do Horizonte' });
+  const cover = await gridCell(run.page, 'Viajantes do Horizonte');
   await expect(cover).toBeVisible();
   await beforeCover?.();
   await cover.click();

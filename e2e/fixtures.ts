@@ -1,10 +1,10 @@
 // Shared browser-test helpers: the demo service's address, console lines and requests of a page.
 
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { top, topScreen } from './screens';
+import { gridCell, top, topScreen } from './screens';
 
 export { expect };
-export { top, topScreen };
+export { gridCell, top, topScreen };
 
 export const baseURL = (): string => {
   const url = process.env.E2E_BASE_URL;

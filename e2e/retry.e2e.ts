@@ -3,7 +3,7 @@
 // notice and, when it returns, retries the failed area of the screen on top once by itself.
 
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
 import { signIn } from './session';
 
 // The seed user with favourites and a watch history, so every area has something to show.
@@ -29,7 +29,7 @@ const bottomItem = (page: Page, label: string): ReturnType<Page['locator']> =>
 
 async function openDetail(page: Page): Promise<void> {
   await bottomItem(page, 'Animes').click();
-  const cover = top(page).getByTestId('title-cell').filter({ hasText: 'Viajantes do Horizonte' });
+  const cover = await gridCell(page, 'Viajantes do Horizonte');
   await cover.click();
   await expectTopScreen(page, 'SeriesDetailScreen');
 }

@@ -8,6 +8,26 @@ export function top(page: Page): ReturnType<Page['locator']> {
   return page.locator('[data-layer]').last();
 }
 
+/**
+ * The cell of the title named `name` in the grid on top. The grid draws only the rows near the
+ * screen, so it is scrolled a screenful at a time until that cell is drawn.
+ */
+export async function gridCell(page: Page, name: string): Promise<ReturnType<Page['locator']>> {
+  const cell = top(page).getByTestId('title-cell').filter({ hasText: name }).first();
+  await top(page).getByTestId('title-cell').first().waitFor();
+  const area = top(page).getByTestId('grid-area');
+  for (let step = 0; step < 200 && (await cell.count()) === 0; step += 1) {
+    const moved = await area.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop = before + element.clientHeight;
+      return element.scrollTop !== before;
+    });
+    if (!moved) break;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  return cell;
+}
+
 /** Runs the function in the page; a page that is loading again meanwhile answers `loading`. */
 export async function evaluateSettled<T>(page: Page, run: () => T, loading: T): Promise<T> {
   try {

@@ -1,7 +1,7 @@
 // A title and its episodes in a real browser: detail with favourites, episode list, watch history.
 
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { baseURL, expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
 import { signIn } from './session';
 import { positionOf, recordTimeline, timelineOf } from './timeline';
 
@@ -45,7 +45,7 @@ async function openTitle(page: Page, title: { tab: string; name: string }): Prom
     .locator('.MuiBottomNavigation-root')
     .getByRole('button', { name: title.tab })
     .click();
-  await top(page).getByTestId('title-cell').filter({ hasText: title.name }).first().click();
+  await (await gridCell(page, title.name)).click();
   await expectTopScreen(page, 'SeriesDetailScreen');
   await expect(top(page).getByRole('heading', { name: title.name, exact: true })).toBeVisible();
 }

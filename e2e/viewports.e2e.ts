@@ -5,7 +5,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, record, test, top, topScreen } from './fixtures';
+import {
+  baseURL,
+  expect,
+  expectTopScreen,
+  record,
+  test,
+  top,
+  topScreen,
+  gridCell,
+} from './fixtures';
 import { androidPage, freshAccount, storedUserId } from './session';
 
 // Faults are injected with page.route, which must see every request of the page.
@@ -425,11 +434,7 @@ for (const { width, height } of viewports) {
         .click();
       await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
       await look(walk, 'grid');
-      await top(page)
-        .getByTestId('title-cell')
-        .filter({ hasText: 'Viajantes do Horizonte' })
-        .first()
-        .click();
+      await (await gridCell(page, 'Viajantes do Horizonte')).click();
       await expectTopScreen(page, 'SeriesDetailScreen');
       await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
       await look(walk, 'detail');

@@ -22,6 +22,7 @@ import { buildServer } from '../demo/server';
 import {
   changeFirstRelease,
   createAccount,
+  gridCell,
   signInThroughScreens,
   top,
   waitTopScreen as waitForTopScreen,
@@ -46,6 +47,8 @@ const DOWNLOAD_MB = 200;
 const LONG_TITLE = { tab: 'Animes', name: 'Viajantes do Horizonte' };
 /** A search whose answer is a grid of 200 titles. */
 const BIG_GRID_SEARCH = 'Lendas';
+/** Titles in the generated answer of the big grid's row. */
+const HUGE_GRID = 10_000;
 /** Rows above and below the visible ones that still count as a small overscan. */
 const OVERSCAN_ALLOWED = 3;
 const STEP_TIMEOUT = 60_000;
@@ -298,6 +301,20 @@ const measures = {
     label: 'Grid of 200: covers requested',
     unit: 'count',
     budget: '≤ visible + next screenful',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  hugeGridFirstCells: {
+    label: `Grid of ${HUGE_GRID.toLocaleString('en')}: first cells shown`,
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  hugeGridHeap: {
+    label: `Grid of ${HUGE_GRID.toLocaleString('en')}: JS heap after it is shown`,
+    unit: 'MB',
+    budget: '—',
     meets: undefined,
     slowed: 'CPU, network',
   },
@@ -665,7 +682,7 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
       .locator('.MuiBottomNavigation-root')
       .getByRole('button', { name: LONG_TITLE.tab })
       .click();
-    const cell = top(page).getByTestId('title-cell').filter({ hasText: LONG_TITLE.name }).first();
+    const cell = await gridCell(page, LONG_TITLE.name);
     await cell.click({ timeout: STEP_TIMEOUT });
     await waitTopScreen(page, 'SeriesDetailScreen');
     const seeEpisodes = top(page).getByRole('button', { name: 'Ver Episodios' }).first();
@@ -765,6 +782,46 @@ async function bigGrid(bench: Bench, run: number): Promise<void> {
       measures.covers,
       `${cells.visible} cells visible, ${cells.withNext} with the next screenful, of ${cells.total}`,
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * "Animes" answered with a generated list of 10,000 titles: from the tap to the first cells on
+ * screen, then the heap once the page has settled, with the cells it holds.
+ */
+async function hugeGrid(bench: Bench, run: number): Promise<void> {
+  const context = await newPhoneContext(bench.browser);
+  try {
+    const page = await context.newPage();
+    await signIn(page, bench.base, run);
+    const titles = JSON.stringify(
+      Array.from({ length: HUGE_GRID }, (_, i) => ({
+        chid: String(i + 1),
+        name: `Título gerado ${i + 1}`,
+        capa: `gerado-${i + 1}.jpg`,
+      })),
+    );
+    await page.route('**/api2/subcategorias_flutter14.php*', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: titles }),
+    );
+    await throttle(page);
+    const probe = await heapProbe(bench, page);
+    const tapAt = await page.evaluate(() => performance.now());
+    await top(page)
+      .locator('.MuiBottomNavigation-root')
+      .getByRole('button', { name: 'Animes' })
+      .click();
+    const shown = await timeUntilShown(page, 'HomeScreen', '[data-testid="title-cell"]');
+    bench.results.add(measures.hugeGridFirstCells, shown - tapAt);
+    // What stays once the grid has settled, not what the drawing left for the collector.
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    bench.results.add(measures.hugeGridHeap, await probe.sample());
+    const cells = await top(page).getByTestId('title-cell').count();
+    bench.results.note(measures.hugeGridHeap, `page and workers; ${cells} cells in the page`);
   } finally {
     await context.close();
   }
@@ -1056,6 +1113,11 @@ async function main(): Promise<void> {
       (run) => storedUserRoad(bench, run),
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
+    [
+      'grid of 10000',
+      [measures.hugeGridFirstCells, measures.hugeGridHeap],
+      (run) => hugeGrid(bench, run),
+    ],
     ['download', [measures.downloadHeap], (run) => bigDownload(bench, run)],
     [
       'download with a resume',

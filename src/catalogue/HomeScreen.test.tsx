@@ -44,6 +44,9 @@ function shownPage(): string | null | undefined {
 }
 
 beforeEach(async () => {
+  // The grids draw the rows that fit their area: give it a phone's size.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   sendMock.mockReset();
   sendMock.mockImplementation(async (url) =>
     answer(

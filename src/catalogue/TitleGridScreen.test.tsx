@@ -15,6 +15,7 @@ import {
   SearchResultsScreen,
   SubtitledAnimeGrid,
   TokusatsuGrid,
+  gridRows,
 } from './TitleGridScreen';
 
 vi.mock('../service/http', async (original) => ({
@@ -111,6 +112,9 @@ const members: readonly MemberCase[] = [
   ]);
 
 beforeEach(async () => {
+  // A phone's grid area: 412 wide, so rows of 206, and 800 high, so four rows in view.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   sendMock.mockReset();
   vi.mocked(reportScreen).mockClear();
   const preferences = await getUserPreferences();
@@ -216,5 +220,46 @@ describe('title grid failures and per-cell rules', () => {
     expect(sendMock.mock.calls[0][0]).toBe(api + 'busca_flutter15.php?busca=');
     expect(screen.getByRole('heading').textContent).toBe('Buscando por :');
     expect(vi.mocked(reportScreen).mock.calls[0][1]).toBe('/Buscar/');
+  });
+});
+
+describe('a long grid', () => {
+  it('draws the cells of the rows in view and of the next screenful only', async () => {
+    const titles = Array.from({ length: 1000 }, (_, i) => ({
+      chid: String(i + 1),
+      name: `Título ${i + 1}`,
+      capa: `t${i + 1}.jpg`,
+    }));
+    sendMock.mockResolvedValue(answer(titles));
+    renderScreen(<SubtitledAnimeGrid />);
+    const cells = await screen.findAllByTestId('title-cell');
+    // Four rows in view and four more: sixteen cells, in the order of the list.
+    expect(cells.map((cell) => cell.textContent)).toEqual(
+      titles.slice(0, 16).map((title) => title.name),
+    );
+    expect(screen.getByTestId('title-grid').style.height).toBe(`${500 * 206}px`);
+  });
+
+  const range = (startIndex: number, endIndex: number) => ({
+    startIndex,
+    endIndex,
+    overscan: 1,
+    count: 100,
+  });
+  it.each([
+    ['at the top', range(0, 3), undefined, [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['in the middle: one row above', range(10, 13), undefined, [9, 10, 11, 12, 13, 14, 15, 16, 17]],
+    ['at the end', range(96, 99), undefined, [95, 96, 97, 98, 99]],
+    [
+      'a focused row above stays, in order',
+      range(10, 13),
+      2,
+      [2, 9, 10, 11, 12, 13, 14, 15, 16, 17],
+    ],
+    ['a focused row below stays, in order', range(0, 3), 40, [0, 1, 2, 3, 4, 5, 6, 7, 40]],
+    ['a focused row in view is not doubled', range(0, 3), 1, [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['a focused row past a shorter list is dropped', range(0, 3), 100, [0, 1, 2, 3, 4, 5, 6, 7]],
+  ])('rows drawn %s', (_name, visible, kept, rows) => {
+    expect(gridRows(visible, kept)).toEqual(rows);
   });
 });

@@ -1,7 +1,22 @@
 // The family of title grids: four category pages of the home, search results, the titles of a
 // genre and the favourites. The members differ only by the entries of `gridMembers`.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -149,20 +164,33 @@ async function readUserId(): Promise<string | undefined> {
 export const coverHeight = 150;
 export const nameStripHeight = 25;
 
-function TitleCell({
-  title,
-  member,
-}: {
+interface TitleCellProps {
   readonly title: SeriesSummary;
+  readonly index: number;
   readonly member: TitleGridMember;
-}): ReactNode {
+  /** Cells whose cover has been asked for: drawn again, they show it at once. */
+  readonly covered: Set<number>;
+  readonly onFocusCell: (index: number) => void;
+}
+
+const TitleCell = memo(function TitleCell({
+  title,
+  index,
+  member,
+  covered,
+  onFocusCell,
+}: TitleCellProps): ReactNode {
   const navigator = useNavigator();
   const cover = member.cover(title.capa);
   // A cover that cannot be loaded leaves its area empty, without the browser's broken-image mark.
   const [failedCover, setFailedCover] = useState<string | undefined>(undefined);
   // Covers are requested for the visible cells and the next screenful only.
   const coverBox = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(coverBox);
+  const nearNow = useNearViewport(coverBox);
+  const near = nearNow || covered.has(index);
+  useEffect(() => {
+    if (nearNow) covered.add(index);
+  }, [nearNow, covered, index]);
   const content = (
     <>
       {/* 150 high where the cell has room; on the narrowest phones the cover gives way so the
@@ -211,7 +239,13 @@ function TitleCell({
   const open = member.opens(title.chid);
   return (
     <RatioBox ratio={1} inset={5}>
-      <Card elevation={10} data-testid="title-cell" sx={{ height: '100%' }}>
+      <Card
+        elevation={10}
+        data-testid="title-cell"
+        data-index={index}
+        onFocus={() => onFocusCell(index)}
+        sx={{ height: '100%' }}
+      >
         {open ? (
           <CardActionArea
             onClick={() => void navigator.pushNamed('/detalhes', title.chid)}
@@ -226,25 +260,120 @@ function TitleCell({
       </Card>
     </RatioBox>
   );
+});
+
+/** Two cells a row, so a row is half the grid's width high (the cells are square). */
+const columns = 2;
+/** Rows kept in the page above the first visible one, so a short scroll up finds them drawn. */
+const rowsAbove = 1;
+
+/**
+ * The rows to draw: one above the visible ones, the visible ones and the next screenful, and the
+ * row of the cell focused last, which a screen pushed from it gives focus back to.
+ */
+export function gridRows(range: Range, kept: number | undefined): number[] {
+  const visible = range.endIndex - range.startIndex + 1;
+  const first = Math.max(0, range.startIndex - rowsAbove);
+  const last = Math.min(range.count - 1, range.endIndex + visible);
+  const rows: number[] = [];
+  if (kept !== undefined && kept < first && kept < range.count) rows.push(kept);
+  for (let row = first; row <= last; row += 1) rows.push(row);
+  if (kept !== undefined && kept > last && kept < range.count) rows.push(kept);
+  return rows;
 }
 
-/** Two square columns in every orientation, filled row by row in the order of the list. */
+/**
+ * The grid's scroll area as the virtualizer sees it; a covered screen's area measures nothing, and
+ * is then taken to keep its last size, so its cells and offset stay as they were.
+ */
+function observeShownRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  onRect: (rect: Rect) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) onRect(rect);
+  });
+}
+
+/**
+ * Two square columns in every orientation, filled row by row in the order of the list. Lists run
+ * to thousands of titles: only the rows near the screen are in the page, each at its place in a
+ * box as tall as the whole list.
+ */
 export function TitleGrid({
   titles,
   member,
+  scroller,
 }: {
   readonly titles: readonly SeriesSummary[];
   readonly member: TitleGridMember;
+  /** The element that scrolls the grid. */
+  readonly scroller: RefObject<HTMLElement | null>;
 }): ReactNode {
+  const [width, setWidth] = useState(() => scroller.current?.clientWidth ?? 0);
+  const rowHeight = width / columns;
+  const kept = useRef<number | undefined>(undefined);
+  const [covered] = useState(() => new Set<number>());
+  const onFocusCell = useCallback((index: number) => {
+    kept.current = Math.floor(index / columns);
+  }, []);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: Math.ceil(titles.length / columns),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    observeElementRect: (instance, onRect) =>
+      observeShownRect(instance, (rect) => {
+        setWidth(rect.width);
+        onRect(rect);
+      }),
+    rangeExtractor: (range) => gridRows(range, kept.current),
+  });
+  // Turning the phone changes the width, and with it every row's height.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+
   return (
-    <Box
+    <div
       data-testid="title-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', p: 0 }}
+      style={{
+        position: 'relative',
+        flexShrink: 0,
+        width: '100%',
+        height: virtualizer.getTotalSize(),
+      }}
     >
-      {titles.map((title, index) => (
-        <TitleCell key={index} title={title} member={member} />
-      ))}
-    </Box>
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * columns;
+        return (
+          <div
+            key={row.key}
+            data-row={row.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: row.size,
+              transform: `translateY(${row.start}px)`,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+          >
+            {titles.slice(first, first + columns).map((title, column) => (
+              <TitleCell
+                key={first + column}
+                title={title}
+                index={first + column}
+                member={member}
+                covered={covered}
+                onFocusCell={onFocusCell}
+              />
+            ))}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -291,16 +420,26 @@ export function TitleGridScreen({
     user.read,
   );
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
+  const area = useRef<HTMLDivElement>(null);
 
   return (
     <Screen name={member.screen}>
       {member.title !== undefined && <BackBar title={member.title(context)} />}
       <Box
+        ref={area}
         data-testid="grid-area"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          // The grid places its rows itself as they come and go; the browser must not move them.
+          overflowAnchor: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         <ListArea load={load} retry={reload}>
-          {(titles) => <TitleGrid titles={titles} member={member} />}
+          {(titles) => <TitleGrid titles={titles} member={member} scroller={area} />}
         </ListArea>
       </Box>
     </Screen>
