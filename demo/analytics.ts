@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoopbackAddress } from './clients';
 import { HttpError, jsonBody, route, sendJson } from './http';
 
 const MAX_SCREENS = 10_000;
@@ -19,7 +20,13 @@ export function registerAnalytics(app: FastifyInstance): void {
     },
   });
 
+  // What every visitor opened is for whoever runs the service, on this machine only.
   route(app, '/analytics/screens', {
-    GET: (_request, reply) => sendJson(reply, 200, screens),
+    GET: (request, reply) => {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+        throw new HttpError(403, 'the screen list answers on loopback only');
+      }
+      return sendJson(reply, 200, screens);
+    },
   });
 }

@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from './testing';
 
 describe('answer cache', () => {
   it('builds an answer once, per origin when asked, and again after a write of its tag', async () => {
-    const cache = new AnswerCache(1024 * 1024);
+    const cache = new AnswerCache({ maxBytes: 1024 * 1024, maxEntries: 100 });
     const app = Fastify();
     let builds = 0;
     app.get('/list', (request, reply) =>
@@ -48,19 +48,66 @@ describe('answer cache', () => {
     await app.close();
   });
 
-  it('stays within its size, dropping the answer used longest ago', () => {
-    const cache = new AnswerCache(30);
+  it('stays within its size, the keys counted, dropping the answer used longest ago', () => {
+    // Each entry below counts its one-letter key, its ten bytes and the upkeep of an entry.
+    const entry = 1 + 10 + 200;
+    const cache = new AnswerCache({ maxBytes: 3 * entry, maxEntries: 100 });
     const ten = (c: string): Buffer => Buffer.from(c.repeat(10));
     cache.set('a', [], ten('a'));
     cache.set('b', [], ten('b'));
     cache.set('c', [], ten('c'));
+    expect(cache.heldBytes).toBe(3 * entry);
     expect(cache.get('a')?.toString()).toBe('a'.repeat(10));
     cache.set('d', [], ten('d'));
     expect(cache.get('b')).toBeUndefined();
     expect(['a', 'c', 'd'].map((key) => cache.get(key) !== undefined)).toEqual([true, true, true]);
-    cache.set('big', [], Buffer.alloc(31));
+    cache.set('big', [], Buffer.alloc(3 * entry));
     expect(cache.get('big')).toBeUndefined();
     expect(cache.size).toBe(3);
+    // A long key costs what it weighs: a two-byte answer under a 150-byte key takes two places.
+    cache.set('k'.repeat(150), [], Buffer.from('[]'));
+    expect(cache.size).toBe(2);
+    expect(cache.heldBytes).toBeLessThanOrEqual(3 * entry);
+  });
+
+  it('holds at most its count of answers, however small, and forgets the tags of dropped ones', () => {
+    const cache = new AnswerCache({ maxBytes: 1024 * 1024 * 1024, maxEntries: 1000 });
+    for (let i = 0; i < 100_000; i++) {
+      cache.set(
+        `/api2/busca_flutter15.php?busca=zz${i}`,
+        ['catalogue', `user:${i}`],
+        Buffer.from('[]'),
+      );
+    }
+    expect(cache.size).toBe(1000);
+    expect(cache.tagCount).toBe(1001);
+    expect(cache.get('/api2/busca_flutter15.php?busca=zz0')).toBeUndefined();
+    expect(cache.get('/api2/busca_flutter15.php?busca=zz99999')?.toString()).toBe('[]');
+    expect(cache.heldBytes).toBeLessThan(1000 * 300);
+  });
+
+  it('drops a tag’s answers, all of them and no other, and keeps none of its keys after', () => {
+    const cache = new AnswerCache({ maxBytes: 1024 * 1024, maxEntries: 100 });
+    const body = Buffer.from('[]');
+    cache.set('/favoritos?id_usuario=7', ['user:7'], body);
+    cache.set('/historico?id_usuario=7', ['user:7'], body);
+    cache.set('/favoritos?id_usuario=8', ['user:8'], body);
+    cache.set('/generos', ['catalogue'], body);
+    // The same key set again under other tags leaves its old tags.
+    cache.set('/historico?id_usuario=7', ['user:7', 'user:7'], body);
+    cache.set('/generos', ['catalogue', 'user:9'], body);
+    expect(cache.tagCount).toBe(4);
+    cache.invalidate('user:7');
+    expect(cache.get('/favoritos?id_usuario=7')).toBeUndefined();
+    expect(cache.get('/historico?id_usuario=7')).toBeUndefined();
+    expect(cache.get('/favoritos?id_usuario=8')).toBe(body);
+    expect(cache.get('/generos')).toBe(body);
+    expect(cache.tagCount).toBe(3);
+    cache.invalidate('user:9');
+    expect(cache.get('/generos')).toBeUndefined();
+    expect(cache.tagCount).toBe(1);
+    cache.invalidate('user:nobody');
+    expect(cache.size).toBe(1);
   });
 });
 

@@ -4,6 +4,8 @@ import { JSON_TYPE, type JsonValue } from './http';
 interface Entry {
   readonly body: Buffer;
   readonly tags: readonly string[];
+  /** What the entry counts for against the byte bound: its key, its body and their upkeep. */
+  readonly size: number;
 }
 
 /** The catalogue is seeded once and never written, so its answers hold for the whole run. */
@@ -14,16 +16,31 @@ export function userTag(id: string): string {
   return `user:${id}`;
 }
 
+/** Bytes an entry costs beyond its key and body: the map slots, the entry and its tag links. */
+const ENTRY_UPKEEP = 200;
+
+export interface AnswerCacheLimits {
+  /** Bytes of keys and bodies (and their upkeep) held at most. */
+  readonly maxBytes: number;
+  /** Answers held at most, however small. */
+  readonly maxEntries: number;
+}
+
 /**
  * JSON answers built once and sent again until a write that changes them. The same Buffer goes out
- * each time, so its compressed forms are made once too. Bounded by size, oldest use first out, as
- * search terms alone make the keys unbounded.
+ * each time, so its compressed forms are made once too. Bounded by count and by size (the key's
+ * included), oldest use first out, as search terms alone make the keys unbounded. Each tag knows
+ * its keys, so a write drops its user's answers without looking at anyone else's.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly byTag = new Map<string, Set<string>>();
   private bytes = 0;
+  private readonly limits: AnswerCacheLimits;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(limits: AnswerCacheLimits) {
+    this.limits = limits;
+  }
 
   get(key: string): Buffer | undefined {
     const entry = this.entries.get(key);
@@ -36,31 +53,57 @@ export class AnswerCache {
 
   set(key: string, tags: readonly string[], body: Buffer): void {
     this.drop(key);
-    if (body.length > this.maxBytes) return;
-    this.entries.set(key, { body, tags });
-    this.bytes += body.length;
+    const size = Buffer.byteLength(key) + body.length + ENTRY_UPKEEP;
+    if (size > this.limits.maxBytes || this.limits.maxEntries < 1) return;
+    const unique = [...new Set(tags)];
+    this.entries.set(key, { body, tags: unique, size });
+    this.bytes += size;
+    for (const tag of unique) {
+      let keys = this.byTag.get(tag);
+      if (keys === undefined) {
+        keys = new Set();
+        this.byTag.set(tag, keys);
+      }
+      keys.add(key);
+    }
     for (const [oldest] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
+      if (this.bytes <= this.limits.maxBytes && this.entries.size <= this.limits.maxEntries) break;
       this.drop(oldest);
     }
   }
 
-  /** Forgets every answer that carries the tag. */
+  /** Forgets every answer that carries the tag, and only those. */
   invalidate(tag: string): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.tags.includes(tag)) this.drop(key);
-    }
+    const keys = this.byTag.get(tag);
+    if (keys === undefined) return;
+    for (const key of [...keys]) this.drop(key);
   }
 
   get size(): number {
     return this.entries.size;
   }
 
+  /** Bytes held, as counted against the bound. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
+  /** Tags that have answers held; a tag goes with its last answer. */
+  get tagCount(): number {
+    return this.byTag.size;
+  }
+
   private drop(key: string): void {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.size;
+    for (const tag of entry.tags) {
+      const keys = this.byTag.get(tag);
+      if (keys === undefined) continue;
+      keys.delete(key);
+      if (keys.size === 0) this.byTag.delete(tag);
+    }
   }
 }
 

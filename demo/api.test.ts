@@ -588,7 +588,6 @@ describe('malformed requests', () => {
         post(boundary, '--xx\r\nContent-Disposition: form-data; name="acao"\r\n\r\ncadas'),
       ],
       ['a body that is not multipart', post(boundary, 'garbage, not a form')],
-      ['ten megabytes without a length', post(boundary, tenMegabytes())],
     ];
     const errors = vi.spyOn(console, 'error');
     for (const [name, request] of table) {
@@ -600,6 +599,13 @@ describe('malformed requests', () => {
         '400 POST /api2/historico.php: malformed multipart/form-data body',
       ]);
     }
+    // Past the body limit it is no longer a malformed form but a body too large.
+    const before = server.logLines.length;
+    const big = await call(post(boundary, tenMegabytes()));
+    expect(big.status).toBe(413);
+    expect(server.logLines.slice(before)).toEqual([
+      '413 POST /api2/historico.php: Request body is too large',
+    ]);
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUE, sendCached, userTag, type AnswerCache } from './answers';
+import { clientOf, type ClientBuckets } from './clients';
 import type { Catalogue, EpisodeRow, TitleSummary } from './db';
 import {
   HttpError,
@@ -109,6 +110,7 @@ export function registerApi(
   startUp: StartUpState,
   requestOrigin: OriginOf,
   cache: AnswerCache,
+  signUps: ClientBuckets,
 ): void {
   const api = (name: string): string => `/api2/${name}`;
   const catalogueAnswer = (
@@ -153,12 +155,21 @@ export function registerApi(
     POST: async (request, reply) => {
       const fields = await multipartFields(request);
       requireAction(fieldText(fields, 'acao', { max: 20 }), 'cadastrar');
-      const user = catalogue.registerUser({
-        email: checkEmail(fieldText(fields, 'email', { max: 254 })),
-        nome: fieldText(fields, 'nome', { max: 200 }),
-        photourl: fieldText(fields, 'photourl', { max: 2048 }),
-        idGoogle: fieldText(fields, 'id_google', { max: 100 }),
-      });
+      const email = checkEmail(fieldText(fields, 'email', { max: 254 }));
+      const nome = fieldText(fields, 'nome', { max: 200 });
+      const photourl = fieldText(fields, 'photourl', { max: 2048 });
+      const idGoogle = fieldText(fields, 'id_google', { max: 100 });
+      // Only a new account counts against the address: registering a known e-mail again changes
+      // nothing and is always answered.
+      if (catalogue.userByEmail(email) === undefined) {
+        const wait = signUps.take(clientOf(request.socket.remoteAddress));
+        if (wait !== undefined) {
+          throw new HttpError(429, 'too many new accounts from this address', {
+            'retry-after': String(wait),
+          });
+        }
+      }
+      const user = catalogue.registerUser({ email, nome, photourl, idGoogle });
       cache.invalidate(userTag(String(user.id)));
       return sendJson(reply, 200, [{ cadastro: 'OK', id: user.id }]);
     },

@@ -19,7 +19,7 @@ let server: TestServer;
 let base: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ testControls: true });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace('127.0.0.1', 'localhost');
 });

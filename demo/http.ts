@@ -8,10 +8,13 @@ export type JsonValue =
 /** A failure whose status and message are meant for the caller. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Headers that belong to the answer (Retry-After of a 429). */
+  readonly headers: Readonly<Record<string, string>> | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers?: Readonly<Record<string, string>>) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -91,48 +94,70 @@ export function urlEncodedFields(request: FastifyRequest): Readonly<Record<strin
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 }
 
-const MULTIPART_LIMITS = { fields: 12, fieldSize: 4096, files: 0, parts: 12, headerPairs: 20 };
+const MULTIPART = 'multipart/form-data';
+const MULTIPART_LIMITS = { fields: 12, fieldSize: 4096 };
+
+/**
+ * The parser of multipart bodies: the body is read whole, within the service's body limit, and
+ * kept as it came; `multipartFields` reads the fields out of it. A body past the limit is refused
+ * with 413 as soon as its length says so or its bytes pass it.
+ */
+export function acceptMultipart(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(MULTIPART, { parseAs: 'buffer', bodyLimit }, (_request, body, done) =>
+    done(null, body),
+  );
+}
 
 /** Reads a multipart form of text fields only; files, oversized values and repeated names are refused. */
 export async function multipartFields(
   request: FastifyRequest,
 ): Promise<Readonly<Record<string, string>>> {
-  if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data form');
-  const fields: Record<string, string> = {};
+  const body: unknown = request.body;
+  if (mediaType(request) !== MULTIPART || !Buffer.isBuffer(body)) {
+    throw new HttpError(415, 'expected a multipart/form-data form');
+  }
+  let form: FormData;
   try {
-    await readFields(request, fields);
-  } catch (error) {
-    throw clientFault(error);
+    form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': request.headers['content-type'] ?? '' },
+    }).formData();
+  } catch {
+    // No boundary, a body cut short or not multipart at all: the caller's mistake.
+    throw new HttpError(400, 'malformed multipart/form-data body');
+  }
+  // Without a prototype, so that no field name ("__proto__") is taken for anything but a name.
+  const fields = Object.create(null) as Record<string, string>;
+  let count = 0;
+  for (const [name, value] of form) {
+    if (typeof value !== 'string') throw new HttpError(413, 'files are not accepted');
+    if (++count > MULTIPART_LIMITS.fields) throw new HttpError(413, 'too many fields');
+    if (Buffer.byteLength(value) > MULTIPART_LIMITS.fieldSize) {
+      throw new HttpError(413, `field ${name.slice(0, 40)} is too large`);
+    }
+    if (Object.hasOwn(fields, name)) {
+      throw new HttpError(400, `field ${name.slice(0, 40)} must be given once`);
+    }
+    fields[name] = value;
   }
   return fields;
 }
 
 /**
- * The parser's own failures (no boundary, a body cut short or not multipart at all, a client that
- * went away) are the caller's mistake, not the service's.
+ * A request answered before its whole body came (refused for its length, its type or its route)
+ * is not read on: its connection closes with the answer, instead of taking in the rest.
  */
-function clientFault(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
-  const status = (error as { statusCode?: unknown }).statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) return error;
-  return new HttpError(400, 'malformed multipart/form-data body');
-}
-
-async function readFields(request: FastifyRequest, fields: Record<string, string>): Promise<void> {
-  for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw new HttpError(400, 'files are not accepted');
+export function closeUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const raw = request.raw;
+    const declared =
+      raw.headers['transfer-encoding'] !== undefined ||
+      Number(raw.headers['content-length'] ?? '0') > 0;
+    if (declared && !raw.complete) {
+      raw.pause();
+      reply.header('connection', 'close');
     }
-    if (part.valueTruncated) throw new HttpError(413, `field ${part.fieldname} is too large`);
-    if (typeof part.value !== 'string') {
-      throw new HttpError(400, `field ${part.fieldname} must be text`);
-    }
-    if (Object.hasOwn(fields, part.fieldname)) {
-      throw new HttpError(400, `field ${part.fieldname} must be given once`);
-    }
-    fields[part.fieldname] = part.value;
-  }
+    done(null, payload);
+  });
 }
 
 /** Reads a JSON body, also when it arrives as text/plain (as beacons send it). */

@@ -119,7 +119,7 @@ describe('video host', () => {
     expect(beyond.headers['content-range']).toBe(`bytes */${SD.length}`);
   });
 
-  it('serves downloads with their length, an attachment name and CORS', async () => {
+  it('serves downloads with their length and an attachment name, and no CORS header', async () => {
     const response = await server.app.inject({
       url: '/download/hd/coracao-de-aco-001.mp4',
       headers: { origin: 'http://elsewhere.test' },
@@ -129,27 +129,32 @@ describe('video host', () => {
     expect(response.headers['content-disposition']).toBe(
       'attachment; filename="coracao-de-aco-001.mp4"',
     );
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
     expect(response.rawPayload.equals(HD)).toBe(true);
 
     const odd = await server.app.inject('/download/sd/a%22b%0D%0A.mp4');
     expect(odd.headers['content-disposition']).toBe('attachment; filename="a_b__.mp4"');
   });
 
-  it('streams a generated file of the asked size and refuses sizes out of range', async () => {
-    const response = await server.app.inject('/download/big/2');
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-length']).toBe(String(2 * 1024 * 1024));
-    expect(response.rawPayload.length).toBe(2 * 1024 * 1024);
-    expect(response.rawPayload[1024 * 1024 + 300]).toBe(300 % 251);
-    for (const size of ['0', '513', 'abc', '1.5']) {
-      expect((await server.app.inject(`/download/big/${size}`)).statusCode, size).toBe(400);
+  it('streams a generated file of the asked size and refuses sizes out of range, with the test controls on', async () => {
+    const controlled = await startTestServer({ testControls: true });
+    try {
+      const response = await controlled.app.inject('/download/big/2');
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-length']).toBe(String(2 * 1024 * 1024));
+      expect(response.rawPayload.length).toBe(2 * 1024 * 1024);
+      expect(response.rawPayload[1024 * 1024 + 300]).toBe(300 % 251);
+      for (const size of ['0', '513', 'abc', '1.5']) {
+        expect((await controlled.app.inject(`/download/big/${size}`)).statusCode, size).toBe(400);
+      }
+    } finally {
+      await controlled.close();
     }
   });
 });
 
 describe('HTTP surface', () => {
-  it('answers CORS preflights and marks answers for any origin', async () => {
+  it('sends no CORS header and allows nothing in a preflight, as the client is served from here', async () => {
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/api2/historico.php',
@@ -160,12 +165,13 @@ describe('HTTP surface', () => {
       },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
-
-    const answer = await server.app.inject('/api2/generos.php');
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    const answer = await server.app.inject({
+      url: '/api2/generos.php',
+      headers: { origin: 'http://elsewhere.test' },
+    });
+    for (const headers of [preflight.headers, answer.headers]) {
+      expect(Object.keys(headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
   });
 
   it('serves the privacy page in Portuguese', async () => {

@@ -54,13 +54,24 @@ describe('without a public origin', () => {
     const own = Object.values(networkInterfaces())
       .flatMap((list) => list ?? [])
       .find((entry) => !entry.internal && entry.family === 'IPv4')?.address;
-    const table: readonly (readonly [string, number])[] = [
+    // Each accepted Host with the origin that addresses in answers are written with.
+    const table: readonly (readonly [string, number, string?])[] = [
       [`localhost:${port}`, 200],
-      [`LOCALHOST:${port}`, 200],
+      [`LOCALHOST:${port}`, 200, `localhost:${port}`],
+      [`LocalHost:${port}`, 200, `localhost:${port}`],
       [`127.0.0.1:${port}`, 200],
       [`127.8.9.10:${port}`, 200],
+      [`127.255.255.255:${port}`, 200],
       [`[::1]:${port}`, 200],
+      [`[0:0:0:0:0:0:0:1]:${port}`, 400],
       ...(own === undefined ? [] : ([[`${own}:${port}`, 200]] as const)),
+      [`127.999.1.1:${port}`, 400],
+      [`127.0.0.256:${port}`, 400],
+      [`127.1.1.1000:${port}`, 400],
+      [`127.01.0.1:${port}`, 400],
+      [`127.0.0.1.:${port}`, 400],
+      [`127.1:${port}`, 400],
+      [`2130706433:${port}`, 400],
       [`localhost:${port + 1}`, 400],
       ['localhost', 400],
       [`evil.example:${port}`, 400],
@@ -70,11 +81,11 @@ describe('without a public origin', () => {
       [`[::2]:${port}`, 400],
       [`a b:${port}`, 400],
     ];
-    for (const [host, status] of table) {
+    for (const [host, status, written = host] of table) {
       const answer = await get(port, EPISODES, host);
       expect(answer.status, host).toBe(status);
       if (status === 200) {
-        const origin = `http://${host}`;
+        const origin = `http://${written}`;
         const episode = firstEpisode(answer.body);
         expect(episode.server_url, host).toBe(`${origin}/stream/`);
         expect(episode.downloadsd, host).toBe(`${origin}/download/sd/${String(episode.vdoname)}`);

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseOrigin } from './cors';
 import { HttpError, sendJson } from './http';
 
 /** The scheme and host that addresses in answers start with. */
@@ -7,21 +8,15 @@ export type OriginOf = (request: FastifyRequest) => string;
 
 /** Reads a public origin setting ("https://demo.example" or with a port); throws when it is not one. */
 export function parsePublicOrigin(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`PUBLIC_ORIGIN must be an http or https origin, not ${value}`);
-  }
-  const bare = url.pathname === '/' && url.search === '' && url.hash === '';
-  if (!/^https?:$/.test(url.protocol) || !bare || url.username !== '' || url.password !== '') {
-    throw new Error(`PUBLIC_ORIGIN must be an http or https origin, not ${value}`);
-  }
-  return url.origin;
+  return parseOrigin(value, 'PUBLIC_ORIGIN');
 }
 
+/** An IPv4 octet as written in a canonical address: 0 to 255, no leading zero. */
+const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
+const LOOPBACK_V4 = new RegExp(`^127(?:\\.${OCTET}){3}$`);
+
 function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '::1' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+  return hostname === 'localhost' || hostname === '::1' || LOOPBACK_V4.test(hostname);
 }
 
 function isOwnAddress(hostname: string): boolean {
@@ -33,15 +28,32 @@ function isOwnAddress(hostname: string): boolean {
 
 const HOST = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::([0-9]{1,5}))?$/;
 
+interface Host {
+  /** Lower case, without brackets. */
+  readonly hostname: string;
+  readonly port: number | undefined;
+  /** As addresses in answers write it: lower case, the port as a plain number. */
+  readonly written: string;
+}
+
+function parseHost(host: string): Host | undefined {
+  const match = HOST.exec(host);
+  if (match === null) return undefined;
+  const hostname = (match[1] ?? match[2]).toLowerCase();
+  const port = match[3] === undefined ? undefined : Number(match[3]);
+  if (port !== undefined && port > 65535) return undefined;
+  const name = match[2] === undefined ? hostname : `[${hostname}]`;
+  return { hostname, port, written: port === undefined ? name : `${name}:${port}` };
+}
+
 /** Whether a Host header names this machine, on the port the request came in on. */
 export function namesThisMachine(host: string, localPort: number | undefined): boolean {
-  const match = HOST.exec(host);
-  if (match === null) return false;
-  const hostname = (match[1] ?? match[2]).toLowerCase();
-  if (!isLoopback(hostname) && !isOwnAddress(hostname)) return false;
+  const parsed = parseHost(host);
+  if (parsed === undefined) return false;
+  if (!isLoopback(parsed.hostname) && !isOwnAddress(parsed.hostname)) return false;
   // An injected request has no socket port to compare with.
   if (localPort === undefined) return true;
-  return Number(match[3] ?? '80') === localPort;
+  return (parsed.port ?? 80) === localPort;
 }
 
 /**
@@ -59,7 +71,8 @@ export function guardOrigin(app: FastifyInstance, publicOrigin: string | undefin
     void sendJson(reply, 400, { error: 'the Host header does not name this service' });
   });
   return (request) => {
-    if (!HOST.test(request.host)) throw new HttpError(400, 'bad Host header');
-    return `${request.protocol}://${request.host}`;
+    const parsed = parseHost(request.host);
+    if (parsed === undefined) throw new HttpError(400, 'bad Host header');
+    return `${request.protocol}://${parsed.written}`;
   };
 }

@@ -2,16 +2,11 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAnalytics } from './analytics';
-import { AnswerCache } from './answers';
+import { AnswerCache, type AnswerCacheLimits } from './answers';
+import { ClientBuckets, type BucketLimit } from './clients';
 import { compressAnswers, warmingList } from './compression';
 import {
   capConnectionsPerAddress,
@@ -20,11 +15,13 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { DEFAULT_START_UP, parseStartUpAnswer, registerApi, type StartUpState } from './api';
+import { crossOrigin, type OriginRule } from './cors';
 import { openCatalogue } from './db';
 import { clientPolicy, noSniffing, REFERRER_POLICY } from './headers';
-import { HttpError, route, sendJson } from './http';
+import { acceptMultipart, closeUnreadBodies, HttpError, route, sendJson } from './http';
 import { registerIdentity } from './identity';
 import { registerImages } from './images';
+import { escapeControls, escapeLines } from './logText';
 import { guardOrigin } from './origin';
 import { POLICY_PAGE } from './policy';
 import { registerVideo } from './video';
@@ -34,8 +31,22 @@ export interface ServerOptions {
   readonly dataDir: string;
   /** The built client, served at "/". */
   readonly distDir?: string;
-  /** Adds the routes that let browser tests change the service's answers. */
+  /** Adds the routes that let browser tests change the service's answers and add accounts. */
   readonly admin?: boolean;
+  /**
+   * Serves the generated download and its test controls (/download/big/<MB> with cut, cuts, run,
+   * norange and rate, and /download/runs/<run>); without it those paths answer 404.
+   */
+  readonly testControls?: boolean;
+  /**
+   * Origins other than its own whose pages may read the service's answers (CORS): a list, or a
+   * test of each origin. Without it no answer carries a CORS header.
+   */
+  readonly allowedOrigins?: OriginRule;
+  /** New accounts one client address may make: a burst, then so many a minute. */
+  readonly signUps?: Partial<BucketLimit>;
+  /** Bounds of the answer cache; tests shrink them. */
+  readonly answerCache?: Partial<AnswerCacheLimits>;
   /**
    * The origin that addresses in answers start with ("https://demo.example"). Without it they
    * follow the Host header, which must then name this machine and the port it listens on.
@@ -48,17 +59,23 @@ export interface ServerOptions {
 }
 
 export const DATABASE_FILE = 'demo.db';
-const BODY_LIMIT = 16 * 1024;
-const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+/** Bytes of a request body at most, whatever its type; the client's are under 2 KB. */
+export const BODY_LIMIT = 16 * 1024;
+export const DEFAULT_ANSWER_CACHE: AnswerCacheLimits = {
+  maxBytes: 32 * 1024 * 1024,
+  maxEntries: 20_000,
+};
+/**
+ * A client signs up once per new Google account; a few in a row (a family on one address, a
+ * second account) pass, and then one each 20 seconds.
+ */
+export const DEFAULT_SIGN_UPS: BucketLimit = { burst: 10, perMinute: 3 };
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
-const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
-const DEFAULT_ALLOWED_HEADERS = 'Accept, Content-Type, Range';
-const HEADER_LIST = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
 
 function refusalLine(status: number, request: FastifyRequest, message: string): string {
   const path = request.url.split('?')[0].slice(0, 200);
-  return `${status} ${request.method} ${path}: ${message}`.replace(/\s+/g, ' ');
+  return `${status} ${request.method} ${path}: ${message}`.replace(/ +/g, ' ');
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -70,43 +87,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnectionsPerAddress(app.server, limits.perAddress);
   app.addHook('onClose', () => catalogue.close());
 
-  // The client may be served from another origin (a dev server, the Android shell).
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply
-      .header('access-control-allow-origin', '*')
-      .header(
-        'access-control-expose-headers',
-        'Content-Length, Content-Range, Accept-Ranges, Content-Disposition, ETag, Last-Modified',
-      );
-    done();
-  });
-  noSniffing(app);
-  const staticForms = compressAnswers(app);
-  const origin = guardOrigin(app, options.publicOrigin);
-  const preflight = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const asked = request.headers['access-control-request-headers'];
-    const headers =
-      typeof asked === 'string' && asked.length <= 500 && HEADER_LIST.test(asked)
-        ? asked
-        : DEFAULT_ALLOWED_HEADERS;
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', ALLOWED_METHODS)
-      .header('access-control-allow-headers', headers)
-      .header('access-control-max-age', '600')
-      .send();
-  };
-  app.options('/', preflight);
-  app.options('/*', preflight);
+  // Every line, whatever text of a request it holds, reaches the log with its controls escaped.
+  const sink = options.log ?? ((line: string) => console.warn(line));
+  const log = (line: string): void => sink(escapeControls(line));
 
-  const log = options.log ?? ((line: string) => console.warn(line));
+  // The client is served from this origin; another one (a dev server, the Android shell) is let
+  // in only when named.
+  crossOrigin(app, options.allowedOrigins);
+  noSniffing(app);
+  closeUnreadBodies(app);
+  const staticForms = compressAnswers(app, { log });
+  const origin = guardOrigin(app, options.publicOrigin);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
     // A fault of the service gets its stack; a request the client got wrong gets one line.
-    if (status >= 500) console.error(error);
+    if (status >= 500) console.error(escapeLines(error.stack ?? String(error)));
     else log(refusalLine(status, request, error.message));
     // Library errors may carry headers that belong to the answer (Content-Range of a 416).
     const extra: unknown = (error as { headers?: unknown }).headers;
@@ -124,12 +123,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found' }));
 
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await app.register(fastifyMultipart, { limits: { fileSize: 0, files: 0 } });
+  acceptMultipart(app, BODY_LIMIT);
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
 
-  registerApi(app, catalogue, startUp, origin, new AnswerCache(ANSWER_CACHE_BYTES));
+  const cache = new AnswerCache({ ...DEFAULT_ANSWER_CACHE, ...options.answerCache });
+  const signUps = new ClientBuckets({ ...DEFAULT_SIGN_UPS, ...options.signUps });
+  registerApi(app, catalogue, startUp, origin, cache, signUps);
   registerImages(app, catalogue);
-  registerVideo(app);
+  registerVideo(app, { testControls: options.testControls === true });
   registerIdentity(app, { admin: options.admin === true, origin });
   registerAnalytics(app);
 
@@ -166,7 +167,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The client's lasting compressed forms, made in the background from the start, so that a
     // first visit soon after gets them too.
     app.addHook('onListen', () => {
-      staticForms.warm(warmingList(distDir)).catch((error: unknown) => console.error(error));
+      staticForms
+        .warm(warmingList(distDir))
+        .catch((error: unknown) =>
+          console.error(escapeLines(error instanceof Error ? (error.stack ?? '') : String(error))),
+        );
     });
   } else {
     route(app, '/', {

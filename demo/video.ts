@@ -1,10 +1,13 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError, route } from './http';
+import { ClientHolds, clientOf } from './clients';
+import { HttpError, route, sendJson } from './http';
 
 export const SD_SAMPLE = 'sd.mp4';
 export const HD_SAMPLE = 'hd.mp4';
 export const BIG_DOWNLOAD_MAX_MB = 512;
+/** Generated downloads one client address may have going at once. */
+export const BIG_DOWNLOADS_PER_CLIENT = 32;
 const MEGABYTE = 1024 * 1024;
 
 const PATHS: Readonly<Record<string, string>> = {
@@ -34,6 +37,17 @@ export function bigFileByte(offset: number): number {
 /** Bytes of a paced answer pushed at a time. */
 const PACED_BLOCK = 64 * 1024;
 
+let sharedBlock: Buffer | undefined;
+
+/** The generated file's first megabyte, which every megabyte repeats; one for all answers. */
+function megabyteBlock(): Buffer {
+  if (sharedBlock === undefined) {
+    sharedBlock = Buffer.alloc(MEGABYTE);
+    for (let i = 0; i < sharedBlock.length; i++) sharedBlock[i] = bigFileByte(i);
+  }
+  return sharedBlock;
+}
+
 /**
  * Bytes `start` to `end` (exclusive) of the generated file; stops early after `cutAfter` bytes,
  * and sends at most `rate` bytes a second when given.
@@ -45,13 +59,12 @@ function bigFile(
   run: Run | undefined,
   rate: number | undefined,
 ): Readable {
-  const block = Buffer.alloc(MEGABYTE);
-  for (let i = 0; i < block.length; i++) block[i] = bigFileByte(i);
+  const block = megabyteBlock();
   let offset = start;
   const stop = cutAfter === undefined ? end : Math.min(end, start + cutAfter);
   const began = Date.now();
   let timer: NodeJS.Timeout | undefined;
-  // One reused block: the whole file is never held in memory.
+  // One block shared by every answer: no answer holds more than the socket's buffers.
   return new Readable({
     read(): void {
       if (offset >= stop) {
@@ -130,25 +143,34 @@ function byteRange(header: unknown, size: number): [number, number] | 'unsatisfi
   return [start, end];
 }
 
-/** What a named run has been sent; a bounded map, as the runs come from tests. */
+/** What a named run has been sent; bounded in runs and in starts, as the runs come from tests. */
 interface Run {
   answers: number;
-  /** The first byte of each answer. */
+  /** The first byte of each answer (the first MAX_STARTS of them). */
   starts: number[];
   cut: number;
   bytesSent: number;
 }
-const runs = new Map<string, Run>();
 const MAX_RUNS = 1000;
+const MAX_STARTS = 1000;
 
-function runOf(name: string): Run {
-  let run = runs.get(name);
-  if (run === undefined) {
-    if (runs.size >= MAX_RUNS) runs.clear();
-    run = { answers: 0, starts: [], cut: 0, bytesSent: 0 };
-    runs.set(name, run);
+/** The runs of one service. */
+class Runs {
+  private readonly runs = new Map<string, Run>();
+
+  of(name: string): Run {
+    let run = this.runs.get(name);
+    if (run === undefined) {
+      if (this.runs.size >= MAX_RUNS) this.runs.clear();
+      run = { answers: 0, starts: [], cut: 0, bytesSent: 0 };
+      this.runs.set(name, run);
+    }
+    return run;
   }
-  return run;
+
+  find(name: unknown): Run | undefined {
+    return typeof name === 'string' ? this.runs.get(name) : undefined;
+  }
 }
 
 function cutThisAnswer(controls: BigControls, run: Run | undefined): number | undefined {
@@ -159,7 +181,18 @@ function cutThisAnswer(controls: BigControls, run: Run | undefined): number | un
   return controls.cut;
 }
 
-export function registerVideo(app: FastifyInstance): void {
+export interface VideoOptions {
+  /**
+   * Serves the generated download (/download/big/<MB>, with its controls cut, cuts, run, norange
+   * and rate) and what its runs were sent (/download/runs/<run>); only the tests and the bench use
+   * them, so without this they are not there (404).
+   */
+  readonly testControls?: boolean;
+  /** Generated downloads one client address may have going at once (BIG_DOWNLOADS_PER_CLIENT). */
+  readonly perClient?: number;
+}
+
+export function registerVideo(app: FastifyInstance, options: VideoOptions = {}): void {
   const sample = (reply: FastifyReply, file: string): FastifyReply =>
     reply.sendFile(file, { maxAge: 3_600_000 });
 
@@ -189,6 +222,10 @@ export function registerVideo(app: FastifyInstance): void {
     });
   }
 
+  if (options.testControls !== true) return;
+  const runs = new Runs();
+  const going = new ClientHolds(options.perClient ?? BIG_DOWNLOADS_PER_CLIENT);
+
   route(app, '/download/big/:megabytes', {
     GET: (request, reply) => {
       const text = (request.params as Record<string, unknown>).megabytes;
@@ -200,6 +237,14 @@ export function registerVideo(app: FastifyInstance): void {
         );
       }
       const controls = bigControls(request.query as Record<string, unknown>);
+      // One client may have only so many going at once: each holds a connection and its buffers.
+      const client = clientOf(request.socket.remoteAddress);
+      if (!going.hold(client)) {
+        return sendJson(reply.header('retry-after', '1'), 429, {
+          error: 'too many generated downloads at once from this address',
+        });
+      }
+      reply.raw.once('close', () => going.release(client));
       const size = megabytes * MEGABYTE;
       const range = controls.noRange ? undefined : byteRange(request.headers.range, size);
       reply
@@ -216,10 +261,10 @@ export function registerVideo(app: FastifyInstance): void {
       if (range !== undefined) {
         reply.code(206).header('content-range', `bytes ${start}-${end - 1}/${size}`);
       }
-      const run = controls.run === undefined ? undefined : runOf(controls.run);
+      const run = controls.run === undefined ? undefined : runs.of(controls.run);
       if (run !== undefined) {
         run.answers++;
-        run.starts.push(start);
+        if (run.starts.length < MAX_STARTS) run.starts.push(start);
       }
       const cut = cutThisAnswer(controls, run);
       if (cut !== undefined && cut < end - start) {
@@ -237,8 +282,7 @@ export function registerVideo(app: FastifyInstance): void {
   // pushed out (a cut's included; at a reload, those still in the socket buffers too).
   route(app, '/download/runs/:run', {
     GET: (request, reply) => {
-      const name = (request.params as Record<string, unknown>).run;
-      const run = typeof name === 'string' ? runs.get(name) : undefined;
+      const run = runs.find((request.params as Record<string, unknown>).run);
       return reply.header('cache-control', 'no-store').send({
         answers: run?.answers ?? 0,
         starts: run?.starts ?? [],

@@ -24,7 +24,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   process.env.E2E_DIST = distDir;
   const dataDir = mkdtempSync(join(tmpdir(), 'velotra-e2e-'));
-  const server = await buildServer({ dataDir, distDir, admin: true });
+  const server = await buildServer({
+    dataDir,
+    distDir,
+    admin: true,
+    // The downloads' tests cut, pace and count the generated file.
+    testControls: true,
+    // The CSP test serves the client from a loopback origin of its own, talking to this service.
+    allowedOrigins: (origin) => /^http:\/\/127\.0\.0\.1:[0-9]{1,5}$/.test(origin),
+    // Every test's new account comes from 127.0.0.1: one address for the users of a whole run.
+    signUps: { burst: 5_000, perMinute: 5_000 },
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   process.env.E2E_BASE_URL = `http://localhost:${port}/`;

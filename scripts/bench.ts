@@ -1065,7 +1065,15 @@ async function main(): Promise<void> {
   results.add(measures.allJsRaw, whole.raw);
   results.add(measures.allJsGzip, whole.gzip);
 
-  const service = await buildServer({ dataDir, distDir: outDir, admin: true });
+  // The download scenarios cut and count the generated file; every run's new account comes
+  // from 127.0.0.1.
+  const service = await buildServer({
+    dataDir,
+    distDir: outDir,
+    admin: true,
+    testControls: true,
+    signUps: { burst: 5_000, perMinute: 5_000 },
+  });
   await service.listen({ port: 0, host: '127.0.0.1' });
   // A service that has been up a while: its static files are at their lasting compression, which
   // it makes in the background after it starts.

@@ -1,0 +1,374 @@
+// Measures the demo service under two abuses, on loopback only, bounded in count and time:
+// - favourite writes before and after a million distinct reads (the answer cache must neither
+//   grow without bound nor slow the writes that drop a user's answers);
+// - a thousand paced generated downloads from a few addresses (what they cost the service, and how
+//   many it refuses), with the test controls off, as `npm start` runs, and on, as the tests run.
+// Run: node --import tsx demo/abuse-bench.ts   (READS=n for another count of distinct reads,
+// ABUSE_ONLY=cache or downloads for one part). Exits 1 when the writes after the reads fall below
+// half their rate before.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './server';
+
+const READS = Number(process.env.READS ?? 1_000_000);
+const READ_SECONDS_MAX = 600;
+const READ_CONNECTIONS = 100;
+const WRITE_SECONDS = 5;
+const WRITE_CONNECTIONS = 32;
+const WRITERS = 50;
+const DOWNLOAD_ADDRESSES = 16;
+const DOWNLOADS_PER_ADDRESS = 64;
+const DOWNLOAD_HOLD_MS = 8_000;
+const BOUNDARY = 'abusebenchboundary';
+
+interface Service {
+  readonly port: number;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+/** The service in a process of its own (so its memory is its own), on a fresh data folder. */
+async function startService(testControls: boolean): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'demo-abuse-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], {
+    env: {
+      ...process.env,
+      ABUSE_DATA_DIR: dataDir,
+      ABUSE_TEST_CONTROLS: testControls ? '1' : '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /listening on (\d+)/.exec(output);
+      if (match !== null) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+  });
+  return {
+    port,
+    pid: child.pid ?? 0,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function serve(): Promise<void> {
+  const app = await buildServer({
+    dataDir: process.env.ABUSE_DATA_DIR ?? '',
+    log: () => undefined,
+    testControls: process.env.ABUSE_TEST_CONTROLS === '1',
+  });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
+  console.log(`listening on ${(app.server.address() as AddressInfo).port}`);
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+/** The resident memory of a process, in MB. */
+function residentMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match === null ? Number.NaN : Number(match[1]) / 1024;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+function call(
+  port: number,
+  agent: Agent,
+  method: string,
+  path: string,
+  body?: { readonly type: string; readonly bytes: Buffer },
+  localAddress?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent,
+        localAddress,
+        headers: {
+          host: `localhost:${port}`,
+          ...(body === undefined
+            ? {}
+            : { 'content-type': body.type, 'content-length': String(body.bytes.length) }),
+        },
+      },
+      (incoming) => {
+        let text = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (text += chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: text }));
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body?.bytes);
+  });
+}
+
+function multipart(fields: Readonly<Record<string, string>>): {
+  readonly type: string;
+  readonly bytes: Buffer;
+} {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+    bytes: Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`),
+  };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface WriteRate {
+  readonly perSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failures: number;
+}
+
+/** Favourite writes of several users for a few seconds, each user's list read between them. */
+async function writeRate(port: number, users: readonly string[], chid: string): Promise<WriteRate> {
+  const agent = new Agent({ keepAlive: true, maxSockets: WRITE_CONNECTIONS });
+  const end = Date.now() + WRITE_SECONDS * 1_000;
+  const latencies: number[] = [];
+  let failures = 0;
+  let turn = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: WRITE_CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        const user = users[turn++ % users.length];
+        const body = multipart({
+          acao: 'cadastrar',
+          id_usuario: user,
+          id_anime: chid,
+          titulo: 'Favorito',
+          capa: 'favorito.jpg',
+        });
+        const at = performance.now();
+        const answer = await call(port, agent, 'POST', '/api2/favoritos.php', body);
+        latencies.push(performance.now() - at);
+        if (answer.status !== 200) failures++;
+        // The user's list is cached again, so the next write has answers to drop.
+        await call(port, agent, 'GET', `/api2/favoritos.php?acao=buscar&id_usuario=${user}`);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    failures,
+  };
+}
+
+function describeRate(rate: WriteRate): string {
+  return (
+    `${rate.perSecond.toFixed(0)} writes/s, p50 ${rate.p50.toFixed(1)} ms, ` +
+    `p99 ${rate.p99.toFixed(1)} ms, ${rate.failures} not 200`
+  );
+}
+
+/**
+ * Distinct reads as fast as the connections allow, bounded in count and time: each asks for the
+ * description of a title that does not exist (answered [], as a search for nothing is, but without
+ * the search's scan of every title, so a million take minutes, not a quarter of an hour).
+ */
+async function distinctReads(port: number): Promise<{ count: number; seconds: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: READ_CONNECTIONS });
+  const end = Date.now() + READ_SECONDS_MAX * 1_000;
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: READ_CONNECTIONS }, async () => {
+      while (next < READS && Date.now() < end) {
+        const id = 900_000_000 + next++;
+        const answer = await call(
+          port,
+          agent,
+          'GET',
+          `/api2/descricao_flutter15.php?subcategoria=${id}`,
+        );
+        if (answer.status !== 200) failures++;
+      }
+    }),
+  );
+  agent.destroy();
+  if (failures > 0) console.log(`  ${failures} reads not answered 200`);
+  return { count: next, seconds: (performance.now() - started) / 1000 };
+}
+
+async function cacheUnderDistinctReads(): Promise<boolean> {
+  const service = await startService(false);
+  try {
+    const agent = new Agent({ keepAlive: true });
+    const found = JSON.parse(
+      (await call(service.port, agent, 'GET', '/api2/busca_flutter15.php?busca=a')).body,
+    ) as { chid: string }[];
+    const chid = found[0]?.chid;
+    if (chid === undefined) throw new Error('no title to favour');
+    const users: string[] = [];
+    for (let i = 0; i < WRITERS; i++) {
+      // Each writer signs up from an address of its own, as phones would.
+      const answer = await call(
+        service.port,
+        agent,
+        'POST',
+        '/api2/google_cadastro.php',
+        multipart({
+          acao: 'cadastrar',
+          email: `escritor${i}@example.com`,
+          nome: `Escritor ${i}`,
+          photourl: '',
+          id_google: 'ZEROO',
+        }),
+        `127.0.6.${i + 1}`,
+      );
+      if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}`);
+      users.push((JSON.parse(answer.body) as { id: string }[])[0].id);
+    }
+    agent.destroy();
+    console.log(`favourite writes of ${users.length} users over ${WRITE_CONNECTIONS} connections:`);
+    const startMb = residentMb(service.pid);
+    const before = await writeRate(service.port, users, chid);
+    console.log(`  before: ${describeRate(before)}; service ${startMb.toFixed(0)} MB`);
+    const reads = await distinctReads(service.port);
+    const readMb = residentMb(service.pid);
+    console.log(
+      `  ${reads.count} distinct reads in ${reads.seconds.toFixed(0)} s ` +
+        `(${(reads.count / reads.seconds).toFixed(0)}/s); service ${readMb.toFixed(0)} MB`,
+    );
+    const after = await writeRate(service.port, users, chid);
+    console.log(
+      `  after:  ${describeRate(after)}; service ${residentMb(service.pid).toFixed(0)} MB`,
+    );
+    const kept = after.perSecond >= before.perSecond / 2;
+    console.log(
+      `  writes after the reads at ${((100 * after.perSecond) / before.perSecond).toFixed(0)}% ` +
+        `of their rate before: ${kept ? 'kept' : 'NOT KEPT'}`,
+    );
+    return kept;
+  } finally {
+    await service.stop();
+  }
+}
+
+interface Paced {
+  readonly status: number;
+  /** Whether the service closed it before the client did. */
+  closedByService(): boolean;
+  close(): Promise<void>;
+}
+
+/** A paced generated download, read as it comes until closed. */
+function pacedDownload(port: number, localAddress: string): Promise<Paced> {
+  return new Promise((resolve) => {
+    let closedByService = false;
+    let closing = false;
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        agent: false,
+        path: '/download/big/512?rate=65536',
+        headers: { host: `localhost:${port}` },
+      },
+      (incoming) => {
+        incoming.on('data', () => undefined);
+        const ended = new Promise<void>((done) => incoming.once('close', done));
+        incoming.once('close', () => {
+          if (!closing) closedByService = true;
+        });
+        resolve({
+          status: incoming.statusCode ?? 0,
+          closedByService: () => closedByService,
+          close: async () => {
+            closing = true;
+            outgoing.destroy();
+            await ended;
+          },
+        });
+      },
+    );
+    outgoing.on('error', () => {
+      if (!closing) closedByService = true;
+      resolve({ status: 0, closedByService: () => true, close: () => Promise.resolve() });
+    });
+    outgoing.end();
+  });
+}
+
+async function pacedDownloads(testControls: boolean): Promise<void> {
+  const service = await startService(testControls);
+  try {
+    const startMb = residentMb(service.pid);
+    const opening: Promise<Paced>[] = [];
+    for (let a = 0; a < DOWNLOAD_ADDRESSES; a++) {
+      for (let i = 0; i < DOWNLOADS_PER_ADDRESS; i++) {
+        opening.push(pacedDownload(service.port, `127.0.5.${a + 1}`));
+      }
+    }
+    const downloads = await Promise.all(opening);
+    await new Promise((resolve) => setTimeout(resolve, DOWNLOAD_HOLD_MS));
+    const heldMb = residentMb(service.pid);
+    const byStatus = new Map<number, number>();
+    for (const download of downloads) {
+      byStatus.set(download.status, (byStatus.get(download.status) ?? 0) + 1);
+    }
+    const open = downloads.filter((d) => d.status === 200 && !d.closedByService()).length;
+    await Promise.all(downloads.map((download) => download.close()));
+    const statuses = [...byStatus]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${count} x ${status === 0 ? 'closed' : status}`)
+      .join(', ');
+    console.log(
+      `${downloads.length} paced downloads from ${DOWNLOAD_ADDRESSES} addresses, test controls ` +
+        `${testControls ? 'on' : 'off'}: ${statuses}; ${open} still sending after ` +
+        `${DOWNLOAD_HOLD_MS / 1000} s; service ${startMb.toFixed(0)} MB -> ${heldMb.toFixed(0)} MB`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.ABUSE_ONLY;
+  let kept = true;
+  if (only === undefined || only === 'cache') kept = await cacheUnderDistinctReads();
+  if (only === undefined || only === 'downloads') {
+    await pacedDownloads(false);
+    await pacedDownloads(true);
+  }
+  if (!kept) process.exitCode = 1;
+}
+
+await (process.argv.includes('--serve') ? serve() : main());
