@@ -87,7 +87,7 @@ vi.mock('./VideoSurface', () => ({
               key={event}
               onClick={() =>
                 onPlayback?.(event, {
-                  serial: source.serial,
+                  source,
                   seconds: 300,
                   duration: 1400,
                   playing: event === 'time',

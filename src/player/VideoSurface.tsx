@@ -2,35 +2,24 @@
 // are registered by this module, so they load with the player's own code.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import {
-  MediaControlBar,
-  MediaController,
-  MediaFullscreenButton,
-  MediaLoadingIndicator,
-  MediaPlayButton,
-  MediaSeekBackwardButton,
-  MediaSeekForwardButton,
-  MediaTimeDisplay,
-  MediaTimeRange,
-} from 'media-chrome/react';
+import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
 import { unlockOrientation } from '../platform/orientation';
+import type { PlayerLaunch } from '../service/records';
 import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
-import { RetryButton } from '../ui/RetryButton';
-import { formatPosition } from '../user/PlaybackPositions';
 import { useRetryOnReconnect } from '../ui/useConnection';
+import { ControlBar, narrowBar } from './ControlBar';
+import { PhaseNotice, ResumeNotice, SurfaceHeader, type Phase } from './SurfaceNotices';
 
-/** One hand-over of an address; a new serial replaces the source even for the same address. */
+/** One hand-over of an address; a new hand-over replaces the source even for the same address. */
 export interface VideoSource {
   readonly address: string | undefined;
   readonly header: string;
-  readonly serial: number;
+  /** The episode as it was when handed over. */
+  readonly launch: PlayerLaunch;
   /** Seconds to position the video at before it is played; 0 starts it from the beginning. */
   readonly startAt: number;
 }
@@ -39,7 +28,8 @@ export interface VideoSource {
 export type PlaybackEvent = 'time' | 'pause' | 'seeked';
 
 export interface PlaybackState {
-  readonly serial: number;
+  /** The source the video plays, so a late event of an older one can be told apart. */
+  readonly source: VideoSource;
   readonly seconds: number;
   readonly duration: number;
   readonly playing: boolean;
@@ -57,26 +47,6 @@ export interface VideoSurfaceProps {
   /** Full screen has ended (it allows every orientation while it lasts). */
   readonly onFullscreenExit: () => void;
 }
-
-type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
-
-const barBackground = 'var(--media-control-background, rgba(20, 20, 30, 0.7))';
-
-const barButtonSx = {
-  flexShrink: 0,
-  background: barBackground,
-  color: '#FFFFFF',
-  font: '500 14px Roboto, Helvetica, Arial, sans-serif',
-  letterSpacing: '0.02em',
-  padding: '0 10px',
-  '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
-} as const;
-
-/**
- * Below this width the bottom bar does not hold its nine controls in one row: it breaks after
- * the position text, so "ANTERIOR", "PRÓXIMO" and the full-screen toggle get a row of their own.
- */
-const narrowBar = '@media (max-width: 539.98px)';
 
 /**
  * Tall enough for the header, the loading indicator, the position bar and two rows of controls
@@ -99,14 +69,19 @@ export function VideoSurface({
   handlers.current = { onPosition, onPlayback, onFullscreenExit };
   // Where the current source is to start, and whether the video stands there yet: until it does,
   // its position is not the episode's and is not reported.
-  const start = useRef({ serial: 0, at: 0, placed: false });
+  const start = useRef<{ source: VideoSource | undefined; at: number; placed: boolean }>({
+    source: undefined,
+    at: 0,
+    placed: false,
+  });
   const [resumeFrom, setResumeFrom] = useState(0);
 
   const report = (event: PlaybackEvent): void => {
     const video = videoRef.current;
-    if (video === null || !start.current.placed) return;
+    const shown = start.current.source;
+    if (video === null || shown === undefined || !start.current.placed) return;
     handlers.current.onPlayback?.(event, {
-      serial: start.current.serial,
+      source: shown,
       seconds: video.currentTime,
       duration: video.duration,
       playing: !video.paused && !video.ended,
@@ -133,7 +108,7 @@ export function VideoSurface({
   useEffect(() => {
     const video = videoRef.current;
     if (video === null || source === undefined) return;
-    start.current = { serial: source.serial, at: source.startAt, placed: false };
+    start.current = { source, at: source.startAt, placed: false };
     setResumeFrom(source.address === undefined ? 0 : source.startAt);
     if (source.address === undefined) {
       video.removeAttribute('src');
@@ -226,107 +201,13 @@ export function VideoSurface({
           }}
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
-        {ready ? (
-          <Box
-            slot="top-chrome"
-            {...{ noautohide: '' }}
-            data-testid="video-header"
-            sx={{
-              alignSelf: 'stretch',
-              p: '10px',
-              color: '#FFFFFF',
-              fontSize: 16,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
-              pointerEvents: 'none',
-            }}
-          >
-            {source.header}
-          </Box>
-        ) : null}
+        {ready ? <SurfaceHeader text={source.header} /> : null}
         {resumeFrom > 0 && phase !== 'failed' ? (
-          <Box
-            slot="top-chrome"
-            {...{ noautohide: '' }}
-            data-testid="resume-notice"
-            sx={{
-              alignSelf: 'stretch',
-              display: 'flex',
-              alignItems: 'center',
-              px: '10px',
-              color: '#FFFFFF',
-              fontSize: 14,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
-            }}
-          >
-            <Box component="span" role="status" sx={{ flex: 1 }}>
-              {'Continuando de ' + formatPosition(resumeFrom)}
-            </Box>
-            <ButtonBase onClick={fromStart} sx={{ ...barButtonSx, minHeight: 48 }}>
-              Do início
-            </ButtonBase>
-          </Box>
+          <ResumeNotice from={resumeFrom} onFromStart={fromStart} />
         ) : null}
-        {phase === 'waiting' || phase === 'loading' ? (
-          <Box
-            slot="centered-chrome"
-            {...{ noautohide: '' }}
-            sx={{ flexShrink: 0, pointerEvents: 'none' }}
-          >
-            <CircularProgress aria-label="Carregando vídeo" sx={{ color: '#FFFFFF' }} />
-          </Box>
-        ) : null}
-        {phase === 'failed' ? (
-          <Box
-            slot="centered-chrome"
-            {...{ noautohide: '' }}
-            sx={{
-              flexShrink: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              lineHeight: '24px',
-              color: '#FFFFFF',
-              fontSize: 16,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-            }}
-          >
-            <Box component="span" role="alert" sx={{ mb: '4px' }}>
-              Failed to load video
-            </Box>
-            {retryable ? <RetryButton inverted onRetry={retry} /> : null}
-          </Box>
-        ) : null}
-        {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
+        <PhaseNotice phase={phase} onRetry={retryable ? retry : undefined} />
         {ready ? (
-          <>
-            {/* A source that failed has no timeline; its room goes to the way to try again. */}
-            {phase === 'failed' ? null : (
-              <MediaControlBar style={{ width: '100%' }}>
-                <MediaTimeRange style={{ flex: 1, height: '48px' }} />
-              </MediaControlBar>
-            )}
-            <MediaControlBar style={{ width: '100%' }}>
-              <MediaPlayButton />
-              <MediaSeekBackwardButton seekOffset={10} />
-              <MediaSeekForwardButton seekOffset={10} />
-              <MediaTimeDisplay showDuration />
-              <Box
-                aria-hidden="true"
-                sx={{ display: 'none', [narrowBar]: { display: 'block', flexBasis: '100%' } }}
-                style={{ minHeight: 0, height: 0 }}
-              />
-              <ButtonBase onClick={onPrevious} sx={barButtonSx}>
-                ANTERIOR
-              </ButtonBase>
-              <Box sx={{ flex: 1, background: barBackground }} />
-              <ButtonBase onClick={onNext} sx={barButtonSx}>
-                PRÓXIMO
-              </ButtonBase>
-              <MediaFullscreenButton />
-            </MediaControlBar>
-          </>
+          <ControlBar timeline={phase !== 'failed'} onPrevious={onPrevious} onNext={onNext} />
         ) : null}
       </MediaController>
     </RatioBox>
