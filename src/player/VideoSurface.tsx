@@ -1,7 +1,7 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
@@ -53,6 +53,45 @@ export interface VideoSurfaceProps {
  * when the width alone would make the surface lower.
  */
 const surfaceMinHeight = 236;
+
+const surfaceSx = {
+  width: '100%',
+  bgcolor: '#000000',
+  flexShrink: 0,
+  [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
+  // Touch targets of at least 48 px.
+  '--media-control-padding': '12px',
+  '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
+  '& [slot="media"] ~ media-control-bar > *': {
+    minWidth: 48,
+    minHeight: 48,
+    boxSizing: 'border-box',
+  },
+  '& media-time-display': { flexShrink: 0 },
+  [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
+} as const;
+
+/** Full screen allows every orientation while it lasts; its end is told to the player. */
+function useFullscreenOrientation(
+  controllerRef: RefObject<MediaControllerElement | null>,
+  onExit: () => void,
+): void {
+  const exit = useRef(onExit);
+  exit.current = onExit;
+  useEffect(() => {
+    let fullscreen = false;
+    const onChange = (): void => {
+      const element = document.fullscreenElement;
+      const now = element !== null && controllerRef.current?.contains(element) === true;
+      if (now === fullscreen) return;
+      fullscreen = now;
+      if (now) unlockOrientation();
+      else exit.current();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [controllerRef]);
+}
 
 export function VideoSurface({
   source,
@@ -136,42 +175,11 @@ export function VideoSurface({
   const retryable = phase === 'failed' && address !== undefined;
   useRetryOnReconnect(retryable, retry);
 
-  useEffect(() => {
-    let fullscreen = false;
-    const onChange = (): void => {
-      const element = document.fullscreenElement;
-      const now = element !== null && controllerRef.current?.contains(element) === true;
-      if (now === fullscreen) return;
-      fullscreen = now;
-      if (now) unlockOrientation();
-      else handlers.current.onFullscreenExit();
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, []);
+  useFullscreenOrientation(controllerRef, () => handlers.current.onFullscreenExit());
 
   const ready = source !== undefined;
   return (
-    <RatioBox
-      ratio={16 / 9}
-      minHeight={surfaceMinHeight}
-      sx={{
-        width: '100%',
-        bgcolor: '#000000',
-        flexShrink: 0,
-        [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
-        // Touch targets of at least 48 px.
-        '--media-control-padding': '12px',
-        '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
-        '& [slot="media"] ~ media-control-bar > *': {
-          minWidth: 48,
-          minHeight: 48,
-          boxSizing: 'border-box',
-        },
-        '& media-time-display': { flexShrink: 0 },
-        [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
-      }}
-    >
+    <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
       <MediaController
         lang="pt"
         ref={controllerRef}
