@@ -1,9 +1,11 @@
-// The video's control bars: the position bar on a row of its own, then play, ±10 s, the time,
-// previous/next and full screen. media-chrome's elements drive the video of their controller.
+// The video's control bars: play, ±10 s, the time, speed, previous/next, casting and full screen,
+// then the position bar at the very bottom of the picture. media-chrome's elements drive the
+// video of their controller; the bars are hidden, and answer nothing, while the controls are.
 
-import type { ReactNode } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CastIcon from '@mui/icons-material/Cast';
 import {
   MediaControlBar,
   MediaFullscreenButton,
@@ -13,47 +15,41 @@ import {
   MediaTimeDisplay,
   MediaTimeRange,
 } from 'media-chrome/react';
+import { barBackground, barButtonSx, narrowBar } from './barStyle';
+import { SpeedButton, SpeedMenu } from './SpeedMenu';
 
-export const barBackground = 'var(--media-control-background, rgba(20, 20, 30, 0.7))';
-
-export const barButtonSx = {
-  flexShrink: 0,
-  background: barBackground,
-  color: '#FFFFFF',
-  font: '500 14px Roboto, Helvetica, Arial, sans-serif',
-  letterSpacing: '0.02em',
-  padding: '0 10px',
-  '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
-} as const;
-
-/**
- * Below this width the bottom bar does not hold its nine controls in one row: it breaks after
- * the position text, so "ANTERIOR", "PRÓXIMO" and the full-screen toggle get a row of their own.
- */
-export const narrowBar = '@media (max-width: 539.98px)';
+/** Marks what hides with the controls; media-chrome's own fading is turned off on it. */
+export const hidesWithControls = { 'data-hides': '', noautohide: '' };
 
 export function ControlBar({
   timeline,
+  videoRef,
+  castAvailable,
+  onCast,
   onPrevious,
   onNext,
 }: {
   /** A source that failed has no timeline; its room goes to the way to try again. */
   readonly timeline: boolean;
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+  /** The browser reports a device to play on. */
+  readonly castAvailable: boolean;
+  readonly onCast: () => void;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
 }): ReactNode {
+  const [speedOpen, setSpeedOpen] = useState(false);
   return (
     <>
-      {timeline ? (
-        <MediaControlBar style={{ width: '100%' }}>
-          <MediaTimeRange style={{ flex: 1, height: '48px' }} />
-        </MediaControlBar>
+      {speedOpen ? (
+        <SpeedMenu videoRef={videoRef} onClose={() => setSpeedOpen(false)} />
       ) : null}
-      <MediaControlBar style={{ width: '100%' }}>
+      <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
         <MediaPlayButton />
         <MediaSeekBackwardButton seekOffset={10} />
         <MediaSeekForwardButton seekOffset={10} />
         <MediaTimeDisplay showDuration />
+        <SpeedButton open={speedOpen} onToggle={() => setSpeedOpen((open) => !open)} />
         <Box
           aria-hidden="true"
           sx={{ display: 'none', [narrowBar]: { display: 'block', flexBasis: '100%' } }}
@@ -66,8 +62,18 @@ export function ControlBar({
         <ButtonBase onClick={onNext} sx={barButtonSx}>
           PRÓXIMO
         </ButtonBase>
+        {castAvailable ? (
+          <ButtonBase aria-label="Transmitir" onClick={onCast} sx={barButtonSx}>
+            <CastIcon aria-hidden="true" />
+          </ButtonBase>
+        ) : null}
         <MediaFullscreenButton />
       </MediaControlBar>
+      {timeline ? (
+        <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
+          <MediaTimeRange style={{ flex: 1, height: '48px' }} />
+        </MediaControlBar>
+      ) : null}
     </>
   );
 }

@@ -8,16 +8,24 @@ import type { Quality } from './fileName';
 
 const gradient = 'linear-gradient(to right, #0D47A1, #1E88E5, #64B5F6)';
 
+/** What a pressed button says under its label while its action waits, or how it ended. */
+export type ButtonNotes = Readonly<Partial<Record<ButtonLabel, string>>>;
+
+export type ButtonLabel = 'PLAY SD' | 'PLAY HD' | 'SD VLC' | 'HD VLC' | 'Baixar SD' | 'Baixar HD';
+
 function GradientButton({
   label,
+  note,
   onPress,
 }: {
-  readonly label: string;
+  readonly label: ButtonLabel;
+  readonly note?: string;
   readonly onPress: () => void;
 }): ReactNode {
-  return (
+  const button = (
     <ButtonBase
       onClick={onPress}
+      aria-busy={note === preparingNote ? true : undefined}
       sx={{
         background: gradient,
         color: '#FFFFFF',
@@ -32,6 +40,19 @@ function GradientButton({
     >
       {label}
     </ButtonBase>
+  );
+  if (note === undefined) return button;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {button}
+      <Box
+        component="span"
+        role="status"
+        sx={{ color: '#FFFFFF', fontSize: 13, lineHeight: '18px', mt: '2px' }}
+      >
+        {note}
+      </Box>
+    </Box>
   );
 }
 
@@ -58,11 +79,15 @@ function ButtonRow({
   );
 }
 
+export const preparingNote = 'Preparando…';
+
 export function PlayerButtons({
+  notes,
   onPlay,
   onExternal,
   onDownload,
 }: {
+  readonly notes: ButtonNotes;
   readonly onPlay: (quality: Quality) => void;
   readonly onExternal: (quality: Quality) => void;
   readonly onDownload: (quality: Quality) => void;
@@ -74,12 +99,28 @@ export function PlayerButtons({
         <GradientButton label="PLAY HD" onPress={() => onPlay('HD')} />
       </ButtonRow>
       <ButtonRow gap>
-        <GradientButton label="SD VLC" onPress={() => onExternal('SD')} />
-        <GradientButton label="HD VLC" onPress={() => onExternal('HD')} />
+        <GradientButton
+          label="SD VLC"
+          note={notes['SD VLC']}
+          onPress={() => onExternal('SD')}
+        />
+        <GradientButton
+          label="HD VLC"
+          note={notes['HD VLC']}
+          onPress={() => onExternal('HD')}
+        />
       </ButtonRow>
       <ButtonRow gap={false}>
-        <GradientButton label="Baixar SD" onPress={() => onDownload('SD')} />
-        <GradientButton label="Baixar HD" onPress={() => onDownload('HD')} />
+        <GradientButton
+          label="Baixar SD"
+          note={notes['Baixar SD']}
+          onPress={() => onDownload('SD')}
+        />
+        <GradientButton
+          label="Baixar HD"
+          note={notes['Baixar HD']}
+          onPress={() => onDownload('HD')}
+        />
       </ButtonRow>
     </Box>
   );

@@ -27,7 +27,10 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../service/api', () => ({
   getNeighbours: mocks.getNeighbours,
   postHistory: mocks.postHistory,
+  thumbnailAddress: (imagem: string | undefined) => imagem,
 }));
+// The notice's way to the library needs the app's navigator; the browser tests follow it.
+vi.mock('./downloadsShortcut', () => ({ useDownloadsShortcut: () => undefined }));
 vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => mocks.userId }),
 }));

@@ -1,6 +1,6 @@
 // The player: one episode in SD or HD, previous/next, VLC hand-over, downloads, interstitials.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -25,13 +25,19 @@ import type { PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
+import { useButtonNotes } from './buttonNotes';
+import { useDownloadsShortcut } from './downloadsShortcut';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
-import { usePlaybackSession, type LocalVideo } from './playbackSession';
-import { PlayerButtons } from './PlayerButtons';
+import type { Direction } from './neighbours';
+import { NextEpisodeOffer } from './NextEpisodeCard';
+import { OpeningSkip } from './OpeningSkip';
+import { usePlaybackSession, type LocalVideo, type PlaybackSession } from './playbackSession';
+import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
 import { ResumeTracker } from './resumeTracker';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
-import { VideoSurface } from './VideoSurface';
+import { useMediaSession } from './useMediaSession';
+import { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
 
 export type { LocalVideo } from './playbackSession';
 export { SAVE_INTERVAL_MS } from './resumeTracker';
@@ -59,14 +65,22 @@ export function PlayerScreen({
   // The last progress a download reported; it is written to the console as it comes.
   const downloadProgress = useRef(0);
   const open = useRef(true);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const buttons = useButtonNotes();
+  useDownloadsShortcut();
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
 
-  const later = (trigger: InterstitialTrigger, action: () => void): void => {
+  const later = (label: ButtonLabel, trigger: InterstitialTrigger, action: () => void): void => {
     interstitial(trigger);
+    // The press shows at once that it is being prepared, until its own timer fires.
+    const done = buttons.waiting(label);
     // Each press has its own timer, whatever becomes of the ad.
-    setTimeout(action, ACTION_DELAY_MS);
+    setTimeout(() => {
+      done();
+      action();
+    }, ACTION_DELAY_MS);
   };
 
   const play = (quality: Quality): void => {
@@ -75,23 +89,44 @@ export function PlayerScreen({
   };
 
   /** To VLC from where the episode stands, with the addresses of the episode on screen then. */
-  const handOver = (quality: Quality): void =>
-    later('vlc', () => {
+  const handOver = (quality: Quality): void => {
+    const label = quality === 'SD' ? 'SD VLC' : 'HD VLC';
+    later(label, 'vlc', () => {
       const links = actions.links();
       const address = quality === 'SD' ? links.sdExternalLink : links.hdExternalLink;
-      void tracker.handOver({ ...record }, (from) => openExternal(address, from));
+      tracker.handOver({ ...record }, (from) => openExternal(address, from)).then(
+        (back) => {
+          if (back.opened === false && open.current) buttons.tell(label, 'VLC não encontrado');
+        },
+        (error: unknown) => log(error),
+      );
     });
+  };
 
   const download = (quality: Quality): void =>
     later(
+      quality === 'SD' ? 'Baixar SD' : 'Baixar HD',
       quality === 'SD' ? 'downloadSd' : 'downloadHd',
       () => void startDownload(quality, record),
     );
 
-  const goToNeighbour = (direction: 'previous' | 'next'): void => {
-    void showAdMobInterstitial();
-    actions.goTo(direction);
+  /** "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over. */
+  const goToNeighbour = (direction: Direction, play = false): void => {
+    let adOver: () => void = () => undefined;
+    const afterAd = new Promise<void>((resolve) => (adOver = resolve));
+    void showAdMobInterstitial(adOver);
+    actions.goTo(direction, play ? afterAd : undefined);
   };
+
+  const hasNeighbour = (direction: Direction): boolean =>
+    actions.neighbour(direction).imagem !== undefined;
+  useMediaSession(videoRef, {
+    source: session.source,
+    hasPrevious: hasNeighbour('previous'),
+    hasNext: hasNeighbour('next'),
+    onPrevious: () => goToNeighbour('previous'),
+    onNext: () => goToNeighbour('next'),
+  });
 
   // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
   // ad view below asks for its ad in its own effect.
@@ -148,6 +183,51 @@ export function PlayerScreen({
   // The player is its own application, titled after the episode.
   useEffect(() => setApplicationTitle(title), [title]);
 
+  const next = actions.neighbour('next');
+  return (
+    <PlayerLayout
+      title={title}
+      session={session}
+      videoRef={videoRef}
+      notes={buttons.notes}
+      nativeAds={nativeAds}
+      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
+      onPlayback={(event, state) => tracker.onPlayback(event, state)}
+      onNeighbour={goToNeighbour}
+      onPlay={play}
+      onExternal={handOver}
+      onDownload={download}
+    />
+  );
+}
+
+/** The screen's layout: on its side the phone shows the video over the whole screen first. */
+function PlayerLayout({
+  title,
+  session,
+  videoRef,
+  notes,
+  nativeAds,
+  next,
+  onPlayback,
+  onNeighbour,
+  onPlay,
+  onExternal,
+  onDownload,
+}: {
+  readonly title: string;
+  readonly session: PlaybackSession;
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+  readonly notes: ButtonNotes;
+  readonly nativeAds: ReturnType<typeof useNativeAdController>;
+  readonly next: { readonly title: string } | undefined;
+  readonly onPlayback: VideoSurfaceProps['onPlayback'];
+  readonly onNeighbour: (direction: Direction, play?: boolean) => void;
+  readonly onPlay: (quality: Quality) => void;
+  readonly onExternal: (quality: Quality) => void;
+  readonly onDownload: (quality: Quality) => void;
+}): ReactNode {
+  const { source } = session;
   return (
     <ThemeProvider theme={playerTheme}>
       <Box
@@ -174,18 +254,38 @@ export function PlayerScreen({
               minHeight: 0,
               overflowY: 'auto',
               bgcolor: darkBackground,
-              [shortLandscape]: { flex: 'none', overflowY: 'visible' },
+              // The video first, as high as the screen; the rest of the screen scrolls below it.
+              [shortLandscape]: { display: 'contents' },
             }}
           >
-            <VideoSurface
-              source={session.source}
-              onPosition={(seconds) => log(seconds)}
-              onPlayback={(event, state) => tracker.onPlayback(event, state)}
-              onPrevious={() => goToNeighbour('previous')}
-              onNext={() => goToNeighbour('next')}
-              onFullscreenExit={() => void lockOrientation('portrait-primary')}
+            <Box sx={{ [shortLandscape]: { order: -1, flexShrink: 0 } }}>
+              <VideoSurface
+                source={source}
+                videoRef={videoRef}
+                onPosition={(seconds) => log(seconds)}
+                onPlayback={onPlayback}
+                onPrevious={() => onNeighbour('previous')}
+                onNext={() => onNeighbour('next')}
+                onFullscreenExit={() => void lockOrientation('portrait-primary')}
+                overlay={
+                  <>
+                    <OpeningSkip videoRef={videoRef} source={source} />
+                    <NextEpisodeOffer
+                      videoRef={videoRef}
+                      source={source}
+                      next={next}
+                      onWatch={() => onNeighbour('next', true)}
+                    />
+                  </>
+                }
+              />
+            </Box>
+            <PlayerButtons
+              notes={notes}
+              onPlay={onPlay}
+              onExternal={onExternal}
+              onDownload={onDownload}
             />
-            <PlayerButtons onPlay={play} onExternal={handOver} onDownload={download} />
           </Box>
           <Box sx={{ height: 150, flexShrink: 0, bgcolor: darkBackground }}>
             <NativeAdView height={150} style={NativeAdStyle} controller={nativeAds} />

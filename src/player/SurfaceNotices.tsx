@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { MediaLoadingIndicator } from 'media-chrome/react';
 import { RetryButton } from '../ui/RetryButton';
 import { formatPosition } from '../user/PlaybackPositions';
-import { barButtonSx } from './ControlBar';
+import { barButtonSx } from './barStyle';
 
 export type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
 
@@ -101,6 +101,21 @@ export function PhaseNotice({
         Failed to load video
       </Box>
       {onRetry === undefined ? null : <RetryButton inverted onRetry={onRetry} />}
+    </Box>
+  );
+}
+
+/** While the video plays on another screen, the picture says so; the controls still drive it. */
+export function RemoteNotice(): ReactNode {
+  return (
+    <Box
+      slot="middle-chrome"
+      {...keptShown}
+      role="status"
+      data-testid="remote-notice"
+      sx={{ ...chromeText, display: 'block', textAlign: 'center', fontSize: 16, pointerEvents: 'none' }}
+    >
+      Transmitindo
     </Box>
   );
 }

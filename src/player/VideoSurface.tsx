@@ -6,13 +6,19 @@ import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
-import { unlockOrientation } from '../platform/orientation';
+import { log } from '../log';
 import type { PlayerLaunch } from '../service/records';
 import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
 import { useRetryOnReconnect } from '../ui/useConnection';
-import { ControlBar, narrowBar } from './ControlBar';
-import { PhaseNotice, ResumeNotice, SurfaceHeader, type Phase } from './SurfaceNotices';
+import { readPlaybackRate } from '../user/WatchingPreferences';
+import { narrowBar } from './barStyle';
+import { ControlBar } from './ControlBar';
+import { useControlsShown } from './controlsShown';
+import { applyPlaybackRate } from './SpeedMenu';
+import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader, type Phase } from './SurfaceNotices';
+import { useFullscreenOrientation, useLandscapeFullscreen, useRemote } from './surfaceRules';
+import { TapLayer } from './TapLayer';
 
 /** One hand-over of an address; a new hand-over replaces the source even for the same address. */
 export interface VideoSource {
@@ -22,6 +28,11 @@ export interface VideoSource {
   readonly launch: PlayerLaunch;
   /** Seconds to position the video at before it is played; 0 starts it from the beginning. */
   readonly startAt: number;
+  /**
+   * Set only when the viewer asked for the next episode to follow: it plays once it is loaded
+   * and this has settled (the interstitial in its way has closed).
+   */
+  readonly autoplayAfter?: Promise<void>;
 }
 
 /** What the video did: its time moved, it paused, or the user moved the position. */
@@ -46,6 +57,10 @@ export interface VideoSurfaceProps {
   readonly onNext: () => void;
   /** Full screen has ended (it allows every orientation while it lasts). */
   readonly onFullscreenExit: () => void;
+  /** The player's handle on the video element, for what it shows and does over the picture. */
+  readonly videoRef?: RefObject<HTMLVideoElement | null>;
+  /** What the player draws over the picture, under the control bars. */
+  readonly overlay?: ReactNode;
 }
 
 /**
@@ -59,6 +74,10 @@ const surfaceSx = {
   bgcolor: '#000000',
   flexShrink: 0,
   [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
+  // Hidden controls are out of reach too: a tap there lands on the picture.
+  '& [data-controls="hidden"] > [data-hides]': { visibility: 'hidden', opacity: 0 },
+  '& [data-controls="shown"] > [data-hides]': { visibility: 'visible', opacity: 1 },
+  '& [data-hides]': { transition: 'opacity 0.25s, visibility 0.25s' },
   // Touch targets of at least 48 px.
   '--media-control-padding': '12px',
   '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
@@ -71,28 +90,6 @@ const surfaceSx = {
   [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
 } as const;
 
-/** Full screen allows every orientation while it lasts; its end is told to the player. */
-function useFullscreenOrientation(
-  controllerRef: RefObject<MediaControllerElement | null>,
-  onExit: () => void,
-): void {
-  const exit = useRef(onExit);
-  exit.current = onExit;
-  useEffect(() => {
-    let fullscreen = false;
-    const onChange = (): void => {
-      const element = document.fullscreenElement;
-      const now = element !== null && controllerRef.current?.contains(element) === true;
-      if (now === fullscreen) return;
-      fullscreen = now;
-      if (now) unlockOrientation();
-      else exit.current();
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [controllerRef]);
-}
-
 export function VideoSurface({
   source,
   onPosition,
@@ -100,9 +97,14 @@ export function VideoSurface({
   onPrevious,
   onNext,
   onFullscreenExit,
+  videoRef: givenVideoRef,
+  overlay,
 }: VideoSurfaceProps): ReactNode {
   const controllerRef = useRef<MediaControllerElement>(null);
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const ownVideoRef = useRef<HTMLVideoElement>(null);
+  const videoRef = givenVideoRef ?? ownVideoRef;
+  const controls = useControlsShown(videoRef);
+  const remote = useRemote(videoRef);
   const [phase, setPhase] = useState<Phase>('waiting');
   const handlers = useRef({ onPosition, onPlayback, onFullscreenExit });
   handlers.current = { onPosition, onPlayback, onFullscreenExit };
@@ -130,10 +132,15 @@ export function VideoSurface({
   const placeStart = (): void => {
     const video = videoRef.current;
     if (video === null) return;
+    applyPlaybackRate(video, readPlaybackRate());
     if (start.current.at > 0 && Number.isFinite(video.duration)) {
       video.currentTime = Math.min(start.current.at, video.duration);
     }
     start.current.placed = true;
+    const shown = start.current.source;
+    shown?.autoplayAfter?.then(() => {
+      if (start.current.source === shown && video.paused) video.play().catch(log);
+    }, log);
   };
 
   /** Back to the beginning: the notice goes and the video stands at 0. */
@@ -159,7 +166,7 @@ export function VideoSurface({
     // No automatic start: the user starts playback with the play control.
     video.src = source.address;
     video.load();
-  }, [source]);
+  }, [source, videoRef]);
 
   const address = source?.address;
   /** Hands the failed address to the video once more. */
@@ -170,12 +177,13 @@ export function VideoSurface({
     start.current.placed = false;
     video.src = address;
     video.load();
-  }, [address]);
+  }, [address, videoRef]);
   // Without an address there is nothing to try again.
   const retryable = phase === 'failed' && address !== undefined;
   useRetryOnReconnect(retryable, retry);
 
   useFullscreenOrientation(controllerRef, () => handlers.current.onFullscreenExit());
+  useLandscapeFullscreen(controllerRef, videoRef);
 
   const ready = source !== undefined;
   return (
@@ -186,6 +194,11 @@ export function VideoSurface({
         data-testid="video-surface"
         data-phase={phase}
         data-start-at={source?.startAt ?? 0}
+        data-controls={controls.shown ? 'shown' : 'hidden'}
+        onPointerDownCapture={(event) => {
+          if (controls.shown && event.target !== event.currentTarget) controls.touched();
+        }}
+        onFocusCapture={() => controls.touched()}
         style={{ width: '100%', height: '100%', display: 'block' }}
       >
         <video
@@ -209,13 +222,23 @@ export function VideoSurface({
           }}
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
+        <TapLayer videoRef={videoRef} onToggleControls={controls.toggle} />
         {ready ? <SurfaceHeader text={source.header} /> : null}
         {resumeFrom > 0 && phase !== 'failed' ? (
           <ResumeNotice from={resumeFrom} onFromStart={fromStart} />
         ) : null}
         <PhaseNotice phase={phase} onRetry={retryable ? retry : undefined} />
+        {remote.state === 'connected' ? <RemoteNotice /> : null}
+        {ready ? overlay : null}
         {ready ? (
-          <ControlBar timeline={phase !== 'failed'} onPrevious={onPrevious} onNext={onNext} />
+          <ControlBar
+            timeline={phase !== 'failed'}
+            videoRef={videoRef}
+            castAvailable={remote.available}
+            onCast={remote.prompt}
+            onPrevious={onPrevious}
+            onNext={onNext}
+          />
         ) : null}
       </MediaController>
     </RatioBox>

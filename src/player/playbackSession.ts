@@ -8,7 +8,7 @@ import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../service/records';
 import type { Quality } from './fileName';
 import { computeLinks, noLinks, type VideoLinks } from './links';
-import { applyNeighbourAnswer, neighbourOf, type Direction } from './neighbours';
+import { applyNeighbourAnswer, neighbourOf, type Direction, type Neighbour } from './neighbours';
 import type { ResumeTracker } from './resumeTracker';
 import type { VideoSource } from './VideoSurface';
 
@@ -33,8 +33,13 @@ export interface PlaybackActions {
   open(local: LocalVideo | undefined): void;
   /** "PLAY SD"/"PLAY HD": the episode on screen again, in that quality. */
   play(quality: Quality): void;
-  /** "ANTERIOR"/"PRÓXIMO"; nothing when the service names no episode that way. */
-  goTo(direction: Direction): void;
+  /** The episode that way as the service last described it. */
+  neighbour(direction: Direction): Neighbour;
+  /**
+   * "ANTERIOR"/"PRÓXIMO"; nothing when the service names no episode that way. With
+   * `autoplayAfter` the new episode plays by itself once loaded and that has settled.
+   */
+  goTo(direction: Direction, autoplayAfter?: Promise<void>): void;
   /** The player closes: answers still on their way are dropped. */
   close(): void;
 }
@@ -54,6 +59,7 @@ export function usePlaybackSession(record: PlayerLaunch, tracker: ResumeTracker)
     const loadLink = async (
       address: string | undefined,
       waitForNeighbours = true,
+      autoplayAfter?: Promise<void>,
     ): Promise<void> => {
       abort?.abort();
       const controller = new AbortController();
@@ -81,6 +87,7 @@ export function usePlaybackSession(record: PlayerLaunch, tracker: ResumeTracker)
         header: `${launch.title ?? ''} ${chosen}`,
         launch,
         startAt: at,
+        ...(autoplayAfter === undefined ? {} : { autoplayAfter }),
       };
       tracker.handedOver(next);
       setSource(next);
@@ -111,7 +118,8 @@ export function usePlaybackSession(record: PlayerLaunch, tracker: ResumeTracker)
         if (next === 'HD') log('link atual :', address);
         void loadLink(address);
       },
-      goTo(direction) {
+      neighbour: (direction) => neighbourOf(neighbours, direction),
+      goTo(direction, autoplayAfter) {
         const neighbour = neighbourOf(neighbours, direction);
         // No video name: there is no episode that way (first or last of the title).
         if (neighbour.imagem === undefined) return;
@@ -122,7 +130,7 @@ export function usePlaybackSession(record: PlayerLaunch, tracker: ResumeTracker)
         record.downloadhd = neighbour.downloadhd;
         setTitle(record.title);
         links = computeLinks(record.server_url, neighbour.server, record.vdoname);
-        void loadLink(chosen === 'HD' ? links.hdLink : links.sdLink);
+        void loadLink(chosen === 'HD' ? links.hdLink : links.sdLink, true, autoplayAfter);
       },
       close() {
         open = false;

@@ -70,7 +70,7 @@ export class ResumeTracker {
   async handOver(
     launch: PlayerLaunch,
     open: (startSeconds: number) => Promise<ExternalPlayback>,
-  ): Promise<void> {
+  ): Promise<ExternalPlayback> {
     this.saveNow();
     const here = this.standing;
     const stored =
@@ -86,5 +86,6 @@ export class ResumeTracker {
     if (back.position !== undefined && duration !== undefined) {
       savePosition(launch, back.position, duration);
     }
+    return back;
   }
 }
