@@ -117,6 +117,10 @@ export function NextEpisodeOffer({
 }): ReactNode {
   const { ended } = useVideoClock(videoRef);
   const [closedFor, setClosedFor] = useState<VideoSource | undefined>(undefined);
+  // Played again after "Cancelar", the episode offers the next one again at its end.
+  useEffect(() => {
+    if (!ended) setClosedFor(undefined);
+  }, [ended]);
   if (!ended || next === undefined || source === undefined || closedFor === source) return null;
   return (
     <NextEpisodeCard

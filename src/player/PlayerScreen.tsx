@@ -255,7 +255,7 @@ function PlayerLayout({
               overflowY: 'auto',
               bgcolor: darkBackground,
               // The video first, as high as the screen; the rest of the screen scrolls below it.
-              [shortLandscape]: { display: 'contents' },
+              [shortLandscape]: { display: 'contents', overflowY: 'visible' },
             }}
           >
             <Box sx={{ [shortLandscape]: { order: -1, flexShrink: 0 } }}>

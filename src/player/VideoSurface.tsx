@@ -198,7 +198,11 @@ export function VideoSurface({
         onPointerDownCapture={(event) => {
           if (controls.shown && event.target !== event.currentTarget) controls.touched();
         }}
-        onFocusCapture={() => controls.touched()}
+        // Focus reaching a control (from the keyboard) brings the controls; the surface's own
+        // focus, which a tap on the picture gives it, is the tap's to decide.
+        onFocusCapture={(event) => {
+          if (event.target !== event.currentTarget) controls.touched();
+        }}
         style={{ width: '100%', height: '100%', display: 'block' }}
       >
         <video
