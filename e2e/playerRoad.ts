@@ -44,7 +44,10 @@ export async function episodesOf(request: APIRequestContext, name: string): Prom
   return json<Episode[]>(request, 'api2/episodios.php?subcategoria=' + encodeURIComponent(chid));
 }
 
-export async function neighboursOf(request: APIRequestContext, vdoname: string): Promise<Neighbours> {
+export async function neighboursOf(
+  request: APIRequestContext,
+  vdoname: string,
+): Promise<Neighbours> {
   const answer = await json<Neighbours[]>(
     request,
     'api2/player.php?vid=' + encodeURIComponent(vdoname),
@@ -163,4 +166,3 @@ export async function closeInterstitial(page: Page, network: string): Promise<vo
   await overlay.getByRole('button', { name: 'Fechar anúncio' }).click();
   await expect(overlay).toHaveCount(0);
 }
-

@@ -95,7 +95,10 @@ test.describe('the picture and its controls', () => {
       for (const expected of ['shown', 'hidden']) {
         const before = await now(page);
         const started = Date.now();
-        await page.touchscreen.tap(picture!.x + picture!.width / 2, picture!.y + picture!.height / 2);
+        await page.touchscreen.tap(
+          picture!.x + picture!.width / 2,
+          picture!.y + picture!.height / 2,
+        );
         await expect.poll(controls).toBe(expected);
         const moved = (await now(page)) - before;
         expect(moved).toBeGreaterThanOrEqual(0);

@@ -41,9 +41,7 @@ export function ControlBar({
   const [speedOpen, setSpeedOpen] = useState(false);
   return (
     <>
-      {speedOpen ? (
-        <SpeedMenu videoRef={videoRef} onClose={() => setSpeedOpen(false)} />
-      ) : null}
+      {speedOpen ? <SpeedMenu videoRef={videoRef} onClose={() => setSpeedOpen(false)} /> : null}
       <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
         <MediaPlayButton />
         <MediaSeekBackwardButton seekOffset={10} />

@@ -99,16 +99,8 @@ export function PlayerButtons({
         <GradientButton label="PLAY HD" onPress={() => onPlay('HD')} />
       </ButtonRow>
       <ButtonRow gap>
-        <GradientButton
-          label="SD VLC"
-          note={notes['SD VLC']}
-          onPress={() => onExternal('SD')}
-        />
-        <GradientButton
-          label="HD VLC"
-          note={notes['HD VLC']}
-          onPress={() => onExternal('HD')}
-        />
+        <GradientButton label="SD VLC" note={notes['SD VLC']} onPress={() => onExternal('SD')} />
+        <GradientButton label="HD VLC" note={notes['HD VLC']} onPress={() => onExternal('HD')} />
       </ButtonRow>
       <ButtonRow gap={false}>
         <GradientButton

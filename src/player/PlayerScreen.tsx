@@ -1,6 +1,13 @@
 // The player: one episode in SD or HD, previous/next, VLC hand-over, downloads, interstitials.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -94,12 +101,14 @@ export function PlayerScreen({
     later(label, 'vlc', () => {
       const links = actions.links();
       const address = quality === 'SD' ? links.sdExternalLink : links.hdExternalLink;
-      tracker.handOver({ ...record }, (from) => openExternal(address, from)).then(
-        (back) => {
-          if (back.opened === false && open.current) buttons.tell(label, 'VLC não encontrado');
-        },
-        (error: unknown) => log(error),
-      );
+      tracker
+        .handOver({ ...record }, (from) => openExternal(address, from))
+        .then(
+          (back) => {
+            if (back.opened === false && open.current) buttons.tell(label, 'VLC não encontrado');
+          },
+          (error: unknown) => log(error),
+        );
     });
   };
 

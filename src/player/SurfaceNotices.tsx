@@ -113,7 +113,13 @@ export function RemoteNotice(): ReactNode {
       {...keptShown}
       role="status"
       data-testid="remote-notice"
-      sx={{ ...chromeText, display: 'block', textAlign: 'center', fontSize: 16, pointerEvents: 'none' }}
+      sx={{
+        ...chromeText,
+        display: 'block',
+        textAlign: 'center',
+        fontSize: 16,
+        pointerEvents: 'none',
+      }}
     >
       Transmitindo
     </Box>

@@ -16,7 +16,13 @@ import { narrowBar } from './barStyle';
 import { ControlBar } from './ControlBar';
 import { useControlsShown } from './controlsShown';
 import { applyPlaybackRate } from './SpeedMenu';
-import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader, type Phase } from './SurfaceNotices';
+import {
+  PhaseNotice,
+  RemoteNotice,
+  ResumeNotice,
+  SurfaceHeader,
+  type Phase,
+} from './SurfaceNotices';
 import { useFullscreenOrientation, useLandscapeFullscreen, useRemote } from './surfaceRules';
 import { TapLayer } from './TapLayer';
 
@@ -74,10 +80,20 @@ const surfaceSx = {
   bgcolor: '#000000',
   flexShrink: 0,
   [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
-  // Hidden controls are out of reach too: a tap there lands on the picture.
-  '& [data-controls="hidden"] > [data-hides]': { visibility: 'hidden', opacity: 0 },
-  '& [data-controls="shown"] > [data-hides]': { visibility: 'visible', opacity: 1 },
-  '& [data-hides]': { transition: 'opacity 0.25s, visibility 0.25s' },
+  // Hidden controls are out of reach at once, while they fade: a tap there lands on the picture.
+  '& [data-controls="hidden"] > [data-hides], & [data-controls="hidden"] > [data-hides] *': {
+    pointerEvents: 'none',
+  },
+  '& [data-controls="hidden"] > [data-hides]': {
+    visibility: 'hidden',
+    opacity: 0,
+    transition: 'opacity 0.25s, visibility 0s 0.25s',
+  },
+  '& [data-controls="shown"] > [data-hides]': {
+    visibility: 'visible',
+    opacity: 1,
+    transition: 'opacity 0.25s',
+  },
   // Touch targets of at least 48 px.
   '--media-control-padding': '12px',
   '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },

@@ -33,7 +33,8 @@ export function openingSkip(
 }
 
 // The last number of the title (the episode's), what names it as an episode, and what follows.
-const episodeTail = /[\s\-–:#]*(?:epis[oó]dio|episode|ep\.?|cap[ií]tulo)?[\s\-–:#]*\d+(?!.*\d).*$/iu;
+const episodeTail =
+  /[\s\-–:#]*(?:epis[oó]dio|episode|ep\.?|cap[ií]tulo)?[\s\-–:#]*\d+(?!.*\d).*$/iu;
 
 /**
  * The title an episode belongs to: its `chid` where the player knows it, else the episode's

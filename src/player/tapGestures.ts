@@ -26,7 +26,8 @@ const realTimers: Timers = {
 };
 
 export class TapSorter {
-  private pending: { readonly handle: unknown; readonly side: Side; readonly at: number } | undefined;
+  private pending:
+    { readonly handle: unknown; readonly side: Side; readonly at: number } | undefined;
   private streak: { side: Side; total: number; at: number } | undefined;
 
   constructor(
