@@ -286,6 +286,29 @@ function road(engine: Engine): void {
           return video !== null && video.time > 0.3 ? video : null;
         });
       });
+      step('a double tap on the right half of the picture moves 10 s ahead', async () => {
+        const point = await tab.evaluate<{ x: number; y: number }>(`(async () => {
+          const layer = ${topLayer};
+          const video = layer.querySelector('video');
+          video.pause();
+          video.currentTime = 1;
+          await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+          const box = layer.querySelector('[data-testid="video-surface"]').getBoundingClientRect();
+          const bars = layer.querySelector('media-control-bar').getBoundingClientRect();
+          return { x: box.left + box.width * 0.75, y: box.top + Math.max(48, (bars.top - box.top) * 0.7) };
+        })()`);
+        await tab.page.mouse.click(point.x, point.y);
+        await tab.page.mouse.click(point.x, point.y);
+        await tab.waitFor('the "+10 s" mark', async () =>
+          (await tab.text({ css: '[data-testid="seek-mark"]', scope: 'top' })) === '+10 s'
+            ? 1
+            : null,
+        );
+        await tab.waitFor('the video at the end of its 6 s, moved from 1 s', async () => {
+          const video = await tab.video();
+          return video !== null && video.time > 5 ? video : null;
+        });
+      });
     } else {
       step('the video reports that it cannot play the source', async () => {
         await tab.waitFor('"Failed to load video"', async () =>
@@ -440,6 +463,31 @@ function road(engine: Engine): void {
       },
       inPlayer,
     );
+
+    if (engine.plays) {
+      step(
+        'at its end the episode offers the next one; "Assistir agora" plays it after its interstitial',
+        async () => {
+          await tab.evaluate(`(() => {
+            const video = (${topLayer}).querySelector('video');
+            video.currentTime = Math.max(0, video.duration - 0.3);
+            return video.play().then(() => true);
+          })()`);
+          await tab.tap({ scope: 'top', text: 'Assistir agora' });
+          await tab.waitFor('the interstitial of "PRÓXIMO"', async () =>
+            (await tab.count(closer)) > 0 ? 1 : null,
+          );
+          await tab.tap(closer);
+          await tab.waitFor('the next episode playing by itself', async () => {
+            const video = await tab.video();
+            return video !== null && video.src !== sdSource(episode) && video.time > 0.3
+              ? video
+              : null;
+          });
+        },
+        inPlayer,
+      );
+    }
 
     step(
       'a reload keeps the user signed in',

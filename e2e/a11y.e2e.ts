@@ -113,6 +113,8 @@ const portugueseNames = new Set([
   'avançar 10 segundos',
   'entrar no modo de tela cheia',
   'sair do modo de tela cheia',
+  'Velocidade',
+  'Transmitir',
 ]);
 
 /** What is wrong with the icon-only controls on top: a name that is not ours, a small target. */

@@ -127,7 +127,8 @@ test.describe('downloads without a private file system', () => {
     const running = messages.filter(([, status]) => status === 2).map(([, , p]) => p);
     expect(running.some((p) => p > 0 && p < 100)).toBe(true);
     expect(running).toEqual([...running].sort((a, b) => a - b));
-    await expect(page.getByTestId('download-notice')).toHaveText('Download concluído: ' + fileName);
+    // Named after the episode, not its file.
+    await expect(page.getByTestId('download-notice')).toContainText('Download concluído: ' + title);
 
     // Kept as 1 MB chunks, never in the private file system.
     const during = await stored(page);

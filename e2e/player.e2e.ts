@@ -1,170 +1,24 @@
 // The player, reached the real way: sign-in, the home's recent releases, a tapped episode.
-// The releases answer is replaced by the episode each test needs, taken from the demo service.
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
-import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { expect, expectTopScreen, test, top } from './fixtures';
 import { privateDownloads } from './downloading';
-import { signIn } from './session';
-
-interface Episode {
-  readonly vdoname: string;
-  readonly title: string;
-  readonly server: string;
-  readonly server_url: string;
-  readonly downloadsd: string;
-  readonly downloadhd: string;
-  readonly ad: string;
-  readonly [key: string]: string;
-}
-
-interface Neighbours {
-  readonly [key: string]: string | null;
-}
-
-async function json<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(path);
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as T;
-}
-
-async function titleId(request: APIRequestContext, name: string): Promise<string> {
-  const found = await json<{ chid: string; name: string }[]>(
-    request,
-    'api2/busca_flutter15.php?busca=' + encodeURIComponent(name),
-  );
-  const title = found.find((entry) => entry.name === name);
-  if (title === undefined) throw new Error(`no title ${name}`);
-  return title.chid;
-}
-
-/** The episodes of a title of the seed, oldest first as the service numbers them. */
-async function episodesOf(request: APIRequestContext, name: string): Promise<Episode[]> {
-  const chid = await titleId(request, name);
-  return json<Episode[]>(request, 'api2/episodios.php?subcategoria=' + encodeURIComponent(chid));
-}
-
-async function neighboursOf(request: APIRequestContext, vdoname: string): Promise<Neighbours> {
-  const answer = await json<Neighbours[]>(
-    request,
-    'api2/player.php?vid=' + encodeURIComponent(vdoname),
-  );
-  return answer[0];
-}
-
-/** An episode with both neighbours: one of the middle of the slash title's list. */
-async function middleEpisode(request: APIRequestContext, number = 5): Promise<Episode> {
-  const episodes = await episodesOf(request, SLASH_TITLE);
-  const episode = episodes.find((entry) => entry.title.startsWith(`Episódio ${number}`));
-  if (episode === undefined) throw new Error(`no episode ${number}`);
-  return episode;
-}
-
-// Keep-screen-on and the orientation lock as the page asked for them (headless Chromium has neither).
-const platformProbe = (): void => {
-  const w = window as unknown as Record<string, unknown>;
-  const wakeLocks: { released: boolean }[] = [];
-  const orientation: string[] = [];
-  const progress: unknown[] = [];
-  const handovers: string[] = [];
-  w.__wakeLocks = wakeLocks;
-  w.__orientation = orientation;
-  w.__progress = progress;
-  w.__handovers = handovers;
-  Object.defineProperty(navigator, 'wakeLock', {
-    configurable: true,
-    value: {
-      request: () => {
-        const sentinel = Object.assign(new EventTarget(), {
-          released: false,
-          type: 'screen',
-          release: () => {
-            sentinel.released = true;
-            sentinel.dispatchEvent(new Event('release'));
-            return Promise.resolve();
-          },
-        });
-        wakeLocks.push(sentinel);
-        return Promise.resolve(sentinel);
-      },
-    },
-  });
-  const target = screen.orientation as unknown as Record<string, unknown>;
-  target.lock = (value: string) => {
-    orientation.push('lock ' + value);
-    return Promise.resolve();
-  };
-  target.unlock = () => {
-    orientation.push('unlock');
-  };
-  new BroadcastChannel('downloading').onmessage = (event) => progress.push(event.data);
-  window.addEventListener('externalplayer', (event) => {
-    handovers.push((event as CustomEvent<{ address: string }>).detail.address);
-  });
-  // A hand-over to the app would leave the page: the test only sees that it was asked for.
-  document.addEventListener(
-    'click',
-    (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a');
-      if (anchor?.href.startsWith('vlc:') || anchor?.href.startsWith('intent:'))
-        event.preventDefault();
-    },
-    true,
-  );
-};
-
-interface OpenOptions {
-  readonly clock?: boolean;
-  readonly init?: () => void;
-}
-
-/** Signs a fresh user in and opens the player on the episode from the home's releases. */
-async function openPlayer(
-  page: Page,
-  episode: Episode,
-  options: OpenOptions = {},
-): Promise<{ userId: string }> {
-  await page.addInitScript(platformProbe);
-  if (options.init !== undefined) await page.addInitScript(options.init);
-  if (options.clock === true) await page.clock.install();
-  await page.route('**/api2/lancamentos16.php', (route) =>
-    route.fulfill({ json: [{ ...episode, status: 'ON', imagem: episode.imagem ?? 'x' }] }),
-  );
-  const { userId } = await signIn(page);
-  await top(page).getByRole('button', { name: episode.title }).first().click();
-  await expectTopScreen(page, 'PlayerScreen');
-  return { userId };
-}
-
-const video = (page: Page) => top(page).locator('video');
-const header = (page: Page) => top(page).getByTestId('video-header');
-const titleBar = (page: Page) => top(page).getByRole('heading', { level: 1 });
-const press = (page: Page, label: string) =>
-  top(page).getByRole('button', { name: label, exact: true }).click();
-
-async function videoSource(page: Page): Promise<string> {
-  return video(page).evaluate((element) => (element as HTMLVideoElement).currentSrc);
-}
-
-function historyPosts(rec: PageRecord): Request[] {
-  return rec.requests.filter(
-    (r) => r.url().includes('/api2/historico.php') && r.method() === 'POST',
-  );
-}
-
-function multipartFields(request: Request): [string, string][] {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
-}
-
-async function closeInterstitial(page: Page, network: string): Promise<void> {
-  const overlay = page.locator(`[data-testid="interstitial"][data-network="${network}"]`);
-  await expect(overlay).toBeVisible();
-  await overlay.getByRole('button', { name: 'Fechar anúncio' }).click();
-  await expect(overlay).toHaveCount(0);
-}
+import {
+  closeInterstitial,
+  episodesOf,
+  header,
+  historyPosts,
+  middleEpisode,
+  multipartFields,
+  neighboursOf,
+  openPlayer,
+  press,
+  titleBar,
+  video,
+  videoSource,
+} from './playerRoad';
 
 test.describe('player', () => {
   test('the typical road ends in the player: history, report, neighbours and SD playback', async ({
@@ -449,9 +303,11 @@ test.describe('player', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[progress.length - 1]).toEqual([expect.any(String), 3, 100]);
     expect(rec.lines).toContain('100');
-    await expect(page.getByTestId('download-notice')).toHaveText(
-      'Download concluído: ' + download.suggestedFilename(),
-    );
+    // Named after the episode, not the file, with the way to the downloaded episodes.
+    const notice = page.getByTestId('download-notice');
+    await expect(notice).toContainText('Download concluído: ' + String(next.titleb));
+    await notice.getByRole('button', { name: 'Ver downloads' }).click();
+    await expectTopScreen(page, 'DownloadsScreen');
   });
 
   test('two "Baixar SD" give two downloads of one name', async ({ page, request }) => {

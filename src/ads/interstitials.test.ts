@@ -63,7 +63,8 @@ describe('initAdSdks', () => {
 
 describe('showAdMobInterstitial', () => {
   it('loads with the targeting, shows once loaded and writes every event', async () => {
-    await ads.showAdMobInterstitial();
+    const over = vi.fn();
+    await ads.showAdMobInterstitial(over);
     expect(platform.adNetworks.admob.lastInterstitialRequest).toEqual({
       adUnitId: settings.interstitialUnitId,
       targeting: {
@@ -83,7 +84,10 @@ describe('showAdMobInterstitial', () => {
     expect(screen.getByTestId('interstitial')).toHaveAttribute('data-network', 'admob');
     expect(screen.getByRole('dialog')).toHaveTextContent('Anúncio de teste');
     fireEvent.click(screen.getByRole('button', { name: 'Saiba mais' }));
+    // Out of the way only once closed.
+    expect(over).not.toHaveBeenCalled();
     closeAd();
+    expect(over).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('interstitial')).toBeNull();
     expect(logged()).toEqual([
       'IntersttialAd loaded',
@@ -96,10 +100,12 @@ describe('showAdMobInterstitial', () => {
 
   it('writes the failed load and shows nothing when offline', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await ads.showAdMobInterstitial();
+    const over = vi.fn();
+    await ads.showAdMobInterstitial(over);
     await fill();
     expect(screen.queryByTestId('interstitial')).toBeNull();
     expect(logged()).toEqual(['IntersttialAd failedToLoad']);
+    expect(over).toHaveBeenCalledTimes(1);
   });
 });
 

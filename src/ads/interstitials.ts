@@ -42,18 +42,29 @@ export async function initAdSdks(): Promise<void> {
   ]);
 }
 
-export async function showAdMobInterstitial(): Promise<void> {
+/** `onOver` hears when the ad is out of the way: closed, or never to be shown. */
+export async function showAdMobInterstitial(onOver?: () => void): Promise<void> {
+  const over = (): void => onOver?.();
   try {
     // A new interstitial each time: nothing is kept between calls.
     const interstitial = adNetworks.admob.createInterstitial(
       { adUnitId: settings.interstitialUnitId, targeting: adMobTargeting },
-      (event) => log('IntersttialAd ', event),
+      (event) => {
+        log('IntersttialAd ', event);
+        if (event === 'closed' || event === 'failedToLoad') over();
+      },
     );
     interstitial.load().catch(logFailure);
     // Asked at once, without waiting for the load: the SDK shows it when it has loaded.
-    await interstitial.show({ anchorType: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 });
+    const showing = await interstitial.show({
+      anchorType: 'bottom',
+      anchorOffset: 0,
+      horizontalCenterOffset: 0,
+    });
+    if (!showing) over();
   } catch (error) {
     logFailure(error);
+    over();
   }
 }
 

@@ -49,4 +49,6 @@ export interface DownloadManager {
 export interface ExternalPlayback {
   readonly position?: number;
   readonly duration?: number;
+  /** False when the browser showed that no app took the address (the page never left). */
+  readonly opened?: boolean;
 }

@@ -754,7 +754,7 @@ class WebDownloadManager implements DownloadManager {
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
     browserDownload(href, task.row.fileName);
-    task.notice?.finish('Download concluído');
+    task.notice?.complete(episodeTitle(task.row));
     task.notice = undefined;
     setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
@@ -792,6 +792,25 @@ function writeWifiOnly(on: boolean): void {
 }
 
 // ---- The progress notice, as the platform's notification would show it ----
+
+let downloadsAction: (() => void) | undefined;
+
+/** What "Ver downloads" on a finished download's notice does; the app's screens set it. */
+export function setDownloadsAction(action: (() => void) | undefined): void {
+  downloadsAction = action;
+}
+
+/** The episode's title as the player launched the download, else the file's name. */
+function episodeTitle(row: DownloadTask): string {
+  try {
+    const launch: unknown = JSON.parse(row.launch);
+    const title = (launch as { title?: unknown } | null)?.title;
+    if (typeof title === 'string' && title !== '') return title;
+  } catch {
+    // A row written without its episode.
+  }
+  return row.fileName;
+}
 
 let noticeArea: HTMLElement | undefined;
 
@@ -844,6 +863,34 @@ class Notice {
 
   finish(text: string): void {
     this.element.textContent = `${text}: ${this.fileName}`;
+    setTimeout(() => this.dismiss(), 5000);
+  }
+
+  complete(title: string): void {
+    this.element.textContent = `Download concluído: ${title}`;
+    const open = downloadsAction;
+    if (open !== undefined) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = 'Ver downloads';
+      Object.assign(button.style, {
+        display: 'block',
+        marginTop: '4px',
+        minHeight: '48px',
+        padding: '0 8px',
+        border: 'none',
+        background: 'transparent',
+        color: '#8AB4F8',
+        font: '500 14px Roboto, Helvetica, Arial, sans-serif',
+        pointerEvents: 'auto',
+        cursor: 'pointer',
+      });
+      button.addEventListener('click', () => {
+        this.dismiss();
+        open();
+      });
+      this.element.append(button);
+    }
     setTimeout(() => this.dismiss(), 5000);
   }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EXTERNAL_PLAYER_EVENT, openInVlc, vlcAddress } from './externalPlayer';
+import { describe, expect, it, vi } from 'vitest';
+import { EXTERNAL_PLAYER_EVENT, HAND_OVER_WAIT_MS, openInVlc, vlcAddress } from './externalPlayer';
 
 describe('vlcAddress', () => {
   it.each([
@@ -42,7 +42,10 @@ describe('openInVlc', () => {
     window.addEventListener(EXTERNAL_PLAYER_EVENT, onEvent);
     document.addEventListener('click', onClick);
     try {
-      await openInVlc('https://h.example/a.mp4');
+      const handOver = openInVlc('https://h.example/a.mp4');
+      // VLC coming to the front takes the focus from the page.
+      window.dispatchEvent(new Event('blur'));
+      expect(await handOver).toEqual({});
       await openInVlc(undefined);
       await openInVlc('javascript:alert(1)');
       await openInVlc(`blob:${location.origin}/6f1c`);
@@ -52,5 +55,24 @@ describe('openInVlc', () => {
     }
     expect(seen).toEqual(['vlc://https%3A//h.example/a.mp4']);
     expect(clicked).toEqual(['vlc://https%3A//h.example/a.mp4']);
+  });
+
+  it('says the hand-over did not open when the page keeps the screen', async () => {
+    vi.useFakeTimers();
+    const stay = (event: MouseEvent): void => event.preventDefault();
+    document.addEventListener('click', stay);
+    try {
+      const handOver = openInVlc('https://h.example/a.mp4');
+      await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS - 1);
+      let settled = false;
+      void handOver.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await handOver).toEqual({ opened: false });
+    } finally {
+      document.removeEventListener('click', stay);
+      vi.useRealTimers();
+    }
   });
 });

@@ -43,11 +43,37 @@ export function openInVlc(given: string | undefined, startSeconds = 0): Promise<
   window.dispatchEvent(
     new CustomEvent<ExternalPlayerDetail>(EXTERNAL_PLAYER_EVENT, { detail: { address: target } }),
   );
+  const left = pageLeft(HAND_OVER_WAIT_MS);
   const anchor = document.createElement('a');
   anchor.href = target;
   anchor.hidden = true;
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
-  return Promise.resolve({});
+  return left.then((gone) => (gone ? {} : { opened: false }));
+}
+
+/** An app that takes the address comes to the front within this time. */
+export const HAND_OVER_WAIT_MS = 2500;
+
+/**
+ * Whether the page lost the screen (hidden or blurred) within `ms`: the one sign a browser gives
+ * that another app took a link it cannot open itself.
+ */
+function pageLeft(ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (gone: boolean): void => {
+      clearTimeout(timer);
+      window.removeEventListener('blur', onLeave);
+      document.removeEventListener('visibilitychange', onVisibility);
+      resolve(gone);
+    };
+    const onLeave = (): void => done(true);
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'hidden') done(true);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    window.addEventListener('blur', onLeave);
+    document.addEventListener('visibilitychange', onVisibility);
+  });
 }

@@ -27,7 +27,10 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../service/api', () => ({
   getNeighbours: mocks.getNeighbours,
   postHistory: mocks.postHistory,
+  thumbnailAddress: (imagem: string | undefined) => imagem,
 }));
+// The notice's way to the library needs the app's navigator; the browser tests follow it.
+vi.mock('./downloadsShortcut', () => ({ useDownloadsShortcut: () => undefined }));
 vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => mocks.userId }),
 }));
@@ -87,7 +90,7 @@ vi.mock('./VideoSurface', () => ({
               key={event}
               onClick={() =>
                 onPlayback?.(event, {
-                  serial: source.serial,
+                  source,
                   seconds: 300,
                   duration: 1400,
                   playing: event === 'time',

@@ -1,17 +1,15 @@
 // The player: one episode in SD or HD, previous/next, VLC hand-over, downloads, interstitials.
 
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
@@ -30,90 +28,32 @@ import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/Nativ
 import { setApplicationTitle } from '../platform/appTitle';
 import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
-import { getNeighbours, type NeighbourInfo } from '../service/api';
 import type { PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';
-import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
+import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
+import { useButtonNotes } from './buttonNotes';
+import { useDownloadsShortcut } from './downloadsShortcut';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
-import { computeLinks, noLinks, type VideoLinks } from './links';
-import { applyNeighbourAnswer, neighbourOf, type Direction } from './neighbours';
+import type { Direction } from './neighbours';
+import { NextEpisodeOffer } from './NextEpisodeCard';
+import { OpeningSkip } from './OpeningSkip';
+import { usePlaybackSession, type LocalVideo, type PlaybackSession } from './playbackSession';
+import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
+import { ResumeTracker } from './resumeTracker';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
-import {
-  VideoSurface,
-  type PlaybackEvent,
-  type PlaybackState,
-  type VideoSource,
-} from './VideoSurface';
-import { loadPositions, resumePoint, savePosition } from '../user/PlaybackPositions';
+import { useMediaSession } from './useMediaSession';
+import { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
+
+export type { LocalVideo } from './playbackSession';
+export { SAVE_INTERVAL_MS } from './resumeTracker';
 
 /** The wait between a VLC or download press and its action. */
 export const ACTION_DELAY_MS = 8000;
 
-/** While the video plays, its position is stored at most this often. */
-export const SAVE_INTERVAL_MS = 5000;
-
 // The player's own root: the toolkit's light theme with blue primary colours.
 const playerTheme = createTheme({ palette: { mode: 'light', primary: blue } });
-
-const gradient = 'linear-gradient(to right, #0D47A1, #1E88E5, #64B5F6)';
-
-function GradientButton({
-  label,
-  onPress,
-}: {
-  readonly label: string;
-  readonly onPress: () => void;
-}): ReactNode {
-  return (
-    <ButtonBase
-      onClick={onPress}
-      sx={{
-        background: gradient,
-        color: '#FFFFFF',
-        fontSize: 20,
-        lineHeight: 1.2,
-        p: '10px',
-        minHeight: touchTarget,
-        borderRadius: '4px',
-        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-        fontWeight: 500,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
-function ButtonRow({
-  gap,
-  children,
-}: {
-  readonly gap: boolean;
-  readonly children: ReactNode;
-}): ReactNode {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        pl: gap ? '16px' : 0,
-        pt: '8px',
-        // Doubled, so the rule outweighs the buttons' own zero margin.
-        '&& > * + *': { ml: '8px' },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** A downloaded file of the episode, played in place of the network's address at opening. */
-export interface LocalVideo {
-  readonly address: string;
-  readonly quality: Quality;
-}
 
 export function PlayerScreen({
   launch,
@@ -124,145 +64,78 @@ export function PlayerScreen({
 }): ReactNode {
   // The route's record: previous/next overwrite its episode fields in place.
   const [record] = useState<PlayerLaunch>(() => launch ?? {});
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [, setUserId] = useState<string | undefined>(undefined);
-  const [source, setSource] = useState<VideoSource | undefined>(undefined);
-  const [, setDownloadProgress] = useState(0);
+  const [tracker] = useState(() => new ResumeTracker());
+  const session = usePlaybackSession(record, tracker);
+  const { actions } = session;
   const [audience] = useState(createAudienceAdState);
   const nativeAds = useNativeAdController();
-
-  const links = useRef<VideoLinks>(noLinks);
-  const quality = useRef<Quality>('SD');
-  const neighbours = useRef<NeighbourInfo>({});
-  const loads = useRef<{ generation: number; abort: AbortController | undefined }>({
-    generation: 0,
-    abort: undefined,
-  });
+  // The last progress a download reported; it is written to the console as it comes.
+  const downloadProgress = useRef(0);
   const open = useRef(true);
-  // The episode of the source handed over, and where its video stands.
-  const shown = useRef<{ serial: number; launch: PlayerLaunch }>({ serial: 0, launch: {} });
-  const playback = useRef<{ launch: PlayerLaunch; seconds: number; duration: number } | undefined>(
-    undefined,
-  );
-  const lastSave = useRef(0);
-
-  /** Stores where the episode on the surface stands now. */
-  const savePlayback = useCallback((): void => {
-    const now = playback.current;
-    if (now === undefined) return;
-    lastSave.current = Date.now();
-    savePosition(now.launch, now.seconds, now.duration);
-  }, []);
-
-  const onPlayback = (event: PlaybackEvent, state: PlaybackState): void => {
-    if (state.serial !== shown.current.serial) return;
-    playback.current = {
-      launch: shown.current.launch,
-      seconds: state.seconds,
-      duration: state.duration,
-    };
-    // While playing, at most one save per interval; a pause or a seek is saved at once.
-    if (event !== 'time' || (state.playing && Date.now() - lastSave.current >= SAVE_INTERVAL_MS)) {
-      savePlayback();
-    }
-  };
-
-  /** Hands the address over once player.php has answered or failed; only the newest call applies. */
-  const loadLink = useCallback(
-    async (address: string | undefined, waitForNeighbours = true): Promise<void> => {
-      loads.current.abort?.abort();
-      const abort = new AbortController();
-      const generation = loads.current.generation + 1;
-      loads.current = { generation, abort };
-      const current = (): boolean => open.current && loads.current.generation === generation;
-      // The episode handed over now: what it was left at is read before it reaches the video.
-      const launchNow = { ...record };
-      const stored = loadPositions().then(
-        (positions) =>
-          launchNow.vdoname === undefined ? 0 : resumePoint(positions.get(launchNow.vdoname)),
-        (error: unknown) => {
-          log(error);
-          return 0;
-        },
-      );
-      const neighboursRead = getNeighbours(record.vdoname, abort.signal).then(
-        (answer) => {
-          if (current()) neighbours.current = applyNeighbourAnswer(neighbours.current, answer);
-        },
-        (error: unknown) => {
-          // The address to play does not depend on the answer: the neighbours stay as they were.
-          if (current()) log(error);
-        },
-      );
-      // A file on the device plays at once: without a network the answer may be long in failing.
-      if (waitForNeighbours) await neighboursRead;
-      const startAt = await stored;
-      if (!current()) return;
-      shown.current = { serial: generation, launch: launchNow };
-      playback.current = undefined;
-      setSource({
-        address,
-        header: `${record.title ?? ''} ${quality.current}`,
-        serial: generation,
-        startAt,
-      });
-    },
-    [record],
-  );
-
-  /** To VLC from where the episode stands; inside the shell VLC's answer moves the resume point. */
-  const handOver = async (address: string | undefined): Promise<void> => {
-    savePlayback();
-    const launchNow = { ...record };
-    const here = playback.current;
-    const stored =
-      launchNow.vdoname === undefined
-        ? undefined
-        : (await loadPositions().catch(() => undefined))?.get(launchNow.vdoname);
-    const from =
-      here !== undefined && here.launch.vdoname === launchNow.vdoname
-        ? here.seconds
-        : resumePoint(stored);
-    const back = await openExternal(address, from);
-    const duration = back.duration ?? here?.duration ?? stored?.duration;
-    if (back.position !== undefined && duration !== undefined) {
-      savePosition(launchNow, back.position, duration);
-    }
-  };
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const buttons = useButtonNotes();
+  useDownloadsShortcut();
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
 
-  const play = (chosen: Quality): void => {
-    savePlayback();
-    quality.current = chosen;
-    redraw();
-    const address = chosen === 'SD' ? links.current.sdLink : links.current.hdLink;
-    if (chosen === 'HD') log('link atual :', address);
-    void loadLink(address);
+  const later = (label: ButtonLabel, trigger: InterstitialTrigger, action: () => void): void => {
+    interstitial(trigger);
+    // The press shows at once that it is being prepared, until its own timer fires.
+    const done = buttons.waiting(label);
+    // Each press has its own timer, whatever becomes of the ad.
+    setTimeout(() => {
+      done();
+      action();
+    }, ACTION_DELAY_MS);
+  };
+
+  const play = (quality: Quality): void => {
+    actions.play(quality);
     interstitial('play');
   };
 
-  const later = (trigger: InterstitialTrigger, action: () => void): void => {
-    interstitial(trigger);
-    // Each press has its own timer, whatever becomes of the ad.
-    setTimeout(action, ACTION_DELAY_MS);
+  /** To VLC from where the episode stands, with the addresses of the episode on screen then. */
+  const handOver = (quality: Quality): void => {
+    const label = quality === 'SD' ? 'SD VLC' : 'HD VLC';
+    later(label, 'vlc', () => {
+      const links = actions.links();
+      const address = quality === 'SD' ? links.sdExternalLink : links.hdExternalLink;
+      tracker
+        .handOver({ ...record }, (from) => openExternal(address, from))
+        .then(
+          (back) => {
+            if (back.opened === false && open.current) buttons.tell(label, 'VLC não encontrado');
+          },
+          (error: unknown) => log(error),
+        );
+    });
   };
 
-  const goToNeighbour = (direction: Direction): void => {
-    void showAdMobInterstitial();
-    const neighbour = neighbourOf(neighbours.current, direction);
-    // No video name: there is no episode that way (first or last of the title).
-    if (neighbour.imagem === undefined) return;
-    savePlayback();
-    record.title = neighbour.title;
-    record.vdoname = neighbour.imagem + '.mp4';
-    record.downloadsd = neighbour.downloadsd;
-    record.downloadhd = neighbour.downloadhd;
-    links.current = computeLinks(record.server_url, neighbour.server, record.vdoname);
-    void loadLink(quality.current === 'HD' ? links.current.hdLink : links.current.sdLink);
-    redraw();
+  const download = (quality: Quality): void =>
+    later(
+      quality === 'SD' ? 'Baixar SD' : 'Baixar HD',
+      quality === 'SD' ? 'downloadSd' : 'downloadHd',
+      () => void startDownload(quality, record),
+    );
+
+  /** "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over. */
+  const goToNeighbour = (direction: Direction, play = false): void => {
+    let adOver: () => void = () => undefined;
+    const afterAd = new Promise<void>((resolve) => (adOver = resolve));
+    void showAdMobInterstitial(adOver);
+    actions.goTo(direction, play ? afterAd : undefined);
   };
+
+  const hasNeighbour = (direction: Direction): boolean =>
+    actions.neighbour(direction).imagem !== undefined;
+  useMediaSession(videoRef, {
+    source: session.source,
+    hasPrevious: hasNeighbour('previous'),
+    hasNext: hasNeighbour('next'),
+    onPrevious: () => goToNeighbour('previous'),
+    onNext: () => goToNeighbour('next'),
+  });
 
   // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
   // ad view below asks for its ad in its own effect.
@@ -272,7 +145,6 @@ export function PlayerScreen({
       (preferences) => {
         if (!open.current) return;
         const id = preferences.getString('idusuario');
-        setUserId(id);
         log('DEBUG:', id, ' - ', formatValue(record));
         // Without a signed-in user there is no history to record.
         if (id !== undefined) void recordHistory(id, record.vdoname, record.server, record.title);
@@ -285,32 +157,20 @@ export function PlayerScreen({
     log('data valor', record.ad);
     interstitial('open');
     const closeProgress = openProgressChannel((progress) => {
-      setDownloadProgress(progress);
+      downloadProgress.current = progress;
       log(progress);
     });
-    log('server: ', record.server);
-    links.current = computeLinks(record.server_url, record.server, record.vdoname);
-    log('novo link antigo :', links.current.sdLink);
-    log('novo link antigo :', links.current.hdLink);
-    if (local === undefined) {
-      quality.current = 'SD';
-      log(links.current.sdLink);
-      void loadLink(links.current.sdLink);
-    } else {
-      quality.current = local.quality;
-      log(local.address);
-      void loadLink(local.address, false);
-    }
+    actions.open(local);
     const onHidden = (): void => {
-      if (document.visibilityState === 'hidden') savePlayback();
+      if (document.visibilityState === 'hidden') tracker.saveNow();
     };
     document.addEventListener('visibilitychange', onHidden);
     return () => {
       // Keep-screen-on, the portrait lock and the progress channel end with the player.
       open.current = false;
       document.removeEventListener('visibilitychange', onHidden);
-      savePlayback();
-      loads.current.abort?.abort();
+      tracker.saveNow();
+      actions.close();
       closeProgress();
       void keepScreenOn.release();
       unlockOrientation();
@@ -327,11 +187,56 @@ export function PlayerScreen({
       .catch((error: unknown) => log(error));
   });
 
-  const title = record.title ?? '';
+  const title = session.title ?? '';
 
   // The player is its own application, titled after the episode.
   useEffect(() => setApplicationTitle(title), [title]);
 
+  const next = actions.neighbour('next');
+  return (
+    <PlayerLayout
+      title={title}
+      session={session}
+      videoRef={videoRef}
+      notes={buttons.notes}
+      nativeAds={nativeAds}
+      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
+      onPlayback={(event, state) => tracker.onPlayback(event, state)}
+      onNeighbour={goToNeighbour}
+      onPlay={play}
+      onExternal={handOver}
+      onDownload={download}
+    />
+  );
+}
+
+/** The screen's layout: on its side the phone shows the video over the whole screen first. */
+function PlayerLayout({
+  title,
+  session,
+  videoRef,
+  notes,
+  nativeAds,
+  next,
+  onPlayback,
+  onNeighbour,
+  onPlay,
+  onExternal,
+  onDownload,
+}: {
+  readonly title: string;
+  readonly session: PlaybackSession;
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+  readonly notes: ButtonNotes;
+  readonly nativeAds: ReturnType<typeof useNativeAdController>;
+  readonly next: { readonly title: string } | undefined;
+  readonly onPlayback: VideoSurfaceProps['onPlayback'];
+  readonly onNeighbour: (direction: Direction, play?: boolean) => void;
+  readonly onPlay: (quality: Quality) => void;
+  readonly onExternal: (quality: Quality) => void;
+  readonly onDownload: (quality: Quality) => void;
+}): ReactNode {
+  const { source } = session;
   return (
     <ThemeProvider theme={playerTheme}>
       <Box
@@ -358,43 +263,38 @@ export function PlayerScreen({
               minHeight: 0,
               overflowY: 'auto',
               bgcolor: darkBackground,
-              [shortLandscape]: { flex: 'none', overflowY: 'visible' },
+              // The video first, as high as the screen; the rest of the screen scrolls below it.
+              [shortLandscape]: { display: 'contents', overflowY: 'visible' },
             }}
           >
-            <VideoSurface
-              source={source}
-              onPosition={(seconds) => log(seconds)}
-              onPlayback={onPlayback}
-              onPrevious={() => goToNeighbour('previous')}
-              onNext={() => goToNeighbour('next')}
-              onFullscreenExit={() => void lockOrientation('portrait-primary')}
-            />
-            <Box sx={{ pb: '8px' }}>
-              <ButtonRow gap>
-                <GradientButton label="PLAY SD" onPress={() => play('SD')} />
-                <GradientButton label="PLAY HD" onPress={() => play('HD')} />
-              </ButtonRow>
-              <ButtonRow gap>
-                <GradientButton
-                  label="SD VLC"
-                  onPress={() => later('vlc', () => void handOver(links.current.sdExternalLink))}
-                />
-                <GradientButton
-                  label="HD VLC"
-                  onPress={() => later('vlc', () => void handOver(links.current.hdExternalLink))}
-                />
-              </ButtonRow>
-              <ButtonRow gap={false}>
-                <GradientButton
-                  label="Baixar SD"
-                  onPress={() => later('downloadSd', () => void startDownload('SD', record))}
-                />
-                <GradientButton
-                  label="Baixar HD"
-                  onPress={() => later('downloadHd', () => void startDownload('HD', record))}
-                />
-              </ButtonRow>
+            <Box sx={{ [shortLandscape]: { order: -1, flexShrink: 0 } }}>
+              <VideoSurface
+                source={source}
+                videoRef={videoRef}
+                onPosition={(seconds) => log(seconds)}
+                onPlayback={onPlayback}
+                onPrevious={() => onNeighbour('previous')}
+                onNext={() => onNeighbour('next')}
+                onFullscreenExit={() => void lockOrientation('portrait-primary')}
+                overlay={
+                  <>
+                    <OpeningSkip videoRef={videoRef} source={source} />
+                    <NextEpisodeOffer
+                      videoRef={videoRef}
+                      source={source}
+                      next={next}
+                      onWatch={() => onNeighbour('next', true)}
+                    />
+                  </>
+                }
+              />
             </Box>
+            <PlayerButtons
+              notes={notes}
+              onPlay={onPlay}
+              onExternal={onExternal}
+              onDownload={onDownload}
+            />
           </Box>
           <Box sx={{ height: 150, flexShrink: 0, bgcolor: darkBackground }}>
             <NativeAdView height={150} style={NativeAdStyle} controller={nativeAds} />

@@ -1,45 +1,52 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import {
-  MediaControlBar,
-  MediaController,
-  MediaFullscreenButton,
-  MediaLoadingIndicator,
-  MediaPlayButton,
-  MediaSeekBackwardButton,
-  MediaSeekForwardButton,
-  MediaTimeDisplay,
-  MediaTimeRange,
-} from 'media-chrome/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
-import { unlockOrientation } from '../platform/orientation';
+import { log } from '../log';
+import type { PlayerLaunch } from '../service/records';
 import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
-import { RetryButton } from '../ui/RetryButton';
-import { formatPosition } from '../user/PlaybackPositions';
 import { useRetryOnReconnect } from '../ui/useConnection';
+import { readPlaybackRate } from '../user/WatchingPreferences';
+import { narrowBar } from './barStyle';
+import { ControlBar } from './ControlBar';
+import { useControlsShown } from './controlsShown';
+import { applyPlaybackRate } from './SpeedMenu';
+import {
+  PhaseNotice,
+  RemoteNotice,
+  ResumeNotice,
+  SurfaceHeader,
+  type Phase,
+} from './SurfaceNotices';
+import { useFullscreenOrientation, useLandscapeFullscreen, useRemote } from './surfaceRules';
+import { TapLayer } from './TapLayer';
 
-/** One hand-over of an address; a new serial replaces the source even for the same address. */
+/** One hand-over of an address; a new hand-over replaces the source even for the same address. */
 export interface VideoSource {
   readonly address: string | undefined;
   readonly header: string;
-  readonly serial: number;
+  /** The episode as it was when handed over. */
+  readonly launch: PlayerLaunch;
   /** Seconds to position the video at before it is played; 0 starts it from the beginning. */
   readonly startAt: number;
+  /**
+   * Set only when the viewer asked for the next episode to follow: it plays once it is loaded
+   * and this has settled (the interstitial in its way has closed).
+   */
+  readonly autoplayAfter?: Promise<void>;
 }
 
 /** What the video did: its time moved, it paused, or the user moved the position. */
 export type PlaybackEvent = 'time' | 'pause' | 'seeked';
 
 export interface PlaybackState {
-  readonly serial: number;
+  /** The source the video plays, so a late event of an older one can be told apart. */
+  readonly source: VideoSource;
   readonly seconds: number;
   readonly duration: number;
   readonly playing: boolean;
@@ -56,33 +63,48 @@ export interface VideoSurfaceProps {
   readonly onNext: () => void;
   /** Full screen has ended (it allows every orientation while it lasts). */
   readonly onFullscreenExit: () => void;
+  /** The player's handle on the video element, for what it shows and does over the picture. */
+  readonly videoRef?: RefObject<HTMLVideoElement | null>;
+  /** What the player draws over the picture, under the control bars. */
+  readonly overlay?: ReactNode;
 }
-
-type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
-
-const barBackground = 'var(--media-control-background, rgba(20, 20, 30, 0.7))';
-
-const barButtonSx = {
-  flexShrink: 0,
-  background: barBackground,
-  color: '#FFFFFF',
-  font: '500 14px Roboto, Helvetica, Arial, sans-serif',
-  letterSpacing: '0.02em',
-  padding: '0 10px',
-  '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
-} as const;
-
-/**
- * Below this width the bottom bar does not hold its nine controls in one row: it breaks after
- * the position text, so "ANTERIOR", "PRÓXIMO" and the full-screen toggle get a row of their own.
- */
-const narrowBar = '@media (max-width: 539.98px)';
 
 /**
  * Tall enough for the header, the loading indicator, the position bar and two rows of controls
  * when the width alone would make the surface lower.
  */
 const surfaceMinHeight = 236;
+
+const surfaceSx = {
+  width: '100%',
+  bgcolor: '#000000',
+  flexShrink: 0,
+  [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
+  // Hidden controls are out of reach at once, while they fade: a tap there lands on the picture.
+  '& [data-controls="hidden"] > [data-hides], & [data-controls="hidden"] > [data-hides] *': {
+    pointerEvents: 'none',
+  },
+  '& [data-controls="hidden"] > [data-hides]': {
+    visibility: 'hidden',
+    opacity: 0,
+    transition: 'opacity 0.25s, visibility 0s 0.25s',
+  },
+  '& [data-controls="shown"] > [data-hides]': {
+    visibility: 'visible',
+    opacity: 1,
+    transition: 'opacity 0.25s',
+  },
+  // Touch targets of at least 48 px.
+  '--media-control-padding': '12px',
+  '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
+  '& [slot="media"] ~ media-control-bar > *': {
+    minWidth: 48,
+    minHeight: 48,
+    boxSizing: 'border-box',
+  },
+  '& media-time-display': { flexShrink: 0 },
+  [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
+} as const;
 
 export function VideoSurface({
   source,
@@ -91,22 +113,32 @@ export function VideoSurface({
   onPrevious,
   onNext,
   onFullscreenExit,
+  videoRef: givenVideoRef,
+  overlay,
 }: VideoSurfaceProps): ReactNode {
   const controllerRef = useRef<MediaControllerElement>(null);
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const ownVideoRef = useRef<HTMLVideoElement>(null);
+  const videoRef = givenVideoRef ?? ownVideoRef;
+  const controls = useControlsShown(videoRef);
+  const remote = useRemote(videoRef);
   const [phase, setPhase] = useState<Phase>('waiting');
   const handlers = useRef({ onPosition, onPlayback, onFullscreenExit });
   handlers.current = { onPosition, onPlayback, onFullscreenExit };
   // Where the current source is to start, and whether the video stands there yet: until it does,
   // its position is not the episode's and is not reported.
-  const start = useRef({ serial: 0, at: 0, placed: false });
+  const start = useRef<{ source: VideoSource | undefined; at: number; placed: boolean }>({
+    source: undefined,
+    at: 0,
+    placed: false,
+  });
   const [resumeFrom, setResumeFrom] = useState(0);
 
   const report = (event: PlaybackEvent): void => {
     const video = videoRef.current;
-    if (video === null || !start.current.placed) return;
+    const shown = start.current.source;
+    if (video === null || shown === undefined || !start.current.placed) return;
     handlers.current.onPlayback?.(event, {
-      serial: start.current.serial,
+      source: shown,
       seconds: video.currentTime,
       duration: video.duration,
       playing: !video.paused && !video.ended,
@@ -116,10 +148,15 @@ export function VideoSurface({
   const placeStart = (): void => {
     const video = videoRef.current;
     if (video === null) return;
+    applyPlaybackRate(video, readPlaybackRate());
     if (start.current.at > 0 && Number.isFinite(video.duration)) {
       video.currentTime = Math.min(start.current.at, video.duration);
     }
     start.current.placed = true;
+    const shown = start.current.source;
+    shown?.autoplayAfter?.then(() => {
+      if (start.current.source === shown && video.paused) video.play().catch(log);
+    }, log);
   };
 
   /** Back to the beginning: the notice goes and the video stands at 0. */
@@ -133,7 +170,7 @@ export function VideoSurface({
   useEffect(() => {
     const video = videoRef.current;
     if (video === null || source === undefined) return;
-    start.current = { serial: source.serial, at: source.startAt, placed: false };
+    start.current = { source, at: source.startAt, placed: false };
     setResumeFrom(source.address === undefined ? 0 : source.startAt);
     if (source.address === undefined) {
       video.removeAttribute('src');
@@ -145,7 +182,7 @@ export function VideoSurface({
     // No automatic start: the user starts playback with the play control.
     video.src = source.address;
     video.load();
-  }, [source]);
+  }, [source, videoRef]);
 
   const address = source?.address;
   /** Hands the failed address to the video once more. */
@@ -156,53 +193,32 @@ export function VideoSurface({
     start.current.placed = false;
     video.src = address;
     video.load();
-  }, [address]);
+  }, [address, videoRef]);
   // Without an address there is nothing to try again.
   const retryable = phase === 'failed' && address !== undefined;
   useRetryOnReconnect(retryable, retry);
 
-  useEffect(() => {
-    let fullscreen = false;
-    const onChange = (): void => {
-      const element = document.fullscreenElement;
-      const now = element !== null && controllerRef.current?.contains(element) === true;
-      if (now === fullscreen) return;
-      fullscreen = now;
-      if (now) unlockOrientation();
-      else handlers.current.onFullscreenExit();
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, []);
+  useFullscreenOrientation(controllerRef, () => handlers.current.onFullscreenExit());
+  useLandscapeFullscreen(controllerRef, videoRef);
 
   const ready = source !== undefined;
   return (
-    <RatioBox
-      ratio={16 / 9}
-      minHeight={surfaceMinHeight}
-      sx={{
-        width: '100%',
-        bgcolor: '#000000',
-        flexShrink: 0,
-        [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
-        // Touch targets of at least 48 px.
-        '--media-control-padding': '12px',
-        '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
-        '& [slot="media"] ~ media-control-bar > *': {
-          minWidth: 48,
-          minHeight: 48,
-          boxSizing: 'border-box',
-        },
-        '& media-time-display': { flexShrink: 0 },
-        [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
-      }}
-    >
+    <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
       <MediaController
         lang="pt"
         ref={controllerRef}
         data-testid="video-surface"
         data-phase={phase}
         data-start-at={source?.startAt ?? 0}
+        data-controls={controls.shown ? 'shown' : 'hidden'}
+        onPointerDownCapture={(event) => {
+          if (controls.shown && event.target !== event.currentTarget) controls.touched();
+        }}
+        // Focus reaching a control (from the keyboard) brings the controls; the surface's own
+        // focus, which a tap on the picture gives it, is the tap's to decide.
+        onFocusCapture={(event) => {
+          if (event.target !== event.currentTarget) controls.touched();
+        }}
         style={{ width: '100%', height: '100%', display: 'block' }}
       >
         <video
@@ -226,107 +242,23 @@ export function VideoSurface({
           }}
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
-        {ready ? (
-          <Box
-            slot="top-chrome"
-            {...{ noautohide: '' }}
-            data-testid="video-header"
-            sx={{
-              alignSelf: 'stretch',
-              p: '10px',
-              color: '#FFFFFF',
-              fontSize: 16,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
-              pointerEvents: 'none',
-            }}
-          >
-            {source.header}
-          </Box>
-        ) : null}
+        <TapLayer videoRef={videoRef} onToggleControls={controls.toggle} />
+        {ready ? <SurfaceHeader text={source.header} /> : null}
         {resumeFrom > 0 && phase !== 'failed' ? (
-          <Box
-            slot="top-chrome"
-            {...{ noautohide: '' }}
-            data-testid="resume-notice"
-            sx={{
-              alignSelf: 'stretch',
-              display: 'flex',
-              alignItems: 'center',
-              px: '10px',
-              color: '#FFFFFF',
-              fontSize: 14,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-              textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
-            }}
-          >
-            <Box component="span" role="status" sx={{ flex: 1 }}>
-              {'Continuando de ' + formatPosition(resumeFrom)}
-            </Box>
-            <ButtonBase onClick={fromStart} sx={{ ...barButtonSx, minHeight: 48 }}>
-              Do início
-            </ButtonBase>
-          </Box>
+          <ResumeNotice from={resumeFrom} onFromStart={fromStart} />
         ) : null}
-        {phase === 'waiting' || phase === 'loading' ? (
-          <Box
-            slot="centered-chrome"
-            {...{ noautohide: '' }}
-            sx={{ flexShrink: 0, pointerEvents: 'none' }}
-          >
-            <CircularProgress aria-label="Carregando vídeo" sx={{ color: '#FFFFFF' }} />
-          </Box>
-        ) : null}
-        {phase === 'failed' ? (
-          <Box
-            slot="centered-chrome"
-            {...{ noautohide: '' }}
-            sx={{
-              flexShrink: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              lineHeight: '24px',
-              color: '#FFFFFF',
-              fontSize: 16,
-              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-            }}
-          >
-            <Box component="span" role="alert" sx={{ mb: '4px' }}>
-              Failed to load video
-            </Box>
-            {retryable ? <RetryButton inverted onRetry={retry} /> : null}
-          </Box>
-        ) : null}
-        {phase === 'ready' ? <MediaLoadingIndicator slot="centered-chrome" /> : null}
+        <PhaseNotice phase={phase} onRetry={retryable ? retry : undefined} />
+        {remote.state === 'connected' ? <RemoteNotice /> : null}
+        {ready ? overlay : null}
         {ready ? (
-          <>
-            {/* A source that failed has no timeline; its room goes to the way to try again. */}
-            {phase === 'failed' ? null : (
-              <MediaControlBar style={{ width: '100%' }}>
-                <MediaTimeRange style={{ flex: 1, height: '48px' }} />
-              </MediaControlBar>
-            )}
-            <MediaControlBar style={{ width: '100%' }}>
-              <MediaPlayButton />
-              <MediaSeekBackwardButton seekOffset={10} />
-              <MediaSeekForwardButton seekOffset={10} />
-              <MediaTimeDisplay showDuration />
-              <Box
-                aria-hidden="true"
-                sx={{ display: 'none', [narrowBar]: { display: 'block', flexBasis: '100%' } }}
-                style={{ minHeight: 0, height: 0 }}
-              />
-              <ButtonBase onClick={onPrevious} sx={barButtonSx}>
-                ANTERIOR
-              </ButtonBase>
-              <Box sx={{ flex: 1, background: barBackground }} />
-              <ButtonBase onClick={onNext} sx={barButtonSx}>
-                PRÓXIMO
-              </ButtonBase>
-              <MediaFullscreenButton />
-            </MediaControlBar>
-          </>
+          <ControlBar
+            timeline={phase !== 'failed'}
+            videoRef={videoRef}
+            castAvailable={remote.available}
+            onCast={remote.prompt}
+            onPrevious={onPrevious}
+            onNext={onNext}
+          />
         ) : null}
       </MediaController>
     </RatioBox>

@@ -1,0 +1,514 @@
+// Watching as viewers do: taps and double taps on the picture, the position bar, a turned phone,
+// skipping the opening, speed, the next-episode card, lock-screen controls and casting.
+
+import type { Page } from '@playwright/test';
+import { SLASH_TITLE } from '../demo/seed';
+import { expect, test, top } from './fixtures';
+import { playLongVideos } from './longVideo';
+import {
+  closeInterstitial,
+  episodesOf,
+  header,
+  middleEpisode,
+  neighboursOf,
+  openPlayer,
+  press,
+  titleBar,
+  video,
+  videoSource,
+} from './playerRoad';
+
+const surface = (page: Page) => top(page).getByTestId('video-surface');
+
+const now = (page: Page): Promise<number> =>
+  video(page).evaluate((element) => (element as HTMLVideoElement).currentTime);
+
+async function ready(page: Page): Promise<void> {
+  await expect(surface(page)).toHaveAttribute('data-phase', 'ready');
+}
+
+/** Stands the video at `seconds`, paused, so what a gesture does is measured exactly. */
+async function standAt(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate(async (element, at) => {
+    const media = element as HTMLVideoElement;
+    media.pause();
+    media.currentTime = at;
+    await new Promise((resolve) => media.addEventListener('seeked', resolve, { once: true }));
+  }, seconds);
+}
+
+/** A point of the picture clear of the header and the control bars. */
+async function picturePoint(page: Page, side: 'left' | 'right'): Promise<{ x: number; y: number }> {
+  const box = await surface(page).boundingBox();
+  const bars = await top(page).locator('media-control-bar').first().boundingBox();
+  if (box === null || bars === null) throw new Error('no surface');
+  return {
+    x: box.x + box.width * (side === 'left' ? 0.25 : 0.75),
+    y: box.y + Math.max(48, (bars.y - box.y) * 0.7),
+  };
+}
+
+async function doubleTap(page: Page, side: 'left' | 'right'): Promise<void> {
+  const { x, y } = await picturePoint(page, side);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+const viewports = [
+  { width: 320, height: 480 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 640, height: 360 },
+] as const;
+
+test.describe('the picture and its controls', () => {
+  for (const size of viewports) {
+    test(`${size.width}x${size.height}: a tap shows or hides the controls and never seeks; the bar sits at the bottom, inside the screen`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await playLongVideos(page);
+      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+      await ready(page);
+      const controls = (): Promise<string | null> => surface(page).getAttribute('data-controls');
+
+      // The video and its controls are inside the screen as it opens, on its side too.
+      const view = { top: 0, bottom: size.height, left: 0, right: size.width };
+      for (const element of await top(page).locator('media-control-bar > *').all()) {
+        const box = await element.boundingBox();
+        if (box === null || box.width === 0) continue;
+        expect(box.y).toBeGreaterThanOrEqual(view.top - 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(view.bottom + 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(view.right + 0.5);
+      }
+      // The position bar: the last row, at the very bottom of the picture, a full finger high.
+      const bar = await top(page).locator('media-time-range').boundingBox();
+      const picture = await surface(page).boundingBox();
+      expect(bar!.height).toBeGreaterThanOrEqual(48);
+      expect(Math.abs(bar!.y + bar!.height - (picture!.y + picture!.height))).toBeLessThan(1);
+
+      await top(page).locator('media-play-button').click();
+      await expect.poll(() => now(page)).toBeGreaterThan(0.5);
+      // The controls hide by themselves while it plays; a tap in the middle brings them back.
+      await expect.poll(controls, { timeout: 6000 }).toBe('hidden');
+      for (const expected of ['shown', 'hidden']) {
+        const before = await now(page);
+        const started = Date.now();
+        await page.touchscreen.tap(
+          picture!.x + picture!.width / 2,
+          picture!.y + picture!.height / 2,
+        );
+        await expect.poll(controls).toBe(expected);
+        const moved = (await now(page)) - before;
+        expect(moved).toBeGreaterThanOrEqual(0);
+        expect(moved).toBeLessThan((Date.now() - started) / 1000 + 1);
+      }
+      // Hidden, the bar answers nothing: a tap on its place only brings the controls back.
+      const before = await now(page);
+      const started = Date.now();
+      await page.touchscreen.tap(bar!.x + bar!.width * 0.9, bar!.y + bar!.height / 2);
+      await expect.poll(controls).toBe('shown');
+      expect((await now(page)) - before).toBeLessThan((Date.now() - started) / 1000 + 1);
+
+      // No button of the player is covered where a finger presses it.
+      for (const label of ['PLAY SD', 'PLAY HD', 'SD VLC', 'HD VLC', 'Baixar SD', 'Baixar HD']) {
+        const button = top(page).getByRole('button', { name: label, exact: true });
+        await button.scrollIntoViewIfNeeded();
+        const reached = await button.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && element.contains(hit);
+        });
+        expect(reached, label).toBe(true);
+      }
+    });
+  }
+
+  test('double taps move 10 s each way, marked where they land, and add up', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    // Past the opening's offer, which would stand where the right half is tapped.
+    await standAt(page, 100);
+    const mark = top(page).getByTestId('seek-mark');
+    await doubleTap(page, 'right');
+    await expect(mark).toHaveText('+10 s');
+    await expect.poll(() => now(page)).toBe(110);
+    await doubleTap(page, 'right');
+    await expect(mark).toHaveText('+20 s');
+    await expect.poll(() => now(page)).toBe(120);
+    await page.waitForTimeout(1100);
+    await doubleTap(page, 'left');
+    await expect(mark).toHaveText('\u221210 s');
+    await expect.poll(() => now(page)).toBe(110);
+    // A double tap is no single tap: the paused video's controls stayed.
+    await expect(surface(page)).toHaveAttribute('data-controls', 'shown');
+  });
+
+  test('turned on its side while playing, the video goes full screen; turned back, it leaves', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
+      const asked: string[] = [];
+      let current: Element | null = null;
+      (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
+      Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => current });
+      Element.prototype.requestFullscreen = function (this: Element) {
+        asked.push('enter ' + this.tagName.toLowerCase());
+        current = document.querySelector(this.tagName);
+        document.dispatchEvent(new Event('fullscreenchange'));
+        return Promise.resolve();
+      };
+      Document.prototype.exitFullscreen = function () {
+        asked.push('leave');
+        current = null;
+        document.dispatchEvent(new Event('fullscreenchange'));
+        return Promise.resolve();
+      };
+    });
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const asked = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { __fullscreen: string[] }).__fullscreen);
+    // Paused, a turn changes nothing.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect(await asked()).toEqual([]);
+    await top(page).locator('media-play-button').click();
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(asked).toEqual(['enter media-controller']);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(asked).toEqual(['enter media-controller', 'leave']);
+  });
+});
+
+test.describe('skipping the opening', () => {
+  test('"Pular abertura" jumps 85 s, and the next episode offers it around the learned point', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    const next = await neighboursOf(request, episode.vdoname);
+    await openPlayer(page, episode);
+    await ready(page);
+    const skip = top(page).getByRole('button', { name: 'Pular abertura' });
+    // Never within 90 s of the end (the long video lasts 180 s).
+    await standAt(page, 95);
+    await expect(skip).toHaveCount(0);
+    await standAt(page, 20);
+    await skip.click();
+    await expect.poll(() => now(page)).toBe(105);
+    await expect(skip).toHaveCount(0);
+
+    await press(page, 'PRÓXIMO');
+    await closeInterstitial(page, 'admob');
+    await expect(titleBar(page)).toHaveText(String(next.titleb));
+    await ready(page);
+    // From 5 s before the learned 20 s; never within 90 s of the end (the window's own end is
+    // beyond that in a video of 180 s).
+    for (const [at, shown] of [
+      [14, false],
+      [16, true],
+      [89, true],
+      [91, false],
+    ] as const) {
+      await standAt(page, at);
+      await expect(skip).toHaveCount(shown ? 1 : 0);
+    }
+    await standAt(page, 30);
+    await skip.click();
+    // The learned opening ends at 20 + 85 s, wherever in it the viewer tapped.
+    await expect.poll(() => now(page)).toBe(105);
+  });
+});
+
+test.describe('speed', () => {
+  test('"Velocidade" sets the rate, which holds for the next episode and the next opening', async ({
+    page,
+    request,
+  }) => {
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    await top(page).getByRole('button', { name: 'Velocidade' }).click();
+    const menu = top(page).getByRole('menu', { name: 'Velocidade' });
+    await expect(menu.getByRole('menuitemradio')).toHaveText([
+      '0,5x',
+      '0,75x',
+      'Normal',
+      '1,25x',
+      '1,5x',
+      '2x',
+    ]);
+    await expect(menu.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await menu.getByRole('menuitemradio', { name: '1,5x' }).click();
+    await expect(menu).toHaveCount(0);
+    const rate = (): Promise<number> =>
+      video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
+    expect(await rate()).toBe(1.5);
+    await press(page, 'PRÓXIMO');
+    await closeInterstitial(page, 'admob');
+    await ready(page);
+    expect(await rate()).toBe(1.5);
+    await page.reload();
+    expect(await page.evaluate(() => localStorage.getItem('velotra.velocidade'))).toBe('1.5');
+  });
+});
+
+/** Seconds of the page's clock, one at a time, so each step's redrawing schedules the next. */
+async function tick(page: Page, seconds: number): Promise<void> {
+  for (let second = 0; second < seconds; second++) await page.clock.runFor(1000);
+}
+
+/** Plays the last half second of the episode on screen, to its end. */
+async function playToEnd(page: Page): Promise<void> {
+  await video(page).evaluate(async (element) => {
+    const media = element as HTMLVideoElement;
+    media.currentTime = Math.max(0, media.duration - 0.5);
+    await media.play();
+  });
+  await expect
+    .poll(() => video(page).evaluate((element) => (element as HTMLVideoElement).ended))
+    .toBe(true);
+}
+
+test.describe('the next episode', () => {
+  test('the countdown runs out: what PRÓXIMO does, then the next episode plays by itself', async ({
+    page,
+    rec,
+    request,
+  }) => {
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    const next = await neighboursOf(request, episode.vdoname);
+    await openPlayer(page, episode, { clock: true });
+    await ready(page);
+    await playToEnd(page);
+    const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+    await expect(card).toContainText('Próximo episódio');
+    await expect(card).toContainText(String(next.titleb));
+    await expect(card).toContainText('Em 10 s');
+    await expect(card.getByRole('switch', { name: 'Próximo automático' })).toBeChecked();
+    await tick(page, 11);
+    await closeInterstitial(page, 'admob');
+    await expect(header(page)).toHaveText(`${next.titleb} SD`);
+    await expect
+      .poll(() => videoSource(page))
+      .toBe(episode.server_url + 'mobilesd/' + next.imagemb + '.mp4');
+    expect(rec.serviceRequests()).toContain(
+      'api2/player.php?vid=' + encodeURIComponent(next.imagemb + '.mp4'),
+    );
+    await expect.poll(() => now(page)).toBeGreaterThan(0.2);
+  });
+
+  test('"Cancelar" leaves the ended episode; with "Próximo automático" off the card waits', async ({
+    page,
+    request,
+  }) => {
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    await openPlayer(page, episode, { clock: true });
+    await ready(page);
+    await playToEnd(page);
+    const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(card).toHaveCount(0);
+    await tick(page, 12);
+    await expect(titleBar(page)).toHaveText(episode.title);
+    await expect(page.getByTestId('interstitial')).toHaveCount(0);
+
+    await playToEnd(page);
+    await card.getByRole('switch', { name: 'Próximo automático' }).click();
+    await expect(card).not.toContainText('Em ');
+    await tick(page, 12);
+    await expect(card).toBeVisible();
+    await expect(titleBar(page)).toHaveText(episode.title);
+    expect(await page.evaluate(() => localStorage.getItem('velotra.proximoAutomatico'))).toBe('0');
+  });
+
+  test('the last episode has no card', async ({ page, request }) => {
+    const episodes = await episodesOf(request, SLASH_TITLE);
+    const last = episodes[episodes.length - 1];
+    await openPlayer(page, { ...last, ad: 'X' });
+    await ready(page);
+    await playToEnd(page);
+    await page.waitForTimeout(500);
+    await expect(top(page).getByTestId('next-episode')).toHaveCount(0);
+  });
+});
+
+test.describe('lock screen and casting', () => {
+  // The Media Session calls of the page, recorded, with the handlers it installed.
+  const sessionProbe = (): void => {
+    const w = window as unknown as Record<string, unknown>;
+    const handlers: Record<string, (() => void) | null> = {};
+    const positions: MediaPositionState[] = [];
+    w.__handlers = handlers;
+    w.__positions = positions;
+    const proto = MediaSession.prototype;
+    const setHandler = proto.setActionHandler;
+    proto.setActionHandler = function (action, handler) {
+      handlers[action] = handler as (() => void) | null;
+      setHandler.call(this, action, handler);
+    };
+    proto.setPositionState = function (state) {
+      if (state !== undefined) positions.push(state);
+    };
+  };
+
+  const handlers = (page: Page): Promise<string[]> =>
+    page.evaluate(() =>
+      Object.entries((window as unknown as { __handlers: Record<string, unknown> }).__handlers)
+        .filter(([, handler]) => handler !== null)
+        .map(([action]) => action)
+        .sort(),
+    );
+
+  const call = (page: Page, action: string): Promise<void> =>
+    page.evaluate((name) => {
+      const all = (window as unknown as { __handlers: Record<string, () => void> }).__handlers;
+      all[name]();
+    }, action);
+
+  test('title, "Velotra HD" and the thumbnail; play, pause, ±10 s and the neighbours', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.addInitScript(sessionProbe);
+    await playLongVideos(page);
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    const next = await neighboursOf(request, episode.vdoname);
+    await openPlayer(page, episode);
+    await ready(page);
+    const metadata = await page.evaluate(() => {
+      const data = navigator.mediaSession.metadata;
+      return { title: data?.title, artist: data?.artist, art: data?.artwork.map((a) => a.src) };
+    });
+    expect(metadata).toEqual({
+      title: episode.title,
+      artist: 'Velotra HD',
+      art: [`${baseURL}media/videos/tmb/${episode.vdoname.replace(/\.mp4$/, '')}/1.jpg`],
+    });
+    expect(await handlers(page)).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekbackward',
+      'seekforward',
+    ]);
+    const paused = (): Promise<boolean> =>
+      video(page).evaluate((element) => (element as HTMLVideoElement).paused);
+    await call(page, 'play');
+    await expect.poll(paused).toBe(false);
+    await call(page, 'pause');
+    await expect.poll(paused).toBe(true);
+    await standAt(page, 50);
+    await call(page, 'seekforward');
+    await expect.poll(() => now(page)).toBe(60);
+    await call(page, 'seekbackward');
+    await expect.poll(() => now(page)).toBe(50);
+    const positions = await page.evaluate(
+      () => (window as unknown as { __positions: MediaPositionState[] }).__positions,
+    );
+    expect(positions.at(-1)).toEqual({ duration: 180, position: 50, playbackRate: 1 });
+    await call(page, 'nexttrack');
+    await closeInterstitial(page, 'admob');
+    await expect(titleBar(page)).toHaveText(String(next.titleb));
+  });
+
+  test('the first episode offers no previous track', async ({ page, request }) => {
+    await page.addInitScript(sessionProbe);
+    const [first] = await episodesOf(request, SLASH_TITLE);
+    await openPlayer(page, { ...first, ad: 'X' });
+    await ready(page);
+    await expect.poll(() => handlers(page)).toContain('nexttrack');
+    expect(await handlers(page)).not.toContain('previoustrack');
+  });
+
+  test('"Transmitir" only while a device is reported; it prompts, and "Transmitindo" follows', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      // The browser's remote playback, as a phone with a cast device nearby would report it.
+      const w = window as unknown as Record<string, unknown>;
+      const remote = Object.assign(new EventTarget(), {
+        state: 'disconnected',
+        prompts: 0,
+        report: (_available: boolean) => undefined as unknown,
+        watchAvailability(callback: (available: boolean) => void) {
+          remote.report = callback;
+          return Promise.resolve(1);
+        },
+        cancelWatchAvailability: () => Promise.resolve(),
+        prompt() {
+          remote.prompts += 1;
+          return Promise.resolve();
+        },
+      });
+      w.__remote = remote;
+      Object.defineProperty(HTMLMediaElement.prototype, 'remote', { get: () => remote });
+    });
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const cast = top(page).getByRole('button', { name: 'Transmitir' });
+    await expect(cast).toHaveCount(0);
+    await page.evaluate(() =>
+      (window as unknown as { __remote: { report: (a: boolean) => void } }).__remote.report(true),
+    );
+    await cast.click();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __remote: { prompts: number } }).__remote.prompts,
+      ),
+    ).toBe(1);
+    await page.evaluate(() => {
+      const remote = (window as unknown as { __remote: EventTarget & { state: string } }).__remote;
+      remote.state = 'connected';
+      remote.dispatchEvent(new Event('connect'));
+    });
+    await expect(top(page).getByTestId('remote-notice')).toHaveText('Transmitindo');
+    await page.evaluate(() =>
+      (window as unknown as { __remote: { report: (a: boolean) => void } }).__remote.report(false),
+    );
+    await expect(cast).toHaveCount(0);
+  });
+});
+
+test.describe('buttons that wait', () => {
+  test('a pressed VLC or download button says "Preparando…" until its timer fires; no VLC says so', async ({
+    page,
+    request,
+  }) => {
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    await openPlayer(page, episode, { clock: true });
+    await ready(page);
+    const note = (label: string) =>
+      top(page)
+        .getByRole('button', { name: label, exact: true })
+        .locator('xpath=following-sibling::*[@role="status"]');
+    await press(page, 'SD VLC');
+    await press(page, 'Baixar SD');
+    await expect(note('SD VLC')).toHaveText('Preparando…');
+    await expect(note('Baixar SD')).toHaveText('Preparando…');
+    await expect(note('HD VLC')).toHaveCount(0);
+    await page.clock.runFor(7000);
+    await expect(note('SD VLC')).toHaveText('Preparando…');
+    await page.clock.runFor(1000);
+    await expect(note('Baixar SD')).toHaveCount(0);
+    // The probe keeps the page where it is, as a browser does with no app for the address.
+    await expect(note('SD VLC')).toHaveCount(0);
+    await page.clock.runFor(3000);
+    await expect(note('SD VLC')).toHaveText('VLC não encontrado');
+  });
+});

@@ -1,0 +1,127 @@
+// What the picture says over the video: the episode's header, where it resumes, that it is
+// loading, or that it failed with a way to try again.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { MediaLoadingIndicator } from 'media-chrome/react';
+import { RetryButton } from '../ui/RetryButton';
+import { formatPosition } from '../user/PlaybackPositions';
+import { barButtonSx } from './barStyle';
+
+export type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
+
+const chromeText = {
+  color: '#FFFFFF',
+  fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+  textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
+} as const;
+
+// media-chrome hides its chrome while the video plays untouched, unless it is marked so.
+const keptShown = { noautohide: '' };
+
+export function SurfaceHeader({ text }: { readonly text: string }): ReactNode {
+  return (
+    <Box
+      slot="top-chrome"
+      {...keptShown}
+      data-testid="video-header"
+      sx={{ ...chromeText, alignSelf: 'stretch', p: '10px', fontSize: 16, pointerEvents: 'none' }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function ResumeNotice({
+  from,
+  onFromStart,
+}: {
+  readonly from: number;
+  readonly onFromStart: () => void;
+}): ReactNode {
+  return (
+    <Box
+      slot="top-chrome"
+      {...keptShown}
+      data-testid="resume-notice"
+      sx={{
+        ...chromeText,
+        alignSelf: 'stretch',
+        display: 'flex',
+        alignItems: 'center',
+        px: '10px',
+        fontSize: 14,
+      }}
+    >
+      <Box component="span" role="status" sx={{ flex: 1 }}>
+        {'Continuando de ' + formatPosition(from)}
+      </Box>
+      <ButtonBase onClick={onFromStart} sx={{ ...barButtonSx, minHeight: 48 }}>
+        Do início
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The centre of the picture for each phase of the source. */
+export function PhaseNotice({
+  phase,
+  onRetry,
+}: {
+  readonly phase: Phase;
+  /** Absent when there is nothing to try again (no address). */
+  readonly onRetry: (() => void) | undefined;
+}): ReactNode {
+  if (phase === 'ready') return <MediaLoadingIndicator slot="centered-chrome" />;
+  if (phase !== 'failed') {
+    return (
+      <Box slot="centered-chrome" {...keptShown} sx={{ flexShrink: 0, pointerEvents: 'none' }}>
+        <CircularProgress aria-label="Carregando vídeo" sx={{ color: '#FFFFFF' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      slot="centered-chrome"
+      {...keptShown}
+      sx={{
+        ...chromeText,
+        textShadow: undefined,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        lineHeight: '24px',
+        fontSize: 16,
+      }}
+    >
+      <Box component="span" role="alert" sx={{ mb: '4px' }}>
+        Failed to load video
+      </Box>
+      {onRetry === undefined ? null : <RetryButton inverted onRetry={onRetry} />}
+    </Box>
+  );
+}
+
+/** While the video plays on another screen, the picture says so; the controls still drive it. */
+export function RemoteNotice(): ReactNode {
+  return (
+    <Box
+      slot="middle-chrome"
+      {...keptShown}
+      role="status"
+      data-testid="remote-notice"
+      sx={{
+        ...chromeText,
+        display: 'block',
+        textAlign: 'center',
+        fontSize: 16,
+        pointerEvents: 'none',
+      }}
+    >
+      Transmitindo
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+// Whether the video's controls are shown: a tap on the picture shows or hides them; while the
+// video plays untouched they hide by themselves; paused or ended they come back.
+
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+/** Untouched this long while playing, the controls hide. */
+export const CONTROLS_HIDE_MS = 3000;
+
+export interface ControlsShown {
+  readonly shown: boolean;
+  toggle(): void;
+  /** The viewer used a control: they stay, and their time to hide starts again. */
+  touched(): void;
+}
+
+export function useControlsShown(videoRef: RefObject<HTMLVideoElement | null>): ControlsShown {
+  const [shown, setShownState] = useState(true);
+  const current = useRef(true);
+  const setShown = useCallback((next: boolean) => {
+    current.current = next;
+    setShownState(next);
+  }, []);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const hideLater = useCallback(() => {
+    clearTimeout(timer.current);
+    const video = videoRef.current;
+    if (video === null || video.paused || video.ended) return;
+    timer.current = setTimeout(() => setShown(false), CONTROLS_HIDE_MS);
+  }, [videoRef, setShown]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null) return;
+    const onPlay = (): void => hideLater();
+    const onStop = (): void => {
+      clearTimeout(timer.current);
+      setShown(true);
+    };
+    video.addEventListener('play', onPlay);
+    video.addEventListener('pause', onStop);
+    video.addEventListener('ended', onStop);
+    return () => {
+      clearTimeout(timer.current);
+      video.removeEventListener('play', onPlay);
+      video.removeEventListener('pause', onStop);
+      video.removeEventListener('ended', onStop);
+    };
+  }, [videoRef, hideLater, setShown]);
+
+  const toggle = useCallback(() => {
+    const now = current.current;
+    if (now) clearTimeout(timer.current);
+    else hideLater();
+    setShown(!now);
+  }, [hideLater, setShown]);
+
+  const touched = useCallback(() => {
+    setShown(true);
+    hideLater();
+  }, [hideLater, setShown]);
+
+  return { shown, toggle, touched };
+}
