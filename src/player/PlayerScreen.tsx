@@ -31,7 +31,7 @@ import { setApplicationTitle } from '../platform/appTitle';
 import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
-import type { PlayerLaunch } from '../service/records';
+import type { LocalVideo, PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines, touchTarget } from '../ui/theme';
@@ -107,12 +107,6 @@ function ButtonRow({
       {children}
     </Box>
   );
-}
-
-/** A downloaded file of the episode, played in place of the network's address at opening. */
-export interface LocalVideo {
-  readonly address: string;
-  readonly quality: Quality;
 }
 
 export function PlayerScreen({
