@@ -52,7 +52,8 @@ function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
 
 /** A push as a page may make one at run time: any name, any argument, unchecked by the route map. */
 function pushAnything(name: string, argument: unknown): void {
-  const pushNamed = navigator?.pushNamed as ((name: string, argument: unknown) => unknown) | undefined;
+  const pushNamed = navigator?.pushNamed as
+    ((name: string, argument: unknown) => unknown) | undefined;
   void pushNamed?.(name, argument);
 }
 

@@ -207,7 +207,10 @@ export function DownloadsScreen({
     try {
       address = URL.createObjectURL(await queue.file(task.id));
       setProblems((now) => without(now, task.id));
-      await onWatch(launchOf(task.launch), { address, quality: task.quality === 'HD' ? 'HD' : 'SD' });
+      await onWatch(launchOf(task.launch), {
+        address,
+        quality: task.quality === 'HD' ? 'HD' : 'SD',
+      });
     } catch (error) {
       log(error);
       setProblems((now) => new Map(now).set(task.id, 'Não foi possível abrir o arquivo'));

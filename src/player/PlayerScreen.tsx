@@ -179,15 +179,17 @@ export function PlayerScreen({
           return 0;
         },
       );
-      const neighboursRead = getNeighbours(record.vdoname, abort.signal).then(
-        (answer) => {
-          if (current()) neighbours.current = applyNeighbourAnswer(neighbours.current, answer);
-        },
-        (error: unknown) => {
-          // The address to play does not depend on the answer: the neighbours stay as they were.
-          if (current()) log(error);
-        },
-      );
+      const neighboursRead = getNeighbours(record.vdoname, abort.signal)
+        .then((answer) => answer.records())
+        .then(
+          (answer) => {
+            if (current()) neighbours.current = applyNeighbourAnswer(neighbours.current, answer);
+          },
+          (error: unknown) => {
+            // The address to play does not depend on the answer: the neighbours stay as they were.
+            if (current()) log(error);
+          },
+        );
       // A file on the device plays at once: without a network the answer may be long in failing.
       if (waitForNeighbours) await neighboursRead;
       const startAt = await stored;
