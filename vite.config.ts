@@ -93,7 +93,8 @@ const servicePaths = [
 ];
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppVariables(process.env) };
+  // The APP_ variables of the .env files and of the process, the process's winning.
+  const env = loadEnv(mode, process.cwd(), 'APP_');
   return {
     plugins: [
       moduleWorkersInDev(),
@@ -126,11 +127,3 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
-
-function pickAppVariables(source: NodeJS.ProcessEnv): Record<string, string> {
-  const picked: Record<string, string> = {};
-  for (const [name, value] of Object.entries(source)) {
-    if (name.startsWith('APP_') && value !== undefined) picked[name] = value;
-  }
-  return picked;
-}

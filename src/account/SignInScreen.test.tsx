@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRoute } from '../ui/navigator';
+import type { Decoder } from '../service/api';
 import type { ServiceResponse } from '../service/http';
 import type { AuthUser } from '../platform/auth';
 import { createInProcessFiles } from '../platform/sqlite.testing';
@@ -21,12 +22,20 @@ const mocks = vi.hoisted(() => ({
   openInBrowser: vi.fn(),
 }));
 
-vi.mock('../service/api', async (importActual) => ({
-  ...(await importActual<typeof import('../service/api')>()),
-  getStartUp: mocks.getStartUp,
-  postUserCheck: mocks.postUserCheck,
-  postRegistration: mocks.postRegistration,
-}));
+vi.mock('../service/api', async (importActual) => {
+  const api = await importActual<typeof import('../service/api')>();
+  // The requests are stubbed; their answers are read by the endpoints' own decoders.
+  const reading =
+    <R,>(request: (...args: unknown[]) => Promise<ServiceResponse>, decode: Decoder<R>) =>
+    async (...args: unknown[]) =>
+      api.answerOf(await request(...args), decode);
+  return {
+    ...api,
+    getStartUp: reading(mocks.getStartUp, api.decodeStartUp),
+    postUserCheck: reading(mocks.postUserCheck, api.decodeUserCheck),
+    postRegistration: reading(mocks.postRegistration, api.asSent),
+  };
+});
 vi.mock('../platform/auth', async (importActual) => ({
   ...(await importActual<typeof import('../platform/auth')>()),
   authService: { signInWithCredential: mocks.signInWithCredential },

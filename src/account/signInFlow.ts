@@ -5,15 +5,14 @@ import { AnalyticsClient, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
 import {
-  decodeStartUp,
-  decodeUserCheck,
   getStartUp,
   postRegistration,
   postUserCheck,
   privacyPageAddress,
+  type Answer,
+  type StartUpAnswer,
 } from '../service/api';
-import { parseJson } from '../service/decode';
-import { TransportError, type ServiceResponse } from '../service/http';
+import { TransportError } from '../service/http';
 import {
   authService,
   googleCredential,
@@ -210,13 +209,13 @@ export class SignInState {
     await preferences.setString('nomefoto', usableAddress(this.storedPhoto));
     const response = await this.answerOr('Problema Com login Etapa 2 !', () => getStartUp());
     if (response === undefined) return;
-    this.readStartUp(response.body);
+    this.readStartUp(response);
     this.followStartUp(flow, false);
   }
 
   /** The last element's values win. */
-  private readStartUp(body: string): void {
-    for (const element of decodeStartUp(body)) {
+  private readStartUp(answer: Answer<StartUpAnswer[]>): void {
+    for (const element of answer.records()) {
       this.serviceSwitch = element.LIGADO;
       this.updateFlag = element.NOVO;
       this.storeAppId = element.APP;
@@ -309,9 +308,7 @@ export class SignInState {
     }
     log(check.body);
     log(check.status);
-    const decoded = parseJson(check.body);
-    log(decoded);
-    for (const element of decodeUserCheck(decoded)) {
+    for (const element of check.records((decoded) => log(decoded))) {
       log('DADOS : ', element.ativo);
       if (element.ativo === '0') {
         // A check that still says "0" after a registration would register again for ever.
@@ -371,7 +368,7 @@ export class SignInState {
         this.showConnectionError('Problema Com login Etapa 2 !');
         continue;
       }
-      this.readStartUp(startUp.body);
+      this.readStartUp(startUp);
       this.followStartUp(flow, true);
     }
     return '';
@@ -399,10 +396,10 @@ export class SignInState {
    * The answer of a request of the sign-in, or nothing when it got none: then the dialog of that
    * step is shown, as for a failing status.
    */
-  private async answerOr(
+  private async answerOr<R>(
     title: string,
-    request: () => Promise<ServiceResponse>,
-  ): Promise<ServiceResponse | undefined> {
+    request: () => Promise<Answer<R>>,
+  ): Promise<Answer<R> | undefined> {
     try {
       return await request();
     } catch (error) {

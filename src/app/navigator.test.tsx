@@ -50,6 +50,13 @@ function renderHost(observers = [] as AnalyticsRouteObserver[]): void {
   );
 }
 
+/** A push as a page may make one at run time: any name, any argument, unchecked by the route map. */
+function pushAnything(name: string, argument: unknown): void {
+  const pushNamed = navigator?.pushNamed as
+    ((name: string, argument: unknown) => unknown) | undefined;
+  void pushNamed?.(name, argument);
+}
+
 async function topScreen(): Promise<string | null> {
   const layers = document.querySelectorAll<HTMLElement>('[data-layer]');
   const top = layers[layers.length - 1];
@@ -69,9 +76,7 @@ describe('generateRoute', () => {
     ['/detalhes', 123],
   ])('%s with %o opens the error page', async (name, argument) => {
     renderHost();
-    await act(async () => {
-      void navigator?.pushNamed(name, argument);
-    });
+    await act(async () => pushAnything(name, argument));
     expect(await screen.findByText('ERROR')).toBeInTheDocument();
     expect(screen.getByText('Error')).toBeInTheDocument();
     expect(await topScreen()).toBe('ErrorPage');
@@ -90,9 +95,7 @@ describe('generateRoute', () => {
     ['/li', { chid: '9', name: 'Coração de Aço' }, 'EpisodeListScreen'],
   ])('%s opens its screen', async (name, argument, expected) => {
     renderHost();
-    await act(async () => {
-      void navigator?.pushNamed(name, argument);
-    });
+    await act(async () => pushAnything(name, argument));
     // A screen's code loads on first use, which can take a while for the player's.
     await screen.findAllByText(
       (_text, element) => element?.getAttribute('data-screen') === expected,
@@ -100,6 +103,28 @@ describe('generateRoute', () => {
       { timeout: 4000 },
     );
     expect(await topScreen()).toBe(expected);
+  });
+
+  // Each wrong push below must fail to compile, and still opens what the generator makes of it.
+  it('refuses at compile time a push that does not fit the route map', async () => {
+    renderHost();
+    await act(async () => {
+      // @ts-expect-error "/detalhes" takes the title's id, a text
+      void navigator?.pushNamed('/detalhes', { vdoname: '1' });
+    });
+    expect(await topScreen()).toBe('ErrorPage');
+    await act(async () => {
+      // @ts-expect-error a name outside the table
+      void navigator?.pushNamed('/nada');
+    });
+    await act(async () => {
+      // @ts-expect-error "/g" takes no argument
+      void navigator?.pushNamed('/g', '1');
+    });
+    await screen.findAllByText(
+      (_text, element) => element?.getAttribute('data-screen') === 'GenreListScreen',
+    );
+    expect(document.querySelectorAll('[data-layer]')).toHaveLength(4);
   });
 
   it('routes of the generator carry no name', () => {
@@ -199,9 +224,7 @@ describe('navigator', () => {
       reportScreen: async (name: string | undefined) => void names.push(name),
     } as AnalyticsClient;
     renderHost([new AnalyticsRouteObserver(client)]);
-    await act(async () => {
-      void navigator?.pushNamed('/nada');
-    });
+    await act(async () => pushAnything('/nada', undefined));
     await act(async () => navigator?.pop());
     expect(names).toEqual(['/', '/']);
   });

@@ -2,8 +2,14 @@
 
 import type { ComponentType, ReactNode } from 'react';
 import { lazyRetrying } from '../ui/LoadBoundary';
-import { isPlayerLaunch, type EpisodeListLaunch, type PlayerLaunch } from '../service/records';
+import {
+  isPlayerLaunch,
+  type EpisodeListLaunch,
+  type LocalVideo,
+  type PlayerLaunch,
+} from '../service/records';
 import type { PageRoute, RouteSettings } from '../ui/navigator';
+import type { RouteArguments, RouteName } from '../ui/routeMap';
 
 // Screens load with their own code, so the first screen ships only what it needs.
 function screen<P extends object>(
@@ -40,7 +46,7 @@ const UpdateScreen = screen<{ launch: PlayerLaunch | undefined }>(
   () => import('../account/UpdateScreen'),
   'UpdateScreen',
 );
-const PlayerScreen = screen<{ launch: PlayerLaunch | undefined }>(
+export const PlayerScreen = screen<{ launch: PlayerLaunch | undefined; local?: LocalVideo }>(
   () => import('../player/PlayerScreen'),
   'PlayerScreen',
 );
@@ -63,37 +69,65 @@ function page(build: () => ReactNode): PageRoute {
   };
 }
 
-function launchOf(argument: unknown): PlayerLaunch | undefined {
-  return isPlayerLaunch(argument) ? argument : undefined;
+/**
+ * A route of the table. Its argument is read again here: a push names any route with anything
+ * at run time, and the type of our own pushes is no promise about it.
+ */
+interface RouteEntry<A> {
+  /** The argument as the screen takes it, or undefined when the pushed one is of another kind. */
+  readonly read: (pushed: unknown) => A | undefined;
+  readonly build: (argument: A | undefined) => ReactNode;
+  /** Without an argument of its kind, the error page opens instead. */
+  readonly required?: true;
 }
 
-type RouteBuilder = (argument: unknown) => ReactNode;
+type RouteTable = { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> };
 
-export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
-  ['/', () => <HomeScreen copy="route" />],
-  ['/leg', () => <SubtitledAnimeGrid />],
-  ['/l', () => <RecentReleasesPage />],
-  ['/h', () => <WatchHistoryScreen />],
-  ['/at', (argument) => <UpdateScreen launch={launchOf(argument)} />],
-  ['/g', () => <GenreListScreen />],
-  ['/gen', (argument) => <GenreTitlesScreen launch={launchOf(argument)} />],
-  ['/p', (argument) => <PlayerScreen launch={launchOf(argument)} />],
-  ['/f', () => <FavouritesScreen />],
-  ['/detalhes', (argument) => <SeriesDetailScreen chid={argument as string} />],
-  [
-    '/li',
-    (argument) => (
-      <EpisodeListScreen launch={launchOf(argument) as EpisodeListLaunch | undefined} />
-    ),
-  ],
-];
+const none = (): undefined => undefined;
+const launch = (pushed: unknown): PlayerLaunch | undefined =>
+  isPlayerLaunch(pushed) ? pushed : undefined;
+const text = (pushed: unknown): string | undefined =>
+  typeof pushed === 'string' ? pushed : undefined;
+
+function plain(build: () => ReactNode): RouteEntry<undefined> {
+  return { read: none, build };
+}
+
+export const routeTable: RouteTable = {
+  '/': plain(() => <HomeScreen copy="route" />),
+  '/leg': plain(() => <SubtitledAnimeGrid />),
+  '/l': plain(() => <RecentReleasesPage />),
+  '/h': plain(() => <WatchHistoryScreen />),
+  '/at': { read: launch, build: (argument) => <UpdateScreen launch={argument} /> },
+  '/g': plain(() => <GenreListScreen />),
+  '/gen': { read: launch, build: (argument) => <GenreTitlesScreen launch={argument} /> },
+  '/p': { read: launch, build: (argument) => <PlayerScreen launch={argument} /> },
+  '/f': plain(() => <FavouritesScreen />),
+  '/detalhes': {
+    read: text,
+    build: (argument) => <SeriesDetailScreen chid={argument ?? ''} />,
+    required: true,
+  },
+  '/li': {
+    // A plain object, as for the player's record; its fields are read as the list's.
+    read: (pushed) => (isPlayerLaunch(pushed) ? (pushed as EpisodeListLaunch) : undefined),
+    build: (argument) => <EpisodeListScreen launch={argument} />,
+  },
+};
+
+function isRouteName(name: string | undefined): name is RouteName {
+  // Names are matched exactly, and only the table's own: nothing an object inherits.
+  return name !== undefined && Object.prototype.hasOwnProperty.call(routeTable, name);
+}
+
+function routeFor<N extends RouteName>(name: N, pushed: unknown): PageRoute {
+  const entry: RouteEntry<RouteArguments[N]> = routeTable[name];
+  const argument = entry.read(pushed);
+  if (entry.required === true && argument === undefined) return page(() => <ErrorPage />);
+  return page(() => entry.build(argument));
+}
 
 export function generateRoute(settings: RouteSettings): PageRoute {
-  const entry = routeTable.find(([name]) => name === settings.name);
-  if (entry === undefined) return page(() => <ErrorPage />);
-  const [name, build] = entry;
-  if (name === '/detalhes' && typeof settings.arguments !== 'string') {
-    return page(() => <ErrorPage />);
-  }
-  return page(() => build(settings.arguments));
+  if (!isRouteName(settings.name)) return page(() => <ErrorPage />);
+  return routeFor(settings.name, settings.arguments);
 }

@@ -2,12 +2,12 @@
 
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
-import type { LocalVideo } from '../library/DownloadsScreen';
-import type { PlayerLaunch } from '../service/records';
+import type { LocalVideo, PlayerLaunch } from '../service/records';
 import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { loadToolkit } from '../ui/toolkit';
+import { PlayerScreen } from './routes';
 
 type HomeProps = { copy: 'first' | 'route' };
 
@@ -47,11 +47,6 @@ const ContinueWatchingScreen = lazyRetrying(async () => {
 const LibraryScreen = lazyRetrying(async () => {
   const module = await import('../library/DownloadsScreen');
   return { default: module.DownloadsScreen };
-});
-
-const PlayerScreen = lazyRetrying(async () => {
-  const module = await import('../player/PlayerScreen');
-  return { default: module.PlayerScreen };
 });
 
 /** The library, whose "Assistir" opens the player on the episode with its local file. */

@@ -53,7 +53,7 @@ export function GenreListScreen(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('GenreListScreen'), '/Generos');
   }, []);
-  const { load, reload } = useLoad((signal) => getGenres(signal), []);
+  const { load, reload } = useLoad(async (signal) => (await getGenres(signal)).records(), []);
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR Generos ');
 
   return (

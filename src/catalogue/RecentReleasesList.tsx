@@ -108,7 +108,7 @@ function ReleaseRows({
  */
 function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
   const releases = useLoad<readonly EpisodeRecord[]>(
-    (signal) => getRecentReleases(signal),
+    async (signal) => (await getRecentReleases(signal)).records(),
     [generation],
   );
   useLoadLines(releases.load, 'lista: carregou!! ', 'lista: Erro ao carregar ');

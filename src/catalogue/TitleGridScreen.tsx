@@ -31,11 +31,10 @@ import {
   coverAddress,
   favouritesAddress,
   genreTitlesAddress,
-  getJson,
+  getTitles,
   legacyCoverAddress,
   searchAddress,
 } from '../service/api';
-import { decodeValue } from '../service/decode';
 import {
   favouriteSummaryKeys,
   seriesSummaryKeys,
@@ -146,9 +145,8 @@ export async function loadTitles(
 ): Promise<SeriesSummary[]> {
   const address = member.address(context);
   if (member.logsAddress) log('URL + ', address);
-  const value = await getJson(address, signal);
-  member.afterParse?.(value, context);
-  return decodeValue(value, member.keys);
+  const answer = await getTitles(address, member.keys, signal);
+  return answer.records((value) => member.afterParse?.(value, context));
 }
 
 async function readUserId(): Promise<string | undefined> {

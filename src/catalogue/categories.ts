@@ -3,6 +3,7 @@
 
 import type { ComponentType } from 'react';
 import type { MenuScreen } from '../ui/screens';
+import type { PlainRouteName } from '../ui/routeMap';
 import { RecentReleasesList } from './RecentReleasesList';
 import { DoramaGrid, DubbedAnimeGrid, SubtitledAnimeGrid, TokusatsuGrid } from './TitleGridScreen';
 
@@ -28,7 +29,7 @@ export const homePages: readonly HomePage[] = [
 ];
 
 export type DrawerAction =
-  { readonly route: string } | { readonly tab: number } | { readonly screen: MenuScreen };
+  { readonly route: PlainRouteName } | { readonly tab: number } | { readonly screen: MenuScreen };
 
 /** The side menu: the releases, one entry per category, then the other lists. */
 export const drawerEntries: readonly (readonly [string, DrawerAction])[] = [

@@ -17,7 +17,7 @@ import {
   type DownloadQueue,
   type DownloadSpace,
 } from '../platform/downloads';
-import type { PlayerLaunch } from '../service/records';
+import { launchOf, type LocalVideo, type PlayerLaunch } from '../service/records';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { BackBar } from '../ui/BackBar';
 import { Screen } from '../ui/Screen';
@@ -26,18 +26,11 @@ import {
   actionsFor,
   formatBytes,
   formatProgress,
-  launchOf,
   percentOf,
   stateText,
   titleOf,
   type TaskAction,
 } from './taskText';
-
-/** A finished file handed to the player: its page-local address and the quality it was saved in. */
-export interface LocalVideo {
-  readonly address: string;
-  readonly quality: 'SD' | 'HD';
-}
 
 export interface DownloadsScreenProps {
   /** Opens the player on the episode with the local file; resolves once the player has closed. */
@@ -214,7 +207,10 @@ export function DownloadsScreen({
     try {
       address = URL.createObjectURL(await queue.file(task.id));
       setProblems((now) => without(now, task.id));
-      await onWatch(launchOf(task), { address, quality: task.quality === 'HD' ? 'HD' : 'SD' });
+      await onWatch(launchOf(task.launch), {
+        address,
+        quality: task.quality === 'HD' ? 'HD' : 'SD',
+      });
     } catch (error) {
       log(error);
       setProblems((now) => new Map(now).set(task.id, 'Não foi possível abrir o arquivo'));

@@ -2,7 +2,7 @@
 // and episode it was started for, and the actions that fit it.
 
 import type { DownloadTask } from '../platform/downloadQueue';
-import { isPlayerLaunch, type PlayerLaunch } from '../service/records';
+import { launchOf } from '../service/records';
 
 const units = ['B', 'KB', 'MB', 'GB', 'TB'];
 
@@ -66,18 +66,8 @@ export function actionsFor(state: DownloadTask['state']): readonly TaskAction[] 
   }
 }
 
-/** The episode the download was started for; an unreadable record gives an empty one. */
-export function launchOf(task: Pick<DownloadTask, 'launch'>): PlayerLaunch {
-  try {
-    const parsed: unknown = JSON.parse(task.launch);
-    return isPlayerLaunch(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The episode's title, else the file's name. */
 export function titleOf(task: Pick<DownloadTask, 'launch' | 'fileName'>): string {
-  const title = launchOf(task).title;
+  const title = launchOf(task.launch).title;
   return typeof title === 'string' && title !== '' ? title : task.fileName;
 }

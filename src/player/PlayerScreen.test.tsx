@@ -25,7 +25,11 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../service/api', () => ({
-  getNeighbours: mocks.getNeighbours,
+  // The stubbed answers are the records themselves.
+  getNeighbours: async (...args: unknown[]) => {
+    const records: unknown = await mocks.getNeighbours(...args);
+    return { records: () => records };
+  },
   postHistory: mocks.postHistory,
   thumbnailAddress: (imagem: string | undefined) => imagem,
 }));

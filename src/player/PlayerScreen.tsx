@@ -28,7 +28,7 @@ import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/Nativ
 import { setApplicationTitle } from '../platform/appTitle';
 import { lockOrientation, unlockOrientation } from '../platform/orientation';
 import { keepScreenOn } from '../platform/wakeLock';
-import type { PlayerLaunch } from '../service/records';
+import type { LocalVideo, PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
@@ -39,14 +39,13 @@ import { recordHistory } from './history';
 import type { Direction } from './neighbours';
 import { NextEpisodeOffer } from './NextEpisodeCard';
 import { OpeningSkip } from './OpeningSkip';
-import { usePlaybackSession, type LocalVideo, type PlaybackSession } from './playbackSession';
+import { usePlaybackSession, type PlaybackSession } from './playbackSession';
 import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
 import { ResumeTracker } from './resumeTracker';
 import { openExternal, openProgressChannel, startDownload } from './transfers';
 import { useMediaSession } from './useMediaSession';
 import { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
 
-export type { LocalVideo } from './playbackSession';
 export { SAVE_INTERVAL_MS } from './resumeTracker';
 
 /** The wait between a VLC or download press and its action. */

@@ -5,18 +5,12 @@
 import { useState } from 'react';
 import { log } from '../log';
 import { getNeighbours, type NeighbourInfo } from '../service/api';
-import type { PlayerLaunch } from '../service/records';
+import type { LocalVideo, PlayerLaunch } from '../service/records';
 import type { Quality } from './fileName';
 import { computeLinks, noLinks, type VideoLinks } from './links';
 import { applyNeighbourAnswer, neighbourOf, type Direction, type Neighbour } from './neighbours';
 import type { ResumeTracker } from './resumeTracker';
 import type { VideoSource } from './VideoSurface';
-
-/** A downloaded file of the episode, played in place of the network's address at opening. */
-export interface LocalVideo {
-  readonly address: string;
-  readonly quality: Quality;
-}
 
 export interface PlaybackSession {
   /** The title of the episode on screen. */
@@ -69,15 +63,17 @@ export function usePlaybackSession(record: PlayerLaunch, tracker: ResumeTracker)
       // The episode handed over now: what it was left at is read before it reaches the video.
       const launch = { ...record };
       const startAt = tracker.startPoint(launch);
-      const neighboursRead = getNeighbours(record.vdoname, controller.signal).then(
-        (answer) => {
-          if (current()) neighbours = applyNeighbourAnswer(neighbours, answer);
-        },
-        (error: unknown) => {
-          // The address to play does not depend on the answer: the neighbours stay as they were.
-          if (current()) log(error);
-        },
-      );
+      const neighboursRead = getNeighbours(record.vdoname, controller.signal)
+        .then((answer) => answer.records())
+        .then(
+          (answer) => {
+            if (current()) neighbours = applyNeighbourAnswer(neighbours, answer);
+          },
+          (error: unknown) => {
+            // The address to play does not depend on the answer: the neighbours stay as they were.
+            if (current()) log(error);
+          },
+        );
       // A file on the device plays at once: without a network the answer may be long in failing.
       if (waitForNeighbours) await neighboursRead;
       const at = await startAt;

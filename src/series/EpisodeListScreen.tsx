@@ -13,7 +13,7 @@ import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
-import { decodeEpisodes, getEpisodes } from '../service/api';
+import { getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
@@ -34,7 +34,7 @@ async function loadEpisodes(
   const response = await getEpisodes(chid, signal);
   log(response.url);
   if (response.status !== 200) throw new EpisodeListStatusError('Error');
-  return decodeEpisodes(response.body);
+  return response.records();
 }
 
 interface FilteredEpisodesProps {

@@ -14,13 +14,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
-import {
-  coverAddress,
-  decodeFavouriteCheck,
-  getFavouriteCheck,
-  getSeriesDetail,
-  postFavourite,
-} from '../service/api';
+import { coverAddress, getFavouriteCheck, getSeriesDetail, postFavourite } from '../service/api';
 import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { RetryButton } from '../ui/RetryButton';
@@ -42,7 +36,7 @@ async function checkFavourite(
   const response = await getFavouriteCheck(chid, userId);
   log('data: ', response.url);
   log('retorno:', response.body);
-  for (const flag of decodeFavouriteCheck(response.body)) apply(flag);
+  for (const flag of response.records()) apply(flag);
 }
 
 /** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
@@ -60,7 +54,10 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
   const live = useRef(true);
   const openingCheckDone = useRef(false);
 
-  const { load, reload } = useLoad((signal) => getSeriesDetail(chid, signal), [chid]);
+  const { load, reload } = useLoad(
+    async (signal) => (await getSeriesDetail(chid, signal)).records(),
+    [chid],
+  );
   useLoadLines(load, 'lista: carregou!! ', 'ERRO AO CARREGAR SUBCATEGORIAS ');
 
   const applyCheck = (flag: boolean): void => {

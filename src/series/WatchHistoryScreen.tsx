@@ -15,7 +15,7 @@ import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 async function loadHistory(signal: AbortSignal): Promise<readonly EpisodeRecord[]> {
   const preferences = await getUserPreferences();
   // Without a stored id the address cannot be built, so nothing is sent.
-  return getHistory(preferences.getString('idusuario'), signal);
+  return (await getHistory(preferences.getString('idusuario'), signal)).records();
 }
 
 /** The episodes the signed-in user has watched; a row opens the player. */

@@ -79,8 +79,10 @@ describe('answers read apart from the list rule', () => {
   });
 
   it('the episode list keeps no status but still requires it to be a text', () => {
-    expect(decodeEpisodes('[{"title":"Ep 1","status":"ON"}]')).toEqual([{ title: 'Ep 1' }]);
-    expect(() => decodeEpisodes('[{"title":"Ep 1","status":1}]')).toThrow(DecodeError);
+    expect(decodeEpisodes(parseJson('[{"title":"Ep 1","status":"ON"}]'))).toEqual([
+      { title: 'Ep 1' },
+    ]);
+    expect(() => decodeEpisodes(parseJson('[{"title":"Ep 1","status":1}]'))).toThrow(DecodeError);
   });
 });
 
@@ -94,13 +96,14 @@ describe('player.php answers', () => {
     ['a body that is not an array', '{"titleb":"Ep 6"}'],
   ])('with %s yields no neighbours at all', async (_case, body) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
-    await expect(getNeighbours('ep-5')).rejects.toThrow(DecodeError);
+    const answer = await getNeighbours('ep-5');
+    expect(() => answer.records()).toThrow(DecodeError);
   });
 
   it('yields every element of a good answer, each with its own fields', async () => {
     const body = '[{"titleb":"Ep 6","servera":"1"},{"titlea":"Ep 4"}]';
     vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
-    expect(await getNeighbours('ep-5')).toEqual([
+    expect((await getNeighbours('ep-5')).records()).toEqual([
       { titleb: 'Ep 6', servera: '1' },
       { titlea: 'Ep 4' },
     ]);

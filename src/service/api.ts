@@ -1,4 +1,6 @@
-// One function per endpoint of the service; screens never build addresses themselves.
+// One function per endpoint of the service, each of one shape: it sends its request and returns
+// the answer with its own decoder, which makes the records. Screens never build addresses, and
+// never decode a body themselves.
 
 import { usableAddress } from '../addresses';
 import { settings } from '../settings';
@@ -14,15 +16,57 @@ import {
 import {
   asArray,
   asObject,
-  decodeList,
   decodeObject,
+  decodeValue,
   parseJson,
   textField,
   writtenAsText,
 } from './decode';
 import { multipart, send, withQuery, type ServiceResponse } from './http';
+import type { Fields, KeySet } from './records';
 
 export type { ServiceResponse } from './http';
+
+/** An answer of the service: the response as it came, and its body read as the endpoint's records. */
+export interface Answer<R> extends ServiceResponse {
+  /**
+   * Decodes the body, when the caller asks: one that looks at the status first never decodes a
+   * failure's page. `parsed` sees the JSON before it becomes records. Throws a DecodeError.
+   */
+  records(parsed?: (value: unknown) => void): R;
+}
+
+/** A decoder of an answer's parsed JSON into an endpoint's records. */
+export type Decoder<R> = (value: unknown) => R;
+
+/** Answers whose body no one reads: their records are the JSON as it came. */
+export const asSent: Decoder<unknown> = (value) => value;
+
+const listOf =
+  <F extends string>(keys: KeySet<F>): Decoder<Fields<F>[]> =>
+  (value) =>
+    decodeValue(value, keys);
+
+/** The one shape of an endpoint: request, then the answer with its decoder. */
+async function call<R>(
+  address: string,
+  init: RequestInit,
+  decode: Decoder<R>,
+  signal?: AbortSignal,
+): Promise<Answer<R>> {
+  return answerOf(await send(address, init, signal), decode);
+}
+
+export function answerOf<R>(response: ServiceResponse, decode: Decoder<R>): Answer<R> {
+  return {
+    ...response,
+    records: (parsed) => {
+      const value = parseJson(response.body);
+      parsed?.(value);
+      return decode(value);
+    },
+  };
+}
 
 /** A value the address needs is absent: the request is never sent. */
 export class MissingValueError extends Error {
@@ -49,12 +93,10 @@ export interface StartUpAnswer {
   readonly APP?: string;
 }
 
-export function getStartUp(signal?: AbortSignal): Promise<ServiceResponse> {
-  return send(serviceAddress('api2/newlite2.php'), {}, signal);
-}
+export const decodeStartUp = listOf({ LIGADO: 'LIGADO', NOVO: 'NOVO', APP: 'APP' });
 
-export function decodeStartUp(body: string): StartUpAnswer[] {
-  return decodeList(body, { LIGADO: 'LIGADO', NOVO: 'NOVO', APP: 'APP' });
+export function getStartUp(signal?: AbortSignal): Promise<Answer<StartUpAnswer[]>> {
+  return call(serviceAddress('api2/newlite2.php'), {}, decodeStartUp, signal);
 }
 
 export interface UserCheckElement {
@@ -63,13 +105,19 @@ export interface UserCheckElement {
   readonly email?: string;
 }
 
-export function postUserCheck(email: string | undefined): Promise<ServiceResponse> {
+export function postUserCheck(
+  email: string | undefined,
+): Promise<Answer<Iterable<UserCheckElement>>> {
   const body = new URLSearchParams({ email: email ?? '' });
-  return send(serviceAddress('api2/checa_usuario2.php'), {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
+  return call(
+    serviceAddress('api2/checa_usuario2.php'),
+    {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    },
+    decodeUserCheck,
+  );
 }
 
 /**
@@ -91,17 +139,21 @@ export function postRegistration(user: {
   readonly email: string | undefined;
   readonly nome: string | undefined;
   readonly photourl: string | undefined;
-}): Promise<ServiceResponse> {
-  return send(serviceAddress('api2/google_cadastro.php'), {
-    method: 'POST',
-    body: multipart([
-      ['email', user.email],
-      ['nome', user.nome],
-      ['photourl', user.photourl],
-      ['id_google', 'ZEROO'],
-      ['acao', 'cadastrar'],
-    ]),
-  });
+}): Promise<Answer<unknown>> {
+  return call(
+    serviceAddress('api2/google_cadastro.php'),
+    {
+      method: 'POST',
+      body: multipart([
+        ['email', user.email],
+        ['nome', user.nome],
+        ['photourl', user.photourl],
+        ['id_google', 'ZEROO'],
+        ['acao', 'cadastrar'],
+      ]),
+    },
+    asSent,
+  );
 }
 
 // ---- Title grids and genres ----
@@ -125,14 +177,17 @@ export function favouritesAddress(userId: string | undefined): string {
   ]);
 }
 
-export async function getJson(address: string, signal?: AbortSignal): Promise<unknown> {
-  const response = await send(address, {}, signal);
-  return parseJson(response.body);
+/** A grid's titles, from one of the addresses above, read by the grid's keys. */
+export function getTitles<F extends string>(
+  address: string,
+  keys: KeySet<F>,
+  signal?: AbortSignal,
+): Promise<Answer<Fields<F>[]>> {
+  return call(address, {}, listOf(keys), signal);
 }
 
-export async function getGenres(signal?: AbortSignal): Promise<Genre[]> {
-  const response = await send(serviceAddress('api2/generos.php'), {}, signal);
-  return decodeList(response.body, genreKeys);
+export function getGenres(signal?: AbortSignal): Promise<Answer<Genre[]>> {
+  return call(serviceAddress('api2/generos.php'), {}, listOf(genreKeys), signal);
 }
 
 // ---- Series detail and favourites ----
@@ -141,9 +196,11 @@ export function seriesDetailAddress(chid: string): string {
   return serviceAddress('api2/descricao_flutter15.php', [['subcategoria', chid]]);
 }
 
-export async function getSeriesDetail(chid: string, signal?: AbortSignal): Promise<SeriesDetail[]> {
-  const response = await send(seriesDetailAddress(chid), {}, signal);
-  return decodeList(response.body, seriesDetailKeys);
+export function getSeriesDetail(
+  chid: string,
+  signal?: AbortSignal,
+): Promise<Answer<SeriesDetail[]>> {
+  return call(seriesDetailAddress(chid), {}, listOf(seriesDetailKeys), signal);
 }
 
 export function favouriteCheckAddress(
@@ -157,18 +214,20 @@ export function favouriteCheckAddress(
   ]);
 }
 
-export function getFavouriteCheck(
+/**
+ * One flag per element, "favoritos" exactly "OK", each decoded when the loop reaches it, as for
+ * the user check.
+ */
+export function* decodeFavouriteCheck(value: unknown): Generator<boolean> {
+  for (const item of asArray(value)) yield asObject(item)['favoritos'] === 'OK';
+}
+
+export async function getFavouriteCheck(
   chid: string | undefined,
   userId: string | undefined,
   signal?: AbortSignal,
-): Promise<ServiceResponse> {
-  return send(favouriteCheckAddress(chid, userId), {}, signal);
-}
-
-/** One flag per element: its "favoritos" is exactly "OK". */
-/** One flag per element, each decoded when the loop reaches it, as for the user check. */
-export function* decodeFavouriteCheck(body: string): Generator<boolean> {
-  for (const item of asArray(parseJson(body))) yield asObject(item)['favoritos'] === 'OK';
+): Promise<Answer<Iterable<boolean>>> {
+  return call(favouriteCheckAddress(chid, userId), {}, decodeFavouriteCheck, signal);
 }
 
 export function postFavourite(values: {
@@ -176,18 +235,22 @@ export function postFavourite(values: {
   readonly chid: string | undefined;
   readonly name: string | undefined;
   readonly capa: string | undefined;
-}): Promise<ServiceResponse> {
+}): Promise<Answer<unknown>> {
   const userId = require(values.userId, 'user id');
-  return send(serviceAddress('api2/favoritos.php'), {
-    method: 'POST',
-    body: multipart([
-      ['acao', 'cadastrar'],
-      ['id_usuario', userId],
-      ['id_anime', values.chid],
-      ['titulo', values.name],
-      ['capa', values.capa],
-    ]),
-  });
+  return call(
+    serviceAddress('api2/favoritos.php'),
+    {
+      method: 'POST',
+      body: multipart([
+        ['acao', 'cadastrar'],
+        ['id_usuario', userId],
+        ['id_anime', values.chid],
+        ['titulo', values.name],
+        ['capa', values.capa],
+      ]),
+    },
+    asSent,
+  );
 }
 
 // ---- Episodes, recent releases, history ----
@@ -196,26 +259,25 @@ export function episodesAddress(chid: string | undefined): string {
   return serviceAddress('api2/episodios.php', [['subcategoria', require(chid, 'title id')]]);
 }
 
-export function getEpisodes(
-  chid: string | undefined,
-  signal?: AbortSignal,
-): Promise<ServiceResponse> {
-  return send(episodesAddress(chid), {}, signal);
-}
-
 /** The episode list decodes each object on its own; its copy keeps no `status`. */
 export function decodeEpisodeObject(value: unknown): EpisodeRecord {
   const { status: _status, ...episode } = decodeObject(value, episodeKeys);
   return episode;
 }
 
-export function decodeEpisodes(body: string): EpisodeRecord[] {
-  return asArray(parseJson(body)).map(decodeEpisodeObject);
+export function decodeEpisodes(value: unknown): EpisodeRecord[] {
+  return asArray(value).map(decodeEpisodeObject);
 }
 
-export async function getRecentReleases(signal?: AbortSignal): Promise<EpisodeRecord[]> {
-  const response = await send(serviceAddress('api2/lancamentos16.php'), {}, signal);
-  return decodeList(response.body, episodeKeys);
+export async function getEpisodes(
+  chid: string | undefined,
+  signal?: AbortSignal,
+): Promise<Answer<EpisodeRecord[]>> {
+  return call(episodesAddress(chid), {}, decodeEpisodes, signal);
+}
+
+export function getRecentReleases(signal?: AbortSignal): Promise<Answer<EpisodeRecord[]>> {
+  return call(serviceAddress('api2/lancamentos16.php'), {}, listOf(episodeKeys), signal);
 }
 
 export function historyAddress(userId: string | undefined): string {
@@ -225,9 +287,8 @@ export function historyAddress(userId: string | undefined): string {
 export async function getHistory(
   userId: string | undefined,
   signal?: AbortSignal,
-): Promise<EpisodeRecord[]> {
-  const response = await send(historyAddress(userId), {}, signal);
-  return decodeList(response.body, historyEpisodeKeys);
+): Promise<Answer<EpisodeRecord[]>> {
+  return call(historyAddress(userId), {}, listOf(historyEpisodeKeys), signal);
 }
 
 export function postHistory(values: {
@@ -235,17 +296,21 @@ export function postHistory(values: {
   readonly vdoname: string | undefined;
   readonly server: string | undefined;
   readonly title: string | undefined;
-}): Promise<ServiceResponse> {
-  return send(serviceAddress('api2/historico.php'), {
-    method: 'POST',
-    body: multipart([
-      ['acao', 'cadastrar'],
-      ['id_usuario', values.userId],
-      ['id_episodio', values.vdoname],
-      ['server', values.server],
-      ['titulo', values.title],
-    ]),
-  });
+}): Promise<Answer<unknown>> {
+  return call(
+    serviceAddress('api2/historico.php'),
+    {
+      method: 'POST',
+      body: multipart([
+        ['acao', 'cadastrar'],
+        ['id_usuario', values.userId],
+        ['id_episodio', values.vdoname],
+        ['server', values.server],
+        ['titulo', values.title],
+      ]),
+    },
+    asSent,
+  );
 }
 
 // ---- Player neighbours ----
@@ -270,12 +335,8 @@ export function neighboursAddress(vdoname: string | undefined): string {
 }
 
 /** Every element of the answer, each as the full set of ten neighbour fields (absent where missing). */
-export async function getNeighbours(
-  vdoname: string | undefined,
-  signal?: AbortSignal,
-): Promise<NeighbourInfo[]> {
-  const response = await send(neighboursAddress(vdoname), {}, signal);
-  return asArray(parseJson(response.body)).map((item) => {
+function decodeNeighbours(value: unknown): NeighbourInfo[] {
+  return asArray(value).map((item) => {
     const element = asObject(item);
     const info: Partial<Record<NeighbourKey, string>> = {};
     for (const key of neighbourKeys) {
@@ -284,6 +345,13 @@ export async function getNeighbours(
     }
     return info;
   });
+}
+
+export async function getNeighbours(
+  vdoname: string | undefined,
+  signal?: AbortSignal,
+): Promise<Answer<NeighbourInfo[]>> {
+  return call(neighboursAddress(vdoname), {}, decodeNeighbours, signal);
 }
 
 export function privacyPageAddress(): string {

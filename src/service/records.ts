@@ -117,7 +117,32 @@ export function makeEpisodeListLaunch(detail: SeriesDetail): EpisodeListLaunch {
   return { chid: detail.chid, name: detail.name };
 }
 
+/** A downloaded file of the episode, played in place of the network's address at opening. */
+export interface LocalVideo {
+  /** Its page-local address. */
+  readonly address: string;
+  /** The quality it was saved in. */
+  readonly quality: 'SD' | 'HD';
+}
+
 /** A route argument is a PlayerLaunch when it is a plain object (the client never passes anything else). */
 export function isPlayerLaunch(value: unknown): value is PlayerLaunch {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored player record's text: its own text fields only; a damaged one opens an empty record. */
+export function launchOf(text: string): PlayerLaunch {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isPlayerLaunch(value)) {
+      const launch: Record<string, string> = {};
+      for (const [key, field] of Object.entries(value)) {
+        if (typeof field === 'string') launch[key] = field;
+      }
+      return launch;
+    }
+  } catch {
+    // Falls through to the empty record.
+  }
+  return {};
 }

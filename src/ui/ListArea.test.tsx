@@ -119,7 +119,7 @@ describe('the connection', () => {
     renderArea(loader);
     await waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
-    if (covered) await act(async () => void navigator?.pushNamed('/outra'));
+    if (covered) await act(async () => void navigator?.pushNamed('/g'));
     act(() => setOnline(false));
     act(() => setOnline(true));
     await act(async () => undefined);

@@ -43,10 +43,6 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
     if (route.kind === 'page') this.report(route);
   }
 
-  didReplace(route: AppRoute): void {
-    if (route.kind === 'page') this.report(route);
-  }
-
   didPop(route: AppRoute, previous: AppRoute | undefined): void {
     if (route.kind === 'page' && previous?.kind === 'page') this.report(previous);
   }

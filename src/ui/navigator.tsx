@@ -18,9 +18,11 @@ import { runBackHandler } from '../platform/backHandlers';
 import { log } from '../log';
 import { lazyRetrying, LoadBoundary } from './LoadBoundary';
 import { forgetFailedLoads } from './loads';
+import type { RouteName, RoutePush } from './routeMap';
 import { ScreenLoading } from './ScreenLoading';
 import { Themed } from './toolkit';
 
+/** A route as the generator receives it: any name and argument, as pushed at run time. */
 export interface RouteSettings {
   readonly name?: string;
   readonly arguments?: unknown;
@@ -48,12 +50,11 @@ export type AppRoute = PageRoute | DialogRoute;
 export interface NavigatorObserver {
   didPush?(route: AppRoute, previous: AppRoute | undefined): void;
   didPop?(route: AppRoute, previous: AppRoute | undefined): void;
-  didReplace?(route: AppRoute, old: AppRoute | undefined): void;
 }
 
 export interface Navigator {
   /** Pushes the route that the route generator makes of this name; resolves with its pop result. */
-  pushNamed(name: string, argument?: unknown): Promise<unknown>;
+  pushNamed<N extends RouteName>(name: N, ...argument: RoutePush<N>): Promise<unknown>;
   /** Pushes a screen element in a page route without a name. */
   pushScreen(element: ReactNode): Promise<unknown>;
   showDialog(build: (close: (result?: unknown) => void) => ReactNode): Promise<unknown>;
@@ -218,7 +219,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      pushNamed: (name, argument) => push(generateRoute({ name, arguments: argument })),
+      pushNamed: (name, ...[argument]) => push(generateRoute({ name, arguments: argument })),
       pushScreen: (element) => push({ kind: 'page', settings: {}, build: () => element }),
       showDialog: (build) => push({ kind: 'dialog', settings: {}, build }),
       pop: (result) => popTop(result, false),

@@ -56,7 +56,7 @@ describe.each(engines)('positions on %s', (_engine, createFiles) => {
   it('keeps the newest save of each episode and lists the unfinished ones, latest first', async () => {
     const files = createFiles();
     const page = await startPage(files.tab());
-    const { savePosition, unfinishedPositions, knownPositions } = page.positions;
+    const { savePosition, knownPositions, refreshPositions, unfinished } = page.positions;
     const now = vi.spyOn(Date, 'now');
     now.mockReturnValue(1000);
     savePosition(launch, 30, 1400);
@@ -71,12 +71,13 @@ describe.each(engines)('positions on %s', (_engine, createFiles) => {
     expect(knownPositions()?.get('ep1.mp4')?.seconds).toBe(120);
 
     const reloaded = await startPage(files.tab());
-    const listed = await reloaded.positions.unfinishedPositions();
+    const { unfinished: unfinishedThere, refreshPositions: refreshThere } = reloaded.positions;
+    const listed = unfinishedThere(await refreshThere());
     expect(listed.map((position) => [position.vdoname, position.seconds])).toEqual([
       ['ep1.mp4', 120],
       ['ep2.mp4', 600],
     ]);
-    expect(await unfinishedPositions()).toHaveLength(2);
+    expect(unfinished(await refreshPositions())).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { log } from '../log';
 import type { Row } from '../platform/sqlite';
-import type { PlayerLaunch } from '../service/records';
+import { launchOf, type PlayerLaunch } from '../service/records';
 import { PositionsTable, UserStore } from './UserStore';
 
 export interface StoredPosition {
@@ -49,23 +49,6 @@ export function formatPosition(seconds: number): string {
   const minutes = Math.floor((whole % 3600) / 60);
   const rest = String(whole % 60).padStart(2, '0');
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
-}
-
-function launchOf(text: string): PlayerLaunch {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      // Only the record's own text fields come back.
-      const launch: Record<string, string> = {};
-      for (const [key, field] of Object.entries(value)) {
-        if (typeof field === 'string') launch[key] = field;
-      }
-      return launch;
-    }
-  } catch {
-    // A damaged record opens nothing more than an empty one.
-  }
-  return {};
 }
 
 function positionOf(row: Row): StoredPosition | undefined {
@@ -178,9 +161,4 @@ export async function refreshPositions(): Promise<Positions> {
   publish(read);
   reading = Promise.resolve(read);
   return read;
-}
-
-/** The episodes left part-way, read afresh from the store. */
-export async function unfinishedPositions(): Promise<readonly StoredPosition[]> {
-  return unfinished(await refreshPositions());
 }
