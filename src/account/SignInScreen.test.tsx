@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRoute } from '../ui/navigator';
 import type { ServiceResponse } from '../service/http';
 import type { AuthUser } from '../platform/auth';
-import { createInProcessFiles } from '../platform/sqlite.testing';
+import { createInProcessFiles } from '../platform/store/testing';
 import type { NewUser } from '../user/UserStore';
 
 const mocks = vi.hoisted(() => ({
@@ -158,7 +158,7 @@ async function buttonsBack(): Promise<void> {
 /** A new page load on a new, empty database file; the preferences stay as they are. */
 async function loadPage(): Promise<void> {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store/sqlite');
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
   page = {
     NavigatorHost: (await import('../ui/navigator')).NavigatorHost,

@@ -6,7 +6,7 @@ import {
   type AdMobTargeting,
   type AdNetwork,
   type AudienceListener,
-} from '../platform/ads';
+} from '../platform/ads/networks';
 import { settings } from '../settings';
 
 /**

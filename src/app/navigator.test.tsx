@@ -7,8 +7,8 @@ import { generateRoute } from './routes';
 import { screens } from './screens';
 import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { setSqliteTransport } from '../platform/sqlite';
-import { createInProcessFiles } from '../platform/sqlite.testing';
+import { setSqliteTransport } from '../platform/store/sqlite';
+import { createInProcessFiles } from '../platform/store/testing';
 
 const sqlite3 = await sqlite3InitModule();
 

@@ -77,7 +77,7 @@ describe('platform services inside the Android shell', () => {
     ],
     [
       'download folder',
-      async () => (await import('./downloads')).getExternalStorageDirectory(),
+      async () => (await import('./downloads/manager')).getExternalStorageDirectory(),
       '/Download',
       ['directory()'],
     ],

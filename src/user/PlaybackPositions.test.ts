@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { type InProcessTab, storeEngines } from '../platform/sqlite.testing';
+import { type InProcessTab, storeEngines } from '../platform/store/testing';
 
 const engines = await storeEngines();
 
 /** A fresh page load over the given tab: new modules, no position known yet. */
 async function startPage(tab: InProcessTab) {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store/sqlite');
   setSqliteTransport(tab.transport);
   return {
     positions: await import('./PlaybackPositions'),
     users: await import('./UserStore'),
-    sqlite: await import('../platform/sqlite'),
+    sqlite: await import('../platform/store/sqlite'),
   };
 }
 

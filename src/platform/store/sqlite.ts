@@ -1,4 +1,4 @@
-import { pageMayRunWasmEngine } from './sqliteCapability';
+import { pageMayRunWasmEngine } from './capability';
 import type {
   InsertValues,
   Row,
@@ -9,9 +9,9 @@ import type {
   SqliteRequest,
   SqliteRequestKind,
   SqliteResults,
-} from './sqliteEngine';
+} from './engine';
 
-export type { InsertValues, Row, SqlValue } from './sqliteEngine';
+export type { InsertValues, Row, SqlValue } from './engine';
 
 /** A connection to one database file; statements of one connection run one after another. */
 export interface SqliteDatabase {

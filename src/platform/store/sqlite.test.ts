@@ -7,8 +7,8 @@ import {
   SqliteError,
   type OpenOptions,
 } from './sqlite';
-import { storeEngines } from './sqlite.testing';
-import { asidePath, buildInsert, isDamagedFile } from './sqliteEngine';
+import { storeEngines } from './testing';
+import { asidePath, buildInsert, isDamagedFile } from './engine';
 
 const engines = await storeEngines();
 

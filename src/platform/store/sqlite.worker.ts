@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { workerCanRunWasmEngine } from './sqliteCapability';
+import { workerCanRunWasmEngine } from './capability';
 import {
   asidePath,
   createEngine,
@@ -7,9 +7,9 @@ import {
   serveEngine,
   type SqlConnection,
   type SqliteReadiness,
-} from './sqliteEngine';
-import { indexedDbFiles, indexedDbFilesExist } from './sqliteIndexedDb';
-import { wasmConnection } from './sqliteWasmConnection';
+} from './engine';
+import { indexedDbFiles, indexedDbFilesExist } from './indexedDb';
+import { wasmConnection } from './wasmConnection';
 
 interface PoolOptions extends NonNullable<
   Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0]

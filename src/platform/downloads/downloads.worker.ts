@@ -3,13 +3,8 @@
 // dropped connections, and streams it as it arrives into its own file of the origin private file
 // system or, where the browser has none, into IndexedDB in chunks; and reports what happens.
 
-import {
-  chunkedFiles,
-  indexedDbUsable,
-  removeChunkedFile,
-  resumeChunkedFile,
-} from './downloadChunks';
-import type { ChunkWriter } from './downloadChunks';
+import { chunkedFiles, indexedDbUsable, removeChunkedFile, resumeChunkedFile } from './chunks';
+import type { ChunkWriter } from './chunks';
 import {
   DownloadStatus,
   type DownloadStorage,
@@ -19,9 +14,9 @@ import {
   findDirectory,
   openDirectory,
   opfsUsable,
-} from './downloadProtocol';
-import { transfer, type ResumableSink, type TransferProgress } from './downloadTransfer';
-import { lookupPortByName } from './ports';
+} from './protocol';
+import { transfer, type ResumableSink, type TransferProgress } from './transfer';
+import { lookupPortByName } from '../ports';
 
 declare const self: DedicatedWorkerGlobalScope;
 

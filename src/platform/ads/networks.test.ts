@@ -7,7 +7,7 @@ import {
   type AdMobEvent,
   type AdNetworks,
   type AudienceResult,
-} from './ads';
+} from './networks';
 
 const targeting = { keywords: ['Game'], nonPersonalizedAds: true, testDevices: ['MOBILE_ID'] };
 let networks: AdNetworks;

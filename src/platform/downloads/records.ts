@@ -2,13 +2,8 @@
 // database; when that file comes back damaged and is made anew, the records put back the rows of
 // the files still stored, which the start-up clean-up would otherwise remove.
 
-import { findDirectory, type DownloadStorage } from './downloadProtocol';
-import {
-  rowOfTask,
-  taskFromRow,
-  type DownloadQueueStore,
-  type DownloadTask,
-} from './downloadQueue';
+import { findDirectory, type DownloadStorage } from './protocol';
+import { rowOfTask, taskFromRow, type DownloadQueueStore, type DownloadTask } from './queue';
 
 export function encodeRecord(task: DownloadTask): string {
   return JSON.stringify(rowOfTask(task));
@@ -112,7 +107,7 @@ async function privateFiles(directory: string): Promise<Map<string, number>> {
  */
 export function downloadRecords(
   storage: DownloadStorage,
-  chunks: typeof import('./downloadChunks'),
+  chunks: typeof import('./chunks'),
 ): DownloadRecords {
   return {
     write: (task) => chunks.writeTaskRecord(task.id, encodeRecord(task)),

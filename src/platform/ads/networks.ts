@@ -1,7 +1,7 @@
 // Web stand-ins of the ad networks' SDKs. They serve test ads, as the networks' test units do, with
 // the SDKs' calls and event sequences, so the client's ad flows run unchanged in a browser.
 
-import { addBackHandler } from './backHandlers';
+import { addBackHandler } from '../backHandlers';
 
 export type AdNetwork = 'admob' | 'applovin' | 'audience';
 

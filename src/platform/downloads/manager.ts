@@ -4,8 +4,8 @@
 // the library's, to play offline, until the user deletes it. A small notice shows the progress
 // meanwhile.
 
-import { isNative } from './native';
-import { log } from '../log';
+import { isNative } from '../native';
+import { log } from '../../log';
 import {
   DownloadStatus,
   downloadLockName,
@@ -15,21 +15,26 @@ import {
   type DownloadStorage,
   type FromWorker,
   type ToWorker,
-} from './downloadProtocol';
-import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from './contracts';
-import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './downloadQueue';
+} from './protocol';
+import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from '../contracts';
+import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './queue';
 import {
   downloadRecords,
   putBackLostRows,
   type DownloadRecords,
   type StoredDownloads,
-} from './downloadRecords';
-import { settings } from '../settings';
-import { holdsForWifi, webNetworkKind, WIFI_ONLY_KEY, type NetworkKindSource } from './networkKind';
-import { getPreferences } from './preferences';
-import type { SqliteDatabase } from './sqlite';
+} from './records';
+import { settings } from '../../settings';
+import {
+  holdsForWifi,
+  webNetworkKind,
+  WIFI_ONLY_KEY,
+  type NetworkKindSource,
+} from '../networkKind';
+import { getPreferences } from '../preferences';
+import type { SqliteDatabase } from '../store/sqlite';
 
-export { DownloadStatus } from './downloadProtocol';
+export { DownloadStatus } from './protocol';
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
@@ -40,7 +45,7 @@ export const externalStorageDirectory = '/Download';
 
 export function getExternalStorageDirectory(): Promise<string> {
   if (isNative()) {
-    return import('./native/downloads').then((native) => native.getExternalStorageDirectory());
+    return import('../native/downloads').then((native) => native.getExternalStorageDirectory());
   }
   return Promise.resolve(externalStorageDirectory);
 }
@@ -61,7 +66,7 @@ function browserDownload(href: string, fileName: string): void {
 }
 
 /** The chunk store loads only where it is used: with a private file system, for the records alone. */
-const chunkStore = () => import('./downloadChunks');
+const chunkStore = () => import('./chunks');
 
 function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined' && indexedDB !== null;
@@ -861,7 +866,7 @@ class NativeDownloadManagerProxy implements DownloadManager {
   }
 
   async initialize(options: DownloadManagerOptions): Promise<void> {
-    this.native = (await import('./native/downloads')).nativeDownloadManager;
+    this.native = (await import('../native/downloads')).nativeDownloadManager;
     await this.native.initialize(options);
   }
 

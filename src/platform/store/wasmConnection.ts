@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlConnection } from './sqliteEngine';
+import type { Row, SqlConnection } from './engine';
 
 /** A connection of the WebAssembly build's object API. */
 export function wasmConnection(db: Database): SqlConnection {

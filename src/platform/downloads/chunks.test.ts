@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ChunkWriter } from './downloadChunks';
+import { ChunkWriter } from './chunks';
 
 interface Saved {
   readonly bytes: Uint8Array;

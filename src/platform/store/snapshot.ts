@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js/dist/sql-asm.js';
-import { asidePath, type ConnectionSource, type Row, type SqlConnection } from './sqliteEngine';
+import { asidePath, type ConnectionSource, type Row, type SqlConnection } from './engine';
 
 /** Whole database files by path, kept somewhere that outlives the page. */
 export interface DatabaseFiles {

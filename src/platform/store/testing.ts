@@ -10,9 +10,9 @@ import {
   type SqliteRequest,
   type SqliteRequestKind,
   type SqliteResults,
-} from './sqliteEngine';
-import { createSnapshotSource, type DatabaseFiles, type Exclusive } from './sqliteSnapshot';
-import { wasmConnection } from './sqliteWasmConnection';
+} from './engine';
+import { createSnapshotSource, type DatabaseFiles, type Exclusive } from './snapshot';
+import { wasmConnection } from './wasmConnection';
 
 /** One page's way to the database service, run in this process, with the requests it sent. */
 export interface InProcessTab {

@@ -2,12 +2,7 @@
 import initSqlJs from 'sql.js/dist/sql-asm.js';
 import { describe, expect, it, vi } from 'vitest';
 import { setSqliteTransport, openDatabase, type OpenOptions, type SqliteDatabase } from './sqlite';
-import {
-  createSnapshotFiles,
-  memoryFiles,
-  type InProcessTab,
-  type MemoryFiles,
-} from './sqlite.testing';
+import { createSnapshotFiles, memoryFiles, type InProcessTab, type MemoryFiles } from './testing';
 
 const sqlJs = await initSqlJs();
 

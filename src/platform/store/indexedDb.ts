@@ -1,4 +1,4 @@
-import type { DatabaseFiles } from './sqliteSnapshot';
+import type { DatabaseFiles } from './snapshot';
 
 const databaseName = 'velotra.sqlite';
 const storeName = 'files';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CreateDownloadTable, DownloadQueueStore, type DownloadTask } from './downloadQueue';
-import { decodeRecord, encodeRecord, putBackLostRows, rebuiltTask } from './downloadRecords';
-import { openDatabase, setSqliteTransport } from './sqlite';
-import { storeEngines } from './sqlite.testing';
+import { CreateDownloadTable, DownloadQueueStore, type DownloadTask } from './queue';
+import { decodeRecord, encodeRecord, putBackLostRows, rebuiltTask } from './records';
+import { openDatabase, setSqliteTransport } from '../store/sqlite';
+import { storeEngines } from '../store/testing';
 
 const engines = await storeEngines();
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CreateDownloadTable, DownloadQueueStore, type NewDownload } from './downloadQueue';
-import { openDatabase, setSqliteTransport } from './sqlite';
-import { storeEngines } from './sqlite.testing';
+import { CreateDownloadTable, DownloadQueueStore, type NewDownload } from './queue';
+import { openDatabase, setSqliteTransport } from '../store/sqlite';
+import { storeEngines } from '../store/testing';
 
 const engines = await storeEngines();
 
