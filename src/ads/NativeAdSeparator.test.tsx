@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { Fragment, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adNetworks, TEST_AD_FILL_DELAY_MS } from '../platform/ads/networks';
+import { adNetworks, TEST_AD_FILL_DELAY_MS } from '../platform/ads';
 import { NativeAdSeparator, separatorKind } from './NativeAdSeparator';
 import { useNativeAdController } from './NativeAdView';
 

@@ -1,6 +1,6 @@
 import { act, render, renderHook, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adNetworks, TEST_AD_FILL_DELAY_MS } from '../platform/ads/networks';
+import { adNetworks, TEST_AD_FILL_DELAY_MS } from '../platform/ads';
 import {
   createNativeAdController,
   NativeAdStyle,

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../log';
-import { adNetworks, type NativeAdContent } from '../platform/ads/networks';
+import { adNetworks, type NativeAdContent } from '../platform/ads';
 import { settings } from '../settings';
 
 export interface NativeAdTextStyle {

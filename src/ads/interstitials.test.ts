@@ -4,7 +4,7 @@ import { settings } from '../settings';
 
 // Fresh stand-ins for every test: the ad SDKs keep state (loaded ads) between calls.
 type Interstitials = typeof import('./interstitials');
-type Platform = typeof import('../platform/ads/networks');
+type Platform = typeof import('../platform/ads');
 let ads: Interstitials;
 let platform: Platform;
 let lines: MockInstance<typeof console.log>;
@@ -24,7 +24,7 @@ function closeAd(): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
-  platform = await import('../platform/ads/networks');
+  platform = await import('../platform/ads');
   ads = await import('./interstitials');
   lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -6,7 +6,7 @@ import {
   type AdMobTargeting,
   type AdNetwork,
   type AudienceListener,
-} from '../platform/ads/networks';
+} from '../platform/ads';
 import { settings } from '../settings';
 
 /**

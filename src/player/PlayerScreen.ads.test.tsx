@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { adNetworks } from '../platform/ads/networks';
+import { adNetworks } from '../platform/ads';
 import type { VideoSurfaceProps } from './VideoSurface';
 
 // The real ads modules; the rest of the player only as far as it starts.

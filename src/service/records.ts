@@ -1,3 +1,5 @@
+import { isRecord } from '../json';
+
 // Records of the service's answers and the route arguments. Every field is a text that may be absent.
 
 export type Fields<F extends string> = { readonly [K in F]?: string };
@@ -119,5 +121,5 @@ export function makeEpisodeListLaunch(detail: SeriesDetail): EpisodeListLaunch {
 
 /** A route argument is a PlayerLaunch when it is a plain object (the client never passes anything else). */
 export function isPlayerLaunch(value: unknown): value is PlayerLaunch {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }

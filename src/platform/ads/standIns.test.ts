@@ -7,7 +7,7 @@ import {
   type AdMobEvent,
   type AdNetworks,
   type AudienceResult,
-} from './networks';
+} from '.';
 
 const targeting = { keywords: ['Game'], nonPersonalizedAds: true, testDevices: ['MOBILE_ID'] };
 let networks: AdNetworks;
