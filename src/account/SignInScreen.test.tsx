@@ -158,7 +158,7 @@ async function buttonsBack(): Promise<void> {
 /** A new page load on a new, empty database file; the preferences stay as they are. */
 async function loadPage(): Promise<void> {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/store/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
   page = {
     NavigatorHost: (await import('../ui/navigator')).NavigatorHost,

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import { ScreensProvider } from '../ui/screens';
 import { AnalyticsRouteObserver } from '../ui/analytics';
+import { DownloadNotices } from '../ui/DownloadNotices';
 import { NavigatorHost, type PageRoute } from '../ui/navigator';
 import { generateRoute } from './routes';
 import { screens } from './screens';
@@ -26,6 +27,7 @@ export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactN
         generateRoute={generateRoute}
         observers={observers}
       />
+      <DownloadNotices />
     </ScreensProvider>
   );
 }

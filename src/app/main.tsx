@@ -1,5 +1,5 @@
-import { downloadManager } from '../platform/downloads/manager';
-import { startDatabaseEngine } from '../platform/store/sqlite';
+import { downloadManager } from '../platform/downloads';
+import { startDatabaseEngine } from '../platform/store';
 import { preferencesNameUser } from '../user/UserPreferences';
 import { log } from '../log';
 

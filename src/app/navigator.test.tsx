@@ -7,7 +7,7 @@ import { generateRoute } from './routes';
 import { screens } from './screens';
 import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { setSqliteTransport } from '../platform/store/sqlite';
+import { setSqliteTransport } from '../platform/store';
 import { createInProcessFiles } from '../platform/store/testing';
 
 const sqlite3 = await sqlite3InitModule();

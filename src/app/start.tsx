@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
-import { downloadQueue } from '../platform/downloads/manager';
+import { downloadQueue } from '../platform/downloads';
 import { registerServiceWorker } from '../pwa/register';
 import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';

@@ -4,7 +4,7 @@ import { reportScreen } from '../ui/analytics';
 import { renderScreen } from '../ui/screens.testing';
 
 // As inside the shell: no queue of the page's own.
-vi.mock('../platform/downloads/manager', () => ({
+vi.mock('../platform/downloads', () => ({
   downloadQueue: undefined,
   downloadManager: { available: false, wifiOnly: false, setWifiOnly: () => undefined },
 }));

@@ -9,14 +9,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { log } from '../log';
-import type { DownloadTask } from '../platform/downloads/queue';
+import type { DownloadTask } from '../platform/downloads';
 import type { DownloadManager } from '../platform/contracts';
 import {
   downloadManager,
   downloadQueue,
   type DownloadQueue,
   type DownloadSpace,
-} from '../platform/downloads/manager';
+} from '../platform/downloads';
 import type { PlayerLaunch } from '../service/records';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { BackBar } from '../ui/BackBar';

@@ -77,7 +77,7 @@ describe('platform services inside the Android shell', () => {
     ],
     [
       'download folder',
-      async () => (await import('./downloads/manager')).getExternalStorageDirectory(),
+      async () => (await import('./downloads')).getExternalStorageDirectory(),
       '/Download',
       ['directory()'],
     ],

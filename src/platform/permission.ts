@@ -2,7 +2,7 @@
 // private file system, or IndexedDB where it is missing).
 
 import type { PermissionStatus } from './contracts';
-import { downloadStorageAvailable } from './downloads/manager';
+import { downloadStorageAvailable } from './downloads';
 import { isNative } from './native';
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {

@@ -5,7 +5,7 @@ const mocks = vi.hoisted(() => ({ enqueue: vi.fn() }));
 vi.mock('../platform/permission', () => ({
   requestStoragePermission: () => Promise.resolve('granted'),
 }));
-vi.mock('../platform/downloads/manager', () => ({
+vi.mock('../platform/downloads', () => ({
   getExternalStorageDirectory: () => Promise.resolve('/Download'),
   downloadManager: { enqueue: mocks.enqueue },
 }));

@@ -3,7 +3,7 @@
 
 import { usableAddress } from '../addresses';
 import { log } from '../log';
-import { downloadManager, getExternalStorageDirectory } from '../platform/downloads/manager';
+import { downloadManager, getExternalStorageDirectory } from '../platform/downloads';
 import type { ExternalPlayback } from '../platform/contracts';
 import { openInVlc } from '../platform/externalPlayer';
 import { requestStoragePermission } from '../platform/permission';

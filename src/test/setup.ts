@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, afterEach, beforeEach } from 'vitest';
-import { setSqliteTransport } from '../platform/store/sqlite';
+import { setSqliteTransport } from '../platform/store';
 import { createInProcessFiles } from '../platform/store/testing';
 import { loadToolkit } from '../ui/toolkit';
 import { installNetworkGuard, takeNetworkAttempts } from './network';

@@ -7,12 +7,12 @@ const engines = await storeEngines();
 /** A fresh page load over the given tab: new modules, no position known yet. */
 async function startPage(tab: InProcessTab) {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/store/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(tab.transport);
   return {
     positions: await import('./PlaybackPositions'),
     users: await import('./UserStore'),
-    sqlite: await import('../platform/store/sqlite'),
+    sqlite: await import('../platform/store'),
   };
 }
 

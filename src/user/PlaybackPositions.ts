@@ -2,7 +2,7 @@
 // every position in memory after one read, so lists draw their bars without waiting on the store.
 
 import { log } from '../log';
-import type { Row } from '../platform/store/sqlite';
+import type { Row } from '../platform/store';
 import type { PlayerLaunch } from '../service/records';
 import { PositionsTable, UserStore } from './UserStore';
 

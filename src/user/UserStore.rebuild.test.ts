@@ -6,7 +6,7 @@ const engines = await storeEngines();
 /** A fresh page load over the same files: new modules, hence a new store and no connection. */
 async function startPage(files: InProcessFiles) {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/store/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(files.tab().transport);
   const [{ UserStore }, { getUserPreferences }, rebuilt] = await Promise.all([
     import('./UserStore'),

@@ -9,7 +9,7 @@ const sqlite3 = await sqlite3InitModule();
 /** A fresh page load: new modules, hence a new store and no open connection. */
 async function startPage(tab: InProcessTab): Promise<UserStore> {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/store/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(tab.transport);
   return (await import('./UserStore')).UserStore;
 }
@@ -53,7 +53,7 @@ describe('UserStore', () => {
 
   it('runs the creation statement exactly as written, once', async () => {
     const { CreateUserTable, CreatePositionsTable } = await import('./UserStore');
-    const { CreateDownloadTable } = await import('../platform/downloads/queue');
+    const { CreateDownloadTable } = await import('../platform/downloads');
     const expected =
       '          CREATE TABLE usuarios (\n' +
       '            id INTEGER PRIMARY KEY,\n' +

@@ -1,6 +1,6 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
-import { CreateDownloadTable } from '../platform/downloads/queue';
-import { openDatabase, type Row, type SqliteDatabase } from '../platform/store/sqlite';
+import { CreateDownloadTable } from '../platform/downloads';
+import { openDatabase, type Row, type SqliteDatabase } from '../platform/store';
 import { getUserPreferences, UserPreferenceKeys } from './UserPreferences';
 import { markStoreRebuilt } from './storeRebuilt';
 

@@ -1,17 +1,15 @@
-// Platform download manager (web): a Worker streams each download into its own file of the origin
+// The web download manager: a Worker streams each download into its own file of the origin
 // private file system, or, in browsers without one, into IndexedDB in chunks; when it is complete
 // the file is handed to the browser's own download with its name, and the private copy stays as
-// the library's, to play offline, until the user deletes it. A small notice shows the progress
-// meanwhile.
+// the library's, to play offline, until the user deletes it. Its notices tell the page's own
+// drawing of them how each download goes.
 
-import { isNative } from '../native';
 import { log } from '../../log';
 import {
   DownloadStatus,
   downloadLockName,
   findDirectory,
   openDirectory,
-  opfsUsable,
   type DownloadStorage,
   type FromWorker,
   type ToWorker,
@@ -25,16 +23,22 @@ import {
   type StoredDownloads,
 } from './records';
 import { settings } from '../../settings';
+import { holdsForWifi, webNetworkKind, type NetworkKindSource } from '../networkKind';
+import type { SqliteDatabase } from '../store';
+import { Notice } from './notices';
 import {
-  holdsForWifi,
-  webNetworkKind,
-  WIFI_ONLY_KEY,
-  type NetworkKindSource,
-} from '../networkKind';
-import { getPreferences } from '../preferences';
-import type { SqliteDatabase } from '../store/sqlite';
-
-export { DownloadStatus } from './protocol';
+  askToKeepDownloads,
+  browserDownload,
+  chunkStore,
+  freeSpace,
+  heldLocks,
+  holdLock,
+  readWifiOnly,
+  takeLock,
+  usableStorages,
+  writeWifiOnly,
+} from './origin';
+import { randomUUID } from '../../uuid';
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
@@ -43,106 +47,8 @@ export class DownloadManagerError extends Error {
 /** The app's own download folder in the private file system (the IndexedDB store has no folders). */
 export const externalStorageDirectory = '/Download';
 
-export function getExternalStorageDirectory(): Promise<string> {
-  if (isNative()) {
-    return import('../native/downloads').then((native) => native.getExternalStorageDirectory());
-  }
-  return Promise.resolve(externalStorageDirectory);
-}
-
 /** Time the browser is given to copy a handed-over file before its address is revoked. */
 export const HAND_OVER_MS = 60_000;
-
-/** Starts the browser's own download of an address with a suggested name. */
-function browserDownload(href: string, fileName: string): void {
-  const anchor = document.createElement('a');
-  anchor.href = href;
-  anchor.download = fileName;
-  anchor.rel = 'noopener';
-  anchor.hidden = true;
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-}
-
-/** The chunk store loads only where it is used: with a private file system, for the records alone. */
-const chunkStore = () => import('./chunks');
-
-function hasIndexedDb(): boolean {
-  return typeof indexedDB !== 'undefined' && indexedDB !== null;
-}
-
-/** The storages this page can read a finished download back from, best first. */
-async function usableStorages(): Promise<DownloadStorage[]> {
-  const storages: DownloadStorage[] = [];
-  if (await opfsUsable()) storages.push('opfs');
-  // Opened for real by the worker, which refuses it when the browser does.
-  if (hasIndexedDb()) storages.push('indexeddb');
-  return storages;
-}
-
-/** Whether downloads have somewhere to go in this browser; opens the stores to know. */
-export async function downloadStorageAvailable(): Promise<boolean> {
-  if (await opfsUsable()) return true;
-  return hasIndexedDb() && (await chunkStore()).indexedDbUsable();
-}
-
-function newTaskId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // Browsers before randomUUID: the same 122 random bits, in the same form.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-let persistenceAsked = false;
-
-/** At the first download, asks the browser not to evict the origin's storage under pressure. */
-function askToKeepDownloads(): void {
-  if (persistenceAsked || typeof navigator.storage?.persist !== 'function') return;
-  persistenceAsked = true;
-  navigator.storage
-    .persist()
-    .then((kept) => {
-      if (!kept)
-        log('download manager: the browser may evict the downloads under storage pressure');
-    })
-    .catch((error: unknown) => log(error));
-}
-
-function holdLock(name: string): () => void {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  navigator.locks?.request(name, () => held).catch((error: unknown) => log(error));
-  return release;
-}
-
-/**
- * The lock of a task if no other tab holds it: its release, or absent while another tab runs the
- * task. Without locks (older browsers) the page takes it.
- */
-function takeLock(name: string): Promise<(() => void) | undefined> {
-  const locks = navigator.locks;
-  if (locks === undefined) return Promise.resolve(() => undefined);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(undefined);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(() => release()));
-      })
-      .catch((error: unknown) => {
-        log(error);
-        resolve(() => undefined);
-      });
-  });
-}
 
 /** A task of this page's queue: its row, and what only this page has of it. */
 interface Task {
@@ -162,31 +68,9 @@ export interface DownloadSpace {
   readonly free: number | undefined;
 }
 
-async function freeSpace(): Promise<number | undefined> {
-  if (typeof navigator.storage?.estimate !== 'function') return undefined;
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    if (quota === undefined || usage === undefined) return undefined;
-    return Math.max(0, quota - usage);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Names of the locks held in the origin now, by any tab. */
-async function heldLocks(): Promise<Set<string>> {
-  try {
-    const held = (await navigator.locks?.query())?.held ?? [];
-    return new Set(held.map((lock) => lock.name ?? ''));
-  } catch (error) {
-    log(error);
-    return new Set();
-  }
-}
-
 const recordedKeys = ['state', 'expected', 'validator'] as const;
 
-class WebDownloadManager implements DownloadManager {
+export class WebDownloadManager implements DownloadManager {
   private worker: Worker | undefined;
   /** The worker, started on first use; absent until the manager is initialised. */
   private started: (() => Promise<Worker>) | undefined;
@@ -421,7 +305,7 @@ class WebDownloadManager implements DownloadManager {
     if (started === undefined) {
       return Promise.reject(new DownloadManagerError('download manager not initialised'));
     }
-    const id = newTaskId();
+    const id = randomUUID();
     const time = Date.now();
     const row: DownloadTask = {
       id,
@@ -456,7 +340,7 @@ class WebDownloadManager implements DownloadManager {
         log(error);
         const task = this.tasks.get(id);
         if (task === undefined) return;
-        task.notice?.finish('Falha no download');
+        task.notice?.finish('failed');
         task.notice = undefined;
         this.change(task, { state: 'failed', reason: String(error) });
       },
@@ -712,7 +596,7 @@ class WebDownloadManager implements DownloadManager {
           void this.discard(task);
           return;
         }
-        task.notice?.finish('Falha no download');
+        task.notice?.finish('failed');
         task.notice = undefined;
         this.change(task, { state: 'failed', reason: message.reason });
         return;
@@ -737,7 +621,7 @@ class WebDownloadManager implements DownloadManager {
         this.change(task, { state: 'complete', received: message.size, reason: null });
         this.handOver(task).catch((error: unknown) => {
           log(error);
-          task.notice?.finish('Falha no download');
+          task.notice?.finish('failed');
         });
         return;
       case 'unreadable':
@@ -759,7 +643,7 @@ class WebDownloadManager implements DownloadManager {
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
     browserDownload(href, task.row.fileName);
-    task.notice?.finish('Download concluído');
+    task.notice?.finish('complete');
     task.notice = undefined;
     setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
@@ -776,146 +660,3 @@ class WebDownloadManager implements DownloadManager {
     this.notify();
   }
 }
-
-async function readWifiOnly(): Promise<boolean> {
-  try {
-    return (await getPreferences()).get(WIFI_ONLY_KEY) === '1';
-  } catch (error) {
-    log(error);
-    return false;
-  }
-}
-
-function writeWifiOnly(on: boolean): void {
-  getPreferences().then(
-    (preferences) => {
-      if (on) preferences.set(WIFI_ONLY_KEY, '1');
-      else preferences.remove(WIFI_ONLY_KEY);
-    },
-    (error: unknown) => log(error),
-  );
-}
-
-// ---- The progress notice, as the platform's notification would show it ----
-
-let noticeArea: HTMLElement | undefined;
-
-function area(): HTMLElement {
-  if (noticeArea === undefined || !noticeArea.isConnected) {
-    const element = document.createElement('div');
-    element.dataset.testid = 'download-notices';
-    element.setAttribute('role', 'status');
-    element.setAttribute('aria-live', 'polite');
-    // Styles through the CSSOM: the page's content policy refuses style attributes.
-    Object.assign(element.style, {
-      position: 'fixed',
-      left: '8px',
-      right: '8px',
-      bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-      zIndex: '1500',
-      pointerEvents: 'none',
-    });
-    document.body.append(element);
-    noticeArea = element;
-  }
-  return noticeArea;
-}
-
-class Notice {
-  private readonly element: HTMLElement;
-
-  constructor(private readonly fileName: string) {
-    this.element = document.createElement('div');
-    this.element.dataset.testid = 'download-notice';
-    Object.assign(this.element.style, {
-      background: 'rgba(32, 33, 36, 0.94)',
-      color: '#FFFFFF',
-      borderRadius: '6px',
-      padding: '10px 14px',
-      fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-      fontSize: '14px',
-      // Spaced by margins: old engines have no flex gap.
-      marginTop: '6px',
-      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
-      overflowWrap: 'anywhere',
-    });
-    area().append(this.element);
-    this.progress(0);
-  }
-
-  progress(percent: number): void {
-    this.element.textContent = `Baixando ${this.fileName}: ${percent}%`;
-  }
-
-  finish(text: string): void {
-    this.element.textContent = `${text}: ${this.fileName}`;
-    setTimeout(() => this.dismiss(), 5000);
-  }
-
-  dismiss(): void {
-    this.element.remove();
-  }
-}
-
-/** Inside the Android shell downloads go through the file system plugin; it loads on start-up. */
-class NativeDownloadManagerProxy implements DownloadManager {
-  private native: DownloadManager | undefined;
-
-  get available(): boolean {
-    return this.native?.available ?? false;
-  }
-
-  async initialize(options: DownloadManagerOptions): Promise<void> {
-    this.native = (await import('../native/downloads')).nativeDownloadManager;
-    await this.native.initialize(options);
-  }
-
-  enqueue(
-    url: string,
-    directory: string,
-    fileName: string,
-    options: EnqueueOptions,
-  ): Promise<string> {
-    if (this.native === undefined) {
-      return Promise.reject(new DownloadManagerError('download manager not started'));
-    }
-    return this.native.enqueue(url, directory, fileName, options);
-  }
-
-  registerCallback(portName: string): void {
-    this.native?.registerCallback(portName);
-  }
-
-  get wifiOnly(): boolean {
-    return this.native?.wifiOnly ?? false;
-  }
-
-  setWifiOnly(on: boolean): void {
-    this.native?.setWifiOnly(on);
-  }
-}
-
-const webManager = isNative() ? undefined : new WebDownloadManager();
-
-export const downloadManager: DownloadManager = webManager ?? new NativeDownloadManagerProxy();
-
-/** The queue of the web download manager; the Android shell's own manager keeps none. */
-export type DownloadQueue = Pick<
-  WebDownloadManager,
-  | 'available'
-  | 'list'
-  | 'subscribe'
-  | 'retry'
-  | 'pause'
-  | 'resume'
-  | 'cancel'
-  | 'remove'
-  | 'file'
-  | 'space'
-  | 'wifiOnly'
-  | 'waitingForWifi'
-  | 'setWifiOnly'
-  | 'restore'
->;
-
-export const downloadQueue: DownloadQueue | undefined = webManager;
