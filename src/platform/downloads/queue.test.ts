@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CreateDownloadTable, DownloadQueueStore, type NewDownload } from './queue';
-import { openDatabase, setSqliteTransport } from '../store/sqlite';
+import { openDatabase, setSqliteTransport } from '../store';
 import { storeEngines } from '../store/testing';
 
 const engines = await storeEngines();

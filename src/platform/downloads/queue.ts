@@ -2,7 +2,7 @@
 // browser and a restarted phone. The table lives in the user's database file, whose owner creates
 // and upgrades it with the statement below.
 
-import type { Row, SqliteDatabase } from '../store/sqlite';
+import type { Row, SqliteDatabase } from '../store';
 
 export const DownloadTable = 'downloads';
 

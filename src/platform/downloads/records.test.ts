@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CreateDownloadTable, DownloadQueueStore, type DownloadTask } from './queue';
 import { decodeRecord, encodeRecord, putBackLostRows, rebuiltTask } from './records';
-import { openDatabase, setSqliteTransport } from '../store/sqlite';
+import { openDatabase, setSqliteTransport } from '../store';
 import { storeEngines } from '../store/testing';
 
 const engines = await storeEngines();
