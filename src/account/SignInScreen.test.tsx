@@ -74,7 +74,7 @@ let lines: string[] = [];
 let page: {
   readonly NavigatorHost: typeof import('../ui/navigator').NavigatorHost;
   readonly Screen: typeof import('../ui/Screen').Screen;
-  readonly ScreensProvider: typeof import('../ui/screens').ScreensProvider;
+  readonly ScreensProvider: typeof import('../ui/screensContext').ScreensProvider;
   readonly SignInScreen: typeof import('./SignInScreen').SignInScreen;
   readonly UserStore: typeof import('../user/UserStore').UserStore;
 };
@@ -163,7 +163,7 @@ async function loadPage(): Promise<void> {
   page = {
     NavigatorHost: (await import('../ui/navigator')).NavigatorHost,
     Screen: (await import('../ui/Screen')).Screen,
-    ScreensProvider: (await import('../ui/screens')).ScreensProvider,
+    ScreensProvider: (await import('../ui/screensContext')).ScreensProvider,
     SignInScreen: (await import('./SignInScreen')).SignInScreen,
     UserStore: (await import('../user/UserStore')).UserStore,
   };

@@ -252,7 +252,7 @@ export class OldTab {
 
   /** Saves what the page shows under test-results/old-engines; returns the file's path. */
   async screenshot(label: string): Promise<string> {
-    const folder = join(import.meta.dirname, '..', 'test-results', 'old-engines');
+    const folder = join(import.meta.dirname, '..', '..', 'test-results', 'old-engines');
     mkdirSync(folder, { recursive: true });
     const path = join(folder, `${label.replace(/[^\w-]+/g, '-')}.png`);
     await this.page.screenshot({ path });

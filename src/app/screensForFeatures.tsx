@@ -6,7 +6,7 @@ import type { LocalVideo } from '../library/DownloadsScreen';
 import type { PlayerLaunch } from '../service/records';
 import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
-import type { Screens } from '../ui/screens';
+import type { Screens } from '../ui/screensContext';
 import { loadToolkit } from '../ui/toolkit';
 
 type HomeProps = { copy: 'first' | 'route' };

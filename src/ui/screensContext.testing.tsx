@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { NavigatorHost, type PageRoute, type RouteSettings } from './navigator';
 import type { ServiceResponse } from '../service/http';
-import { ScreensProvider, type Screens } from './screens';
+import { ScreensProvider, type Screens } from './screensContext';
 import { ToolkitTheme } from './toolkitTheme';
 
 /** Markers for the screens other features own. */

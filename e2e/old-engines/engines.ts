@@ -51,7 +51,7 @@ export const engines: readonly Engine[] = [
   },
 ];
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const require = createRequire(import.meta.url);
 
 function packageFolder(name: string): string {

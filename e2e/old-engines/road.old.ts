@@ -7,11 +7,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import globalSetup from '../e2e/global-setup';
-import { baseURL as base } from '../e2e/fixtures';
-import { freshAccount, type TestAccount } from '../e2e/session';
-import { LONG_TITLE } from '../demo/seed';
-import { bigFileByte } from '../demo/video';
+import globalSetup from '../global-setup';
+import { baseURL as base } from '../fixtures';
+import { freshAccount, type TestAccount } from '../session';
+import { LONG_TITLE } from '../../demo/seed';
+import { bigFileByte } from '../../demo/video';
 import {
   driverOf,
   engineFlags,
