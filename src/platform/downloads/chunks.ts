@@ -188,11 +188,6 @@ export class ChunkWriter {
   }
 }
 
-/** Starts a new file of this task (replacing any earlier one) and returns its writer. */
-export async function createChunkedFile(taskId: string, type: string): Promise<ChunkWriter> {
-  return writerOf(taskId, type, undefined);
-}
-
 /** Continues the unfinished file of this task after its stored bytes, or starts a new one. */
 export async function resumeChunkedFile(taskId: string, type: string): Promise<ChunkWriter> {
   const database = await openDatabase();
