@@ -12,6 +12,7 @@ async function startPage(tab: InProcessTab) {
   return {
     positions: await import('./PlaybackPositions'),
     users: await import('./UserStore'),
+    schema: await import('./schema'),
     sqlite: await import('../platform/store'),
   };
 }
@@ -32,7 +33,7 @@ describe.each(engines)('positions on %s', (_engine, createFiles) => {
     const old = await startPage(files.tab());
     const v1 = await old.sqlite.openDatabase('/Velotra_HD.db', {
       version: 1,
-      onCreate: (db) => db.execute(old.users.CreateUserTable),
+      onCreate: (db) => db.execute(old.schema.CreateUserTable),
     });
     await v1.insert('usuarios', ana);
 

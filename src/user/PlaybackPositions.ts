@@ -4,7 +4,8 @@
 import { log } from '../log';
 import type { Row } from '../platform/store';
 import type { PlayerLaunch } from '../service/records';
-import { PositionsTable, UserStore } from './UserStore';
+import { PositionsTable } from './schema';
+import { UserStore } from './UserStore';
 
 export interface StoredPosition {
   readonly vdoname: string;

@@ -52,7 +52,7 @@ describe('UserStore', () => {
   });
 
   it('runs the creation statement exactly as written, once', async () => {
-    const { CreateUserTable, CreatePositionsTable } = await import('./UserStore');
+    const { CreateUserTable, CreatePositionsTable } = await import('./schema');
     const { CreateDownloadTable } = await import('../platform/downloads');
     const expected =
       '          CREATE TABLE usuarios (\n' +
