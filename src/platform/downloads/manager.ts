@@ -8,13 +8,12 @@ import { log } from '../../log';
 import {
   DownloadStatus,
   downloadLockName,
-  findDirectory,
-  openDirectory,
   type DownloadStorage,
   type FromWorker,
   type ToWorker,
 } from './protocol';
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from '../contracts';
+import { fileStillStored, readStoredFile, removeStoredFile } from './files';
 import { DownloadQueueStore, type DownloadChange, type DownloadTask } from './queue';
 import {
   downloadRecords,
@@ -289,7 +288,7 @@ export class WebDownloadManager implements DownloadManager {
 
   private async dropLostFiles(): Promise<void> {
     for (const task of [...this.tasks.values()]) {
-      if (task.row.state === 'complete' && !(await this.stillStored(task.row))) {
+      if (task.row.state === 'complete' && !(await fileStillStored(this.storage, task.row))) {
         this.forget(task.row.id);
       }
     }
@@ -410,7 +409,7 @@ export class WebDownloadManager implements DownloadManager {
     if (task === undefined || task.row.state !== 'complete') {
       throw new DownloadManagerError(`no finished download ${id}`);
     }
-    return this.readStored(task.row);
+    return readStoredFile(this.storage, task.row);
   }
 
   /** Turns "Baixar só no Wi-Fi" on or off, and keeps the choice. */
@@ -458,41 +457,12 @@ export class WebDownloadManager implements DownloadManager {
   private async discard(task: Task): Promise<void> {
     this.dropNotice(task);
     try {
-      await this.removeStored(task.row);
+      await removeStoredFile(this.storage, task.row);
     } catch (error) {
       // Left without a row, the file goes with the clean-up at the next start.
       log(error);
     }
     this.forget(task.row.id);
-  }
-
-  private async readStored(row: DownloadTask): Promise<Blob> {
-    if (this.storage === 'opfs') {
-      const folder = await openDirectory(await navigator.storage.getDirectory(), row.directory);
-      return (await folder.getFileHandle(row.id)).getFile();
-    }
-    return (await chunkStore()).readChunkedFile(row.id);
-  }
-
-  private async removeStored(row: DownloadTask): Promise<void> {
-    if (this.storage === 'opfs') {
-      const folder = await findDirectory(await navigator.storage.getDirectory(), row.directory);
-      try {
-        await folder?.removeEntry(row.id);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
-      return;
-    }
-    await (await chunkStore()).removeChunkedFile(row.id);
-  }
-
-  private async stillStored(row: DownloadTask): Promise<boolean> {
-    try {
-      return (await this.readStored(row)).size === row.received;
-    } catch {
-      return false;
-    }
   }
 
   /** The stored rows; absent when they cannot be read. */
@@ -639,7 +609,7 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   private async handOver(task: Task): Promise<void> {
-    const file = await this.readStored(task.row);
+    const file = await readStoredFile(this.storage, task.row);
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
     browserDownload(href, task.row.fileName);
