@@ -114,3 +114,20 @@ describe('import circles', () => {
     expect(named(circles(importGraph()))).toEqual([]);
   });
 });
+
+describe("the README's layout", () => {
+  it('names every folder of src/ and of its platform/', () => {
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const layout = readme.slice(readme.indexOf('## Layout'), readme.indexOf('## Browsers'));
+    const folders = (relative: string) =>
+      fs
+        .readdirSync(path.join(root, relative), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => entry.name);
+    const missing = [
+      ...folders('src').filter((name) => !layout.includes(`src/${name}/`)),
+      ...folders('src/platform').filter((name) => !new RegExp(`^  ${name}/ `, 'm').test(layout)),
+    ];
+    expect(missing).toEqual([]);
+  });
+});
