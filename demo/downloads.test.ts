@@ -7,7 +7,7 @@ import {
   transfer,
   type ResumableSink,
   type TransferOptions,
-} from '../src/platform/downloadTransfer';
+} from '../src/platform/downloads/transfer';
 import { loopbackFetch } from '../src/test/network';
 import { startTestServer, type TestServer } from './testing';
 import { bigFileByte } from './video';

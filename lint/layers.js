@@ -6,7 +6,11 @@
 //   library/
 //   ui/ user/ ads/ pwa/                    the shared kit
 //   service/ platform/                     platform/native/ is reached from platform/ only
-//   log, settings, images/                 the ground
+//   log, settings, images/, json, uuid ... the ground
+// Inside platform/, the rooms (downloads/, store/, ads/) keep their modules to themselves: any file
+// outside a room reaches it through its front, `index.ts`, and tests also through its `testing.ts`.
+// platform/native/ serves the rooms and reaches their modules directly (through a front it would
+// close a circle).
 // Static imports, re-exports, import() and `typeof import()` all count. Assets (styles, images)
 // follow the same order.
 
@@ -18,6 +22,7 @@ const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
 const features = ['account', 'catalogue', 'series', 'player', 'library'];
 const kit = ['ui', 'user', 'ads', 'pwa'];
 const base = ['service', 'platform'];
+export const rooms = ['downloads', 'store', 'ads'];
 
 /** The layer of a file under src/: its rank (higher is further up) and its group. */
 export function layerOf(relative) {
@@ -32,6 +37,27 @@ export function layerOf(relative) {
   return { rank: 0, group: 'ground' };
 }
 
+/** The room of platform/ that a file lies in, if any. */
+function roomOf(relative) {
+  const [first, second, ...rest] = relative.split('/');
+  return first === 'platform' && rooms.includes(second) && rest.length > 0 ? second : undefined;
+}
+
+const isTest = (relative) =>
+  /\.(test|testing)\.tsx?$/.test(relative) || relative.startsWith('test/');
+
+/** Why `from` may not reach `to` across a room's wall, or undefined when it may. */
+function roomViolation(from, to) {
+  const room = roomOf(to);
+  if (room === undefined || roomOf(from) === room || from.startsWith('platform/native/')) {
+    return undefined;
+  }
+  const inner = to.slice(`platform/${room}/`.length);
+  if (/^index\.tsx?$/.test(inner)) return undefined;
+  if (/^testing\.tsx?$/.test(inner) && isTest(from)) return undefined;
+  return `platform/${room}/ is reached through its front, platform/${room}/index.ts (${from} imports ${to})`;
+}
+
 /** Why `from` may not import `to` (both relative to src/), or undefined when it may. */
 export function layerViolation(from, to) {
   const source = layerOf(from);
@@ -39,6 +65,8 @@ export function layerViolation(from, to) {
   if (target.native && !from.startsWith('platform/')) {
     return 'platform/native/ is reached only from platform/';
   }
+  const walled = roomViolation(from, to);
+  if (walled !== undefined) return walled;
   if (target.rank > source.rank) return `${to} lies in a layer above ${from}`;
   if (target.rank === source.rank && target.group !== source.group) {
     return `features never import one another (${from} imports ${to})`;
@@ -119,18 +147,44 @@ function listSources(directory) {
   return found;
 }
 
-export function importGraph(root = srcRoot) {
-  const graph = new Map();
-  for (const file of listSources(root)) {
-    const text = fs.readFileSync(file, 'utf8');
-    const targets = new Set();
-    for (const match of text.matchAll(importPattern)) {
-      const target = resolveFile(file, match[2]);
-      if (/\.tsx?$/.test(target)) targets.add(target);
-    }
-    graph.set(file, targets);
+function importsOf(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const targets = new Set();
+  for (const match of text.matchAll(importPattern)) {
+    const target = resolveFile(file, match[2]);
+    if (/\.tsx?$/.test(target)) targets.add(target);
   }
-  return graph;
+  return targets;
+}
+
+/**
+ * The import graph, reading again only the files whose time or size changed since `known` saw
+ * them; a file added or gone reads them all, as it can change what an import resolves to.
+ */
+function readGraph(root, known) {
+  const files = listSources(root);
+  const fileSet = files.join('\n');
+  if (known.fileSet !== fileSet) {
+    known.files.clear();
+    known.fileSet = fileSet;
+  }
+  let changed = false;
+  const graph = new Map();
+  for (const file of files) {
+    const { mtimeMs, size } = fs.statSync(file);
+    let entry = known.files.get(file);
+    if (entry === undefined || entry.mtimeMs !== mtimeMs || entry.size !== size) {
+      entry = { mtimeMs, size, targets: importsOf(file) };
+      known.files.set(file, entry);
+      changed = true;
+    }
+    graph.set(file, entry.targets);
+  }
+  return { graph, changed };
+}
+
+export function importGraph(root = srcRoot) {
+  return readGraph(root, { fileSet: undefined, files: new Map() }).graph;
 }
 
 /** The groups of files that reach one another through imports (Tarjan's components). */
@@ -171,16 +225,25 @@ export function circles(graph) {
   return found;
 }
 
-let componentOf;
+// Kept between files of one run and brought up to date for each, so that a lint server that
+// lives on while files change (an editor's) answers for the files as they are now.
+const known = new Map();
 
-function circleOf(file) {
-  if (componentOf === undefined) {
-    componentOf = new Map();
-    for (const component of circles(importGraph())) {
-      for (const member of component) componentOf.set(member, component);
+/** The circle `file` lies in, as the files under `root` now stand. */
+export function circleOf(file, root = srcRoot) {
+  let state = known.get(root);
+  if (state === undefined) {
+    state = { fileSet: undefined, files: new Map(), componentOf: new Map() };
+    known.set(root, state);
+  }
+  const { graph, changed } = readGraph(root, state);
+  if (changed) {
+    state.componentOf = new Map();
+    for (const component of circles(graph)) {
+      for (const member of component) state.componentOf.set(member, component);
     }
   }
-  return componentOf.get(file);
+  return state.componentOf.get(file);
 }
 
 const noCycle = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ESLint } from 'eslint';
-import { circles, importGraph } from './layers.js';
+import { circleOf, circles, importGraph } from './layers.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -28,6 +28,12 @@ describe('layer direction', { timeout: 30_000 }, () => {
     ['src/settings.ts', "import { theme } from './ui/theme';"],
     ['src/app/Planted.ts', "import { installBackButton } from '../platform/native/backButton';"],
     ['src/ui/Planted.ts', "void import('../platform/native/device');"],
+    ['src/library/Planted.ts', "import { DownloadQueueStore } from '../platform/downloads/queue';"],
+    ['src/user/Planted.ts', "import { openDatabase } from '../platform/store/sqlite';"],
+    ['src/platform/Planted.ts', "import { Notice } from './downloads/notices';"],
+    ['src/platform/downloads/Planted.ts', "import { openDatabase } from '../store/sqlite';"],
+    ['src/ads/Planted.ts', "export * from '../platform/ads/sdk';"],
+    ['src/user/Planted.ts', "import { memoryFiles } from '../platform/store/testing';"],
   ])('%s refuses %s', async (file, code) => {
     expect(await layerMessages(file, code)).toHaveLength(1);
   });
@@ -37,7 +43,12 @@ describe('layer direction', { timeout: 30_000 }, () => {
     ['src/series/Planted.tsx', "import { EpisodeRowList } from './EpisodeRowList';"],
     ['src/series/Planted.tsx', "import { UserStore } from '../user/UserStore';"],
     ['src/ui/Planted.tsx', "import { NativeAdView } from '../ads/NativeAdView';"],
-    ['src/service/Planted.ts', "import { openDatabase } from '../platform/sqlite';"],
+    ['src/service/Planted.ts', "import { openDatabase } from '../platform/store';"],
+    ['src/user/Planted.test.ts', "import { memoryFiles } from '../platform/store/testing';"],
+    ['src/test/planted.ts', "import { memoryFiles } from '../platform/store/testing';"],
+    ['src/platform/downloads/Planted.ts', "import { DownloadQueueStore } from './queue';"],
+    ['src/platform/downloads/Planted.ts', "import type { SqliteDatabase } from '../store';"],
+    ['src/platform/native/Planted.ts', "import { DownloadStatus } from '../downloads/protocol';"],
     ['src/platform/Planted.ts', "const device = () => import('./native/device');"],
     ['src/platform/native/Planted.ts', "import { log } from '../../log';"],
     ['src/log.ts', "import { settings } from './settings';"],
@@ -81,7 +92,42 @@ describe('import circles', () => {
     expect(circles(importGraph(folder))).toEqual([]);
   });
 
+  it('sees a circle closed after the first look, and its end once it is opened again', () => {
+    write({ 'a.ts': "import { b } from './b';", 'b.ts': 'export const b = 1;' });
+    const a = path.join(folder, 'a.ts');
+    expect(circleOf(a, folder)).toBeUndefined();
+    const later = (name: string, text: string, seconds: number) => {
+      write({ [name]: text });
+      fs.utimesSync(path.join(folder, name), seconds, seconds);
+    };
+    later('b.ts', "import { a } from './a';\nexport const b = 1;", 2_000_000_000);
+    expect(named([circleOf(a, folder) ?? []])).toEqual([['a.ts', 'b.ts']]);
+    later('b.ts', 'export const b = 2;', 2_000_000_001);
+    expect(circleOf(a, folder)).toBeUndefined();
+    // A file that appears is read too.
+    write({ 'c.ts': "import { a } from './a';" });
+    later('a.ts', "import { c } from './c';", 2_000_000_002);
+    expect(named([circleOf(a, folder) ?? []])).toEqual([['a.ts', 'c.ts']]);
+  });
+
   it('finds none in src/', () => {
     expect(named(circles(importGraph()))).toEqual([]);
+  });
+});
+
+describe("the README's layout", () => {
+  it('names every folder of src/ and of its platform/', () => {
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const layout = readme.slice(readme.indexOf('## Layout'), readme.indexOf('## Browsers'));
+    const folders = (relative: string) =>
+      fs
+        .readdirSync(path.join(root, relative), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => entry.name);
+    const missing = [
+      ...folders('src').filter((name) => !layout.includes(`src/${name}/`)),
+      ...folders('src/platform').filter((name) => !new RegExp(`^  ${name}/ `, 'm').test(layout)),
+    ];
+    expect(missing).toEqual([]);
   });
 });

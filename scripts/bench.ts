@@ -27,8 +27,8 @@ import {
   top,
   waitTopScreen as waitForTopScreen,
 } from '../e2e/screens';
-import { driverOf, engineFlags, engines, unpackEngine } from '../e2e-old/engines';
-import { phoneViewport, userAgentOf } from '../e2e-old/tab';
+import { driverOf, engineFlags, engines, unpackEngine } from '../e2e/old-engines/engines';
+import { phoneViewport, userAgentOf } from '../e2e/old-engines/tab';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);

@@ -33,7 +33,7 @@ export const MODERN_ENGINE_CHECK =
   "typeof Object.hasOwn=='function'&&typeof structuredClone=='function'&&'inert' in HTMLElement.prototype";
 
 const ENTRY = fileURLToPath(new URL('../src/app/main.tsx', import.meta.url));
-const POLYFILLS = fileURLToPath(new URL('../src/pwa/polyfills.ts', import.meta.url));
+const POLYFILLS = fileURLToPath(new URL('../src/polyfills.ts', import.meta.url));
 const LEGACY_ENTRY_ID = 'virtual:legacy-entry';
 
 export interface Files {

@@ -7,7 +7,7 @@ import type { PageRoute } from '../ui/navigator';
 import type { Decoder } from '../service/api';
 import type { ServiceResponse } from '../service/http';
 import type { AuthUser } from '../platform/auth';
-import { createInProcessFiles } from '../platform/sqlite.testing';
+import { createInProcessFiles } from '../platform/store/testing';
 import type { NewUser } from '../user/UserStore';
 
 const mocks = vi.hoisted(() => ({
@@ -83,7 +83,7 @@ let lines: string[] = [];
 let page: {
   readonly NavigatorHost: typeof import('../ui/navigator').NavigatorHost;
   readonly Screen: typeof import('../ui/Screen').Screen;
-  readonly ScreensProvider: typeof import('../ui/screens').ScreensProvider;
+  readonly ScreensProvider: typeof import('../ui/screensContext').ScreensProvider;
   readonly SignInScreen: typeof import('./SignInScreen').SignInScreen;
   readonly UserStore: typeof import('../user/UserStore').UserStore;
 };
@@ -167,12 +167,12 @@ async function buttonsBack(): Promise<void> {
 /** A new page load on a new, empty database file; the preferences stay as they are. */
 async function loadPage(): Promise<void> {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(createInProcessFiles(sqlite3).tab().transport);
   page = {
     NavigatorHost: (await import('../ui/navigator')).NavigatorHost,
     Screen: (await import('../ui/Screen')).Screen,
-    ScreensProvider: (await import('../ui/screens')).ScreensProvider,
+    ScreensProvider: (await import('../ui/screensContext')).ScreensProvider,
     SignInScreen: (await import('./SignInScreen')).SignInScreen,
     UserStore: (await import('../user/UserStore')).UserStore,
   };

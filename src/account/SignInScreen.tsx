@@ -6,7 +6,7 @@ import { createGoogleSignIn } from '../platform/googleSignIn';
 import { settings } from '../settings';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';
-import { useScreens, type Screens } from '../ui/screens';
+import { useScreens, type Screens } from '../ui/screensContext';
 import { darkBackground } from '../ui/theme';
 import { useStoreRebuilt } from '../user/storeRebuilt';
 import { Spinner } from '../ui/Spinner';

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
-import { ScreensProvider } from '../ui/screens';
+import { ScreensProvider } from '../ui/screensContext';
 import { AnalyticsRouteObserver } from '../ui/analytics';
+import { DownloadNotices } from '../ui/DownloadNotices';
 import { NavigatorHost, type PageRoute } from '../ui/navigator';
 import { generateRoute } from './routes';
-import { screens } from './screens';
+import { screens } from './screensForFeatures';
 
 const observers = [new AnalyticsRouteObserver()];
 
@@ -25,6 +26,7 @@ export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactN
         initialRoute={firstRoute}
         generateRoute={generateRoute}
         observers={observers}
+        overlay={<DownloadNotices />}
       />
     </ScreensProvider>
   );

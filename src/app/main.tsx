@@ -1,5 +1,5 @@
 import { downloadManager } from '../platform/downloads';
-import { startDatabaseEngine } from '../platform/sqlite';
+import { startDatabaseEngine } from '../platform/store';
 import { preferencesNameUser } from '../user/UserPreferences';
 import { log } from '../log';
 

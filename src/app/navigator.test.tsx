@@ -2,13 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost, useNavigator, type Navigator, type PageRoute } from '../ui/navigator';
-import { ScreensProvider } from '../ui/screens';
+import { ScreensProvider } from '../ui/screensContext';
 import { generateRoute } from './routes';
-import { screens } from './screens';
+import { screens } from './screensForFeatures';
 import { AnalyticsRouteObserver, type AnalyticsClient } from '../ui/analytics';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { setSqliteTransport } from '../platform/sqlite';
-import { createInProcessFiles } from '../platform/sqlite.testing';
+import { setSqliteTransport } from '../platform/store';
+import { createInProcessFiles } from '../platform/store/testing';
 
 const sqlite3 = await sqlite3InitModule();
 

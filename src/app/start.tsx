@@ -9,7 +9,7 @@ import { followStoredUser } from '../user/storedUser';
 import { UserStore } from '../user/UserStore';
 import { loadToolkit } from '../ui/toolkit';
 import { App } from './App';
-import { preloadHomeScreen } from './screens';
+import { preloadHomeScreen } from './screensForFeatures';
 
 /** Attaches the root application to the page. */
 export function start(root: HTMLElement): void {

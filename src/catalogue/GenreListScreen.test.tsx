@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
+import { answer, consoleLines, renderScreen } from '../ui/screensContext.testing';
 import { GenreListScreen } from './GenreListScreen';
 
 vi.mock('../service/http', async (original) => ({

@@ -4,7 +4,7 @@ import { getUserPreferences } from '../user/UserPreferences';
 import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen, topScreen } from '../ui/screens.testing';
+import { answer, consoleLines, renderScreen, topScreen } from '../ui/screensContext.testing';
 import { HomeScreen } from './HomeScreen';
 
 vi.mock('../service/http', async (original) => ({

@@ -23,7 +23,7 @@ import { usableAddress } from '../addresses';
 import { log } from '../log';
 import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
-import { useScreens } from '../ui/screens';
+import { useScreens } from '../ui/screensContext';
 import { RecentReleasesList } from './RecentReleasesList';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { Screen } from '../ui/Screen';

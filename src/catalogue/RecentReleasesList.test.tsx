@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportScreen } from '../ui/analytics';
-import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
+import { answer, consoleLines, renderScreen } from '../ui/screensContext.testing';
 import { send } from '../service/http';
 import { settings } from '../settings';
 import { firstDrawnRows, RecentReleasesList, RecentReleasesPage } from './RecentReleasesList';

@@ -6,7 +6,7 @@ import { reportScreen } from '../ui/analytics';
 import { send } from '../service/http';
 import type { PlayerLaunch } from '../service/records';
 import { settings } from '../settings';
-import { answer, consoleLines, renderScreen } from '../ui/screens.testing';
+import { answer, consoleLines, renderScreen } from '../ui/screensContext.testing';
 import {
   DoramaGrid,
   DubbedAnimeGrid,

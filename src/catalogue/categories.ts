@@ -2,7 +2,7 @@
 // the home shows for it. A category's position is its bottom-bar index.
 
 import type { ComponentType } from 'react';
-import type { MenuScreen } from '../ui/screens';
+import type { MenuScreen } from '../ui/screensContext';
 import type { PlainRouteName } from '../ui/routeMap';
 import { RecentReleasesList } from './RecentReleasesList';
 import { DoramaGrid, DubbedAnimeGrid, SubtitledAnimeGrid, TokusatsuGrid } from './TitleGridScreen';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { reportScreen } from '../ui/analytics';
-import { renderScreen } from '../ui/screens.testing';
+import { renderScreen } from '../ui/screensContext.testing';
 
 // As inside the shell: no queue of the page's own.
 vi.mock('../platform/downloads', () => ({

@@ -9,7 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { log } from '../log';
-import type { DownloadTask } from '../platform/downloadQueue';
+import type { DownloadTask } from '../platform/downloads';
 import type { DownloadManager } from '../platform/contracts';
 import {
   downloadManager,

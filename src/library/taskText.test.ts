@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadTask } from '../platform/downloadQueue';
+import type { DownloadTask } from '../platform/downloads';
 import { actionsFor, formatBytes, formatProgress, stateText, titleOf } from './taskText';
 
 const MB = 1024 * 1024;

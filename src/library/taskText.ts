@@ -1,7 +1,7 @@
 // What the library shows of a download: sizes in Brazilian units, the state in words, the title
 // and episode it was started for, and the actions that fit it.
 
-import type { DownloadTask } from '../platform/downloadQueue';
+import type { DownloadTask } from '../platform/downloads';
 import { launchOf } from '../service/records';
 
 const units = ['B', 'KB', 'MB', 'GB', 'TB'];

@@ -1,6 +1,7 @@
 // Authentication service stand-in: signs in with a Google credential at the identity service.
 
 import { settings } from '../settings';
+import { isRecord } from '../json';
 
 export const googleProviderId = 'google.com';
 
@@ -51,10 +52,6 @@ export interface AuthService {
 }
 
 type Json = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(record: Json, key: string): string | undefined {
   const value = record[key];

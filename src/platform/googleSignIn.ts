@@ -2,6 +2,7 @@
 
 import { settings } from '../settings';
 import { IdentityUnreachableError } from './auth';
+import { isRecord } from '../json';
 
 export interface GoogleTokens {
   readonly idToken: string;
@@ -35,10 +36,6 @@ export class GoogleSignInError extends Error {
 }
 
 type Json = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalText(record: Json, key: string): string | undefined {
   const value = record[key];

@@ -18,7 +18,6 @@ vi.mock('../user/PlaybackPositions', async (actual) => ({
 vi.mock('../ui/analytics', () => ({ analyticsFor: () => ({}), reportScreen: vi.fn() }));
 vi.mock('./transfers', () => ({ openProgressChannel: () => () => undefined }));
 vi.mock('./VideoSurface', () => ({ VideoSurface: (_props: VideoSurfaceProps) => null }));
-vi.mock('./downloadsShortcut', () => ({ useDownloadsShortcut: () => undefined }));
 
 const { PlayerScreen } = await import('./PlayerScreen');
 

@@ -34,7 +34,6 @@ vi.mock('../service/api', () => ({
   thumbnailAddress: (imagem: string | undefined) => imagem,
 }));
 // The notice's way to the library needs the app's navigator; the browser tests follow it.
-vi.mock('./downloadsShortcut', () => ({ useDownloadsShortcut: () => undefined }));
 vi.mock('../user/UserPreferences', () => ({
   getUserPreferences: () => Promise.resolve({ getString: () => mocks.userId }),
 }));

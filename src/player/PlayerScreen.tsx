@@ -33,7 +33,6 @@ import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
 import { useButtonNotes } from './buttonNotes';
-import { useDownloadsShortcut } from './downloadsShortcut';
 import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import type { Direction } from './neighbours';
@@ -73,7 +72,6 @@ export function PlayerScreen({
   const open = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
   const buttons = useButtonNotes();
-  useDownloadsShortcut();
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);

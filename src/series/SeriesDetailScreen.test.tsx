@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../user/UserStore';
 import { UserStore } from '../user/UserStore';
-import { ScreensProvider, type Screens } from '../ui/screens';
+import { ScreensProvider, type Screens } from '../ui/screensContext';
 import { SeriesDetailScreen } from './SeriesDetailScreen';
 import {
   captureLines,

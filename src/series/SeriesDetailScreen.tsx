@@ -19,7 +19,7 @@ import { BackBar } from '../ui/BackBar';
 import { ListArea } from '../ui/ListArea';
 import { RetryButton } from '../ui/RetryButton';
 import { Screen } from '../ui/Screen';
-import { useScreens } from '../ui/screens';
+import { useScreens } from '../ui/screensContext';
 import { darkBackground } from '../ui/theme';
 import { makeEpisodeListLaunch, type SeriesDetail } from '../service/records';
 

@@ -1,3 +1,5 @@
+import { isRecord } from '../json';
+
 // Records of the service's answers and the route arguments. Every field is a text that may be absent.
 
 export type Fields<F extends string> = { readonly [K in F]?: string };
@@ -127,7 +129,7 @@ export interface LocalVideo {
 
 /** A route argument is a PlayerLaunch when it is a plain object (the client never passes anything else). */
 export function isPlayerLaunch(value: unknown): value is PlayerLaunch {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** A stored player record's text: its own text fields only; a damaged one opens an empty record. */

@@ -2,8 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, afterEach, beforeEach } from 'vitest';
-import { setSqliteTransport } from '../platform/sqlite';
-import { createInProcessFiles } from '../platform/sqlite.testing';
+import { setSqliteTransport } from '../platform/store';
+import { createInProcessFiles } from '../platform/store/testing';
 import { loadToolkit } from '../ui/toolkit';
 import { installNetworkGuard, takeNetworkAttempts } from './network';
 

@@ -93,6 +93,8 @@ export interface NavigatorHostProps {
   readonly observers?: readonly NavigatorObserver[];
   /** Ties the stack to the browser's history (off in component tests that drive pop directly). */
   readonly useHistory?: boolean;
+  /** Drawn above every layer with the navigator at hand, such as the download notices. */
+  readonly overlay?: ReactNode;
 }
 
 let nextKey = 1;
@@ -241,6 +243,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactNode {
           }}
         />
       ))}
+      {props.overlay}
     </NavigatorContext.Provider>
   );
 }

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { type InProcessTab, storeEngines } from '../platform/sqlite.testing';
+import { type InProcessTab, storeEngines } from '../platform/store/testing';
 
 const engines = await storeEngines();
 
 /** A fresh page load over the given tab: new modules, no position known yet. */
 async function startPage(tab: InProcessTab) {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(tab.transport);
   return {
     positions: await import('./PlaybackPositions'),
     users: await import('./UserStore'),
-    sqlite: await import('../platform/sqlite'),
+    schema: await import('./schema'),
+    sqlite: await import('../platform/store'),
   };
 }
 
@@ -32,7 +33,7 @@ describe.each(engines)('positions on %s', (_engine, createFiles) => {
     const old = await startPage(files.tab());
     const v1 = await old.sqlite.openDatabase('/Velotra_HD.db', {
       version: 1,
-      onCreate: (db) => db.execute(old.users.CreateUserTable),
+      onCreate: (db) => db.execute(old.schema.CreateUserTable),
     });
     await v1.insert('usuarios', ana);
 

@@ -2,9 +2,10 @@
 // every position in memory after one read, so lists draw their bars without waiting on the store.
 
 import { log } from '../log';
-import type { Row } from '../platform/sqlite';
+import type { Row } from '../platform/store';
 import { launchOf, type PlayerLaunch } from '../service/records';
-import { PositionsTable, UserStore } from './UserStore';
+import { PositionsTable } from './schema';
+import { UserStore } from './UserStore';
 
 export interface StoredPosition {
   readonly vdoname: string;

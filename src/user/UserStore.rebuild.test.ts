@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { storeEngines, type InProcessFiles } from '../platform/sqlite.testing';
+import { storeEngines, type InProcessFiles } from '../platform/store/testing';
 
 const engines = await storeEngines();
 
 /** A fresh page load over the same files: new modules, hence a new store and no connection. */
 async function startPage(files: InProcessFiles) {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(files.tab().transport);
   const [{ UserStore }, { getUserPreferences }, rebuilt] = await Promise.all([
     import('./UserStore'),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
-import { createInProcessFiles, type InProcessTab } from '../platform/sqlite.testing';
+import { createInProcessFiles, type InProcessTab } from '../platform/store/testing';
 import type { NewUser, UserStore } from './UserStore';
 
 const sqlite3 = await sqlite3InitModule();
@@ -9,7 +9,7 @@ const sqlite3 = await sqlite3InitModule();
 /** A fresh page load: new modules, hence a new store and no open connection. */
 async function startPage(tab: InProcessTab): Promise<UserStore> {
   vi.resetModules();
-  const { setSqliteTransport } = await import('../platform/sqlite');
+  const { setSqliteTransport } = await import('../platform/store');
   setSqliteTransport(tab.transport);
   return (await import('./UserStore')).UserStore;
 }
@@ -52,8 +52,8 @@ describe('UserStore', () => {
   });
 
   it('runs the creation statement exactly as written, once', async () => {
-    const { CreateUserTable, CreatePositionsTable } = await import('./UserStore');
-    const { CreateDownloadTable } = await import('../platform/downloadQueue');
+    const { CreateUserTable, CreatePositionsTable } = await import('./schema');
+    const { CreateDownloadTable } = await import('../platform/downloads');
     const expected =
       '          CREATE TABLE usuarios (\n' +
       '            id INTEGER PRIMARY KEY,\n' +

@@ -1,7 +1,7 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
-import { CreateDownloadTable } from '../platform/downloadQueue';
-import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
+import { openDatabase, type Row, type SqliteDatabase } from '../platform/store';
 import { getUserPreferences, UserPreferenceKeys } from './UserPreferences';
+import { CreateUserTable, runSteps, UserSchemaVersion, UserTable } from './schema';
 import { markStoreRebuilt } from './storeRebuilt';
 
 /** The stored user, exactly as the database returns the row. */
@@ -24,52 +24,6 @@ export interface NewUser {
 }
 
 export const UserDatabaseFile = 'Velotra_HD.db';
-export const UserTable = 'usuarios';
-export const PositionsTable = 'playback_positions';
-
-const outer = ' '.repeat(10);
-const inner = ' '.repeat(12);
-
-export const CreateUserTable = [
-  `${outer}CREATE TABLE ${UserTable} (`,
-  `${inner}id INTEGER PRIMARY KEY,`,
-  `${inner}idusuario TEXT NOT NULL,`,
-  `${inner}nome TEXT NOT NULL,`,
-  `${inner}email TEXT NOT NULL,`,
-  `${inner}idgoogle TEXT NOT NULL,`,
-  `${inner}photourl TEXT NOT NULL`,
-  `${outer})`,
-  outer,
-].join('\n');
-
-// Seconds into the episode and its length, the episode's player record as JSON, and when it was
-// saved (milliseconds since the epoch). IF NOT EXISTS: a file an earlier build numbered down again
-// may already hold the table.
-export const CreatePositionsTable = [
-  `CREATE TABLE IF NOT EXISTS ${PositionsTable} (`,
-  '  vdoname TEXT PRIMARY KEY,',
-  '  seconds REAL NOT NULL,',
-  '  duration REAL NOT NULL,',
-  '  launch TEXT NOT NULL,',
-  '  updated INTEGER NOT NULL',
-  ')',
-].join('\n');
-
-/** Each schema version after the first, with the statements that bring a file up to it. */
-export const SchemaSteps: readonly (readonly [number, readonly string[]])[] = [
-  [2, [CreatePositionsTable]],
-  [3, [CreateDownloadTable]],
-];
-
-export const UserSchemaVersion = SchemaSteps.at(-1)?.[0] ?? 1;
-
-async function runSteps(db: SqliteDatabase, from: number): Promise<void> {
-  for (const [version, statements] of SchemaSteps) {
-    if (version <= from) continue;
-    for (const statement of statements) await db.execute(statement);
-  }
-}
-
 const textColumns = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
 
 function isUserRow(row: Row): row is Row & UserRecord {

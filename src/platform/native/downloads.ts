@@ -5,7 +5,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
 import { log } from '../../log';
-import { DownloadStatus } from '../downloadProtocol';
+import { DownloadStatus } from '../downloads/protocol';
 import type { DownloadManager, EnqueueOptions } from '../contracts';
 import { holdsForWifi, WIFI_ONLY_KEY, type NetworkKindSource } from '../networkKind';
 import { lookupPortByName } from '../ports';

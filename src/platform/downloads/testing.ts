@@ -1,0 +1,3 @@
+// For tests outside the room: a notice opened as a shown download opens one.
+
+export { Notice } from './notices';

@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Notice } from '../platform/downloads/testing';
+import { DownloadNotices } from './DownloadNotices';
+import { renderScreen, topScreen } from './screensContext.testing';
+
+afterEach(() => vi.useRealTimers());
+
+const texts = () => screen.queryAllByTestId('download-notice').map((notice) => notice.textContent);
+
+describe('DownloadNotices', () => {
+  it('follows each download, then shows how it ended for five seconds', () => {
+    vi.useFakeTimers();
+    renderScreen(<DownloadNotices />);
+    expect(screen.queryByTestId('download-notices')).toBeNull();
+    let first = undefined as unknown as Notice;
+    let second = first;
+    act(() => {
+      first = new Notice('a.mp4');
+      second = new Notice('b.mp4');
+      first.progress(42);
+    });
+    expect(texts()).toEqual(['Baixando a.mp4: 42%', 'Baixando b.mp4: 0%']);
+    act(() => first.finish('complete', 'Coração de Aço – Episódio 2'));
+    act(() => second.finish('failed'));
+    // A late report of a finished download changes nothing.
+    act(() => first.progress(50));
+    expect(texts()).toEqual([
+      'Download concluído: Coração de Aço – Episódio 2Ver downloads',
+      'Falha no download: b.mp4',
+    ]);
+    act(() => vi.advanceTimersByTime(4999));
+    expect(texts()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(texts()).toEqual([]);
+    // The live region stays for the next notice.
+    expect(screen.getByTestId('download-notices')).toHaveAttribute('aria-live', 'polite');
+  });
+
+  it('shows the notices under way when it starts late, and drops a dismissed one at once', () => {
+    const running = new Notice('late.mp4');
+    running.progress(7);
+    renderScreen(<DownloadNotices />);
+    expect(texts()).toEqual(['Baixando late.mp4: 7%']);
+    act(() => running.dismiss());
+    expect(texts()).toEqual([]);
+  });
+
+  it('opens the Downloads screen from a finished notice, which goes away', () => {
+    const { container } = renderScreen(<DownloadNotices />);
+    act(() => new Notice('c.mp4').finish('complete'));
+    expect(texts()).toEqual(['Download concluído: c.mp4Ver downloads']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver downloads' }));
+    expect(topScreen(container)).toBe('DownloadsScreen');
+    expect(texts()).toEqual([]);
+  });
+});
