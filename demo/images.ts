@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Catalogue } from './db';
 import { HttpError, route } from './http';
 import { thumbnailPng } from './png';
+import { EPISODE_TITLE_JOIN } from './seed';
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
 
@@ -101,10 +102,24 @@ export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 const thumbnails = new Map<string, Buffer>();
 
 /** Raster thumbnails, kept for the most recent few hundred episodes. */
-function sendThumbnail(reply: FastifyReply, name: string, imagem: string): FastifyReply {
+/** What a thumbnail says of its episode: its title without the series' name in front. */
+export function episodeCaption(name: string, title: string): string {
+  const prefix = name + EPISODE_TITLE_JOIN;
+  return title.startsWith(prefix) ? title.slice(prefix.length) : title;
+}
+
+function sendThumbnail(
+  reply: FastifyReply,
+  episode: { name: string; title: string },
+  imagem: string,
+): FastifyReply {
   let png = thumbnails.get(imagem);
   if (png === undefined) {
-    png = thumbnailPng(hueOf(name), /(\d+)$/.exec(imagem)?.[1]?.replace(/^0+(?=\d)/, '') ?? '');
+    png = thumbnailPng(
+      hueOf(episode.name),
+      episode.name,
+      episodeCaption(episode.name, episode.title),
+    );
     if (thumbnails.size >= 400) thumbnails.delete(thumbnails.keys().next().value as string);
     thumbnails.set(imagem, png);
   }
@@ -153,7 +168,7 @@ export function registerImages(app: FastifyInstance, catalogue: Catalogue): void
         if (param(request.params, 'file') !== '1.jpg') throw new HttpError(404, 'no such image');
         const episode = catalogue.episodeByImage(param(request.params, 'imagem'));
         if (episode === undefined) throw new HttpError(404, 'no such thumbnail');
-        return sendThumbnail(reply, episode.name, param(request.params, 'imagem'));
+        return sendThumbnail(reply, episode, param(request.params, 'imagem'));
       },
     });
   }
