@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from './server';
+import Database from 'better-sqlite3';
+import { buildServer, DATABASE_FILE } from './server';
 import {
   isRecordList,
   multipartForm,
@@ -194,6 +195,7 @@ describe('seed catalogue', () => {
     expect((await list('/api2/busca_flutter15.php?busca=Lendas')).length).toBe(200);
 
     const counts: number[] = [];
+    const unnamed: string[] = [];
     const statuses: string[] = [];
     const servers = new Set<string>();
     const ads = new Set<string>();
@@ -204,7 +206,11 @@ describe('seed catalogue', () => {
       ads.add(text(episodes[0].ad));
       const [detail] = await list(`/api2/descricao_flutter15.php?subcategoria=${chid}`);
       statuses.push(text(detail.status));
+      // Every episode carries its series' name, as a real catalogue's do.
+      const prefix = `${text(detail.name)} – `;
+      unnamed.push(...episodes.map((e) => text(e.title)).filter((t) => !t.startsWith(prefix)));
     }
+    expect(unnamed).toEqual([]);
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(12);
     expect(counts.filter((count) => count === 1100)).toHaveLength(1);
     expect(Math.max(...counts)).toBe(1100);
@@ -269,6 +275,43 @@ describe('seed catalogue', () => {
         expect((await second.inject('/api2/generos.php')).body).toBe(genres);
       } finally {
         await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the episodes of a version 1 folder after their series, once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-v1-'));
+    try {
+      await (await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') })).close();
+      // The first version's names: the episode alone.
+      const old = new Database(join(dataDir, DATABASE_FILE));
+      old.exec(
+        `UPDATE episodios SET title = substr(title, length((SELECT name FROM titulos t WHERE t.chid = episodios.chid)) + 4)`,
+      );
+      old.pragma('user_version = 1');
+      expect(
+        old
+          .prepare("SELECT title FROM episodios WHERE vdoname = 'coracao-de-aco-012.mp4'")
+          .pluck()
+          .get(),
+      ).toBe('Episódio 12');
+      old.close();
+      for (let opening = 0; opening < 2; opening++) {
+        const again = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
+        try {
+          const episodes = JSON.parse(
+            (
+              await again.inject(
+                `/api2/episodios.php?subcategoria=${await chidOf('Coração de Aço')}`,
+              )
+            ).body,
+          ) as { title: string }[];
+          expect(episodes[11].title).toBe('Coração de Aço – Episódio 12');
+        } finally {
+          await again.close();
+        }
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

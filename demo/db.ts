@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { foldText, seedCatalogue } from './seed';
+import { EPISODE_TITLE_JOIN, foldText, seedCatalogue } from './seed';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE categorias (slug TEXT PRIMARY KEY, nome TEXT NOT NULL);
@@ -173,6 +173,14 @@ export function openCatalogue(file: string): Catalogue {
     db.transaction(() => {
       db.exec(SCHEMA);
       seedCatalogue(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version === 1) {
+    // Version 1 named episodes without their series; the rows keep everything else.
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE episodios SET title = (SELECT name FROM titulos t WHERE t.chid = episodios.chid) || ? || title`,
+      ).run(EPISODE_TITLE_JOIN);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Catalogue } from './db';
 import { HttpError, route } from './http';
 import { thumbnailPng } from './png';
+import { EPISODE_TITLE_JOIN } from './seed';
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
 
@@ -37,7 +38,7 @@ function lines(name: string, width: number): readonly string[] {
     }
   }
   if (line !== '') result.push(line);
-  return result.slice(0, 3);
+  return result;
 }
 
 function textLines(
@@ -55,19 +56,35 @@ function textLines(
     .join('');
 }
 
+/**
+ * A portrait cover, 400x560. Grids and the detail page crop covers to fill their frames, most to
+ * the middle, so the name is written there, large, over a dark band; the initial behind it and
+ * the category at the foot are art that a crop may cut.
+ */
 export function coverSvg(name: string, category: string, legacy: boolean): string {
   const hue = hueOf(name);
   const band = legacy
     ? `<rect x="0" y="28" width="400" height="64" fill="#b71c1c"/><text x="200" y="72" font-size="36" fill="#fff" text-anchor="middle" font-family="sans-serif" font-weight="bold" letter-spacing="8">LEGACY</text>`
     : '';
+  let size = 38;
+  let parts = lines(name, 15);
+  if (parts.length > 3) {
+    size = 30;
+    parts = lines(name, 20).slice(0, 4);
+  }
+  const step = size * 1.25;
+  const first = 280 - ((parts.length - 1) * step) / 2 + size * 0.35;
+  const bandTop = first - size * 1.1;
+  const bandHeight = (parts.length - 1) * step + size * 1.6;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="400" height="560" viewBox="0 0 400 560">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,45%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,18%)"/></linearGradient></defs>
 <rect width="400" height="560" fill="url(#g)"/>
-<circle cx="200" cy="230" r="120" fill="hsl(${hue},70%,80%)" fill-opacity="0.25"/>
-<text x="200" y="290" font-size="180" fill="#fff" text-anchor="middle" font-family="serif" font-weight="bold">${escapeXml(initialOf(name))}</text>
-${textLines(lines(name, 18), 200, 430, 30, '#fff')}
-<text x="200" y="540" font-size="20" fill="#ffffffb0" text-anchor="middle" font-family="sans-serif">${escapeXml(category)}</text>
+<circle cx="200" cy="250" r="150" fill="hsl(${hue},70%,80%)" fill-opacity="0.2"/>
+<text x="200" y="370" font-size="320" fill="#fff" fill-opacity="0.16" text-anchor="middle" font-family="serif" font-weight="bold">${escapeXml(initialOf(name))}</text>
+<rect x="0" y="${bandTop.toFixed(1)}" width="400" height="${bandHeight.toFixed(1)}" fill="#000" fill-opacity="0.35"/>
+${textLines(parts, 200, first, size, '#fff')}
+<text x="200" y="530" font-size="22" fill="#ffffffc0" text-anchor="middle" font-family="sans-serif">${escapeXml(category)}</text>
 ${band}
 </svg>
 `;
@@ -101,10 +118,24 @@ export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 const thumbnails = new Map<string, Buffer>();
 
 /** Raster thumbnails, kept for the most recent few hundred episodes. */
-function sendThumbnail(reply: FastifyReply, name: string, imagem: string): FastifyReply {
+/** What a thumbnail says of its episode: its title without the series' name in front. */
+export function episodeCaption(name: string, title: string): string {
+  const prefix = name + EPISODE_TITLE_JOIN;
+  return title.startsWith(prefix) ? title.slice(prefix.length) : title;
+}
+
+function sendThumbnail(
+  reply: FastifyReply,
+  episode: { name: string; title: string },
+  imagem: string,
+): FastifyReply {
   let png = thumbnails.get(imagem);
   if (png === undefined) {
-    png = thumbnailPng(hueOf(name), /(\d+)$/.exec(imagem)?.[1]?.replace(/^0+(?=\d)/, '') ?? '');
+    png = thumbnailPng(
+      hueOf(episode.name),
+      episode.name,
+      episodeCaption(episode.name, episode.title),
+    );
     if (thumbnails.size >= 400) thumbnails.delete(thumbnails.keys().next().value as string);
     thumbnails.set(imagem, png);
   }
@@ -153,7 +184,7 @@ export function registerImages(app: FastifyInstance, catalogue: Catalogue): void
         if (param(request.params, 'file') !== '1.jpg') throw new HttpError(404, 'no such image');
         const episode = catalogue.episodeByImage(param(request.params, 'imagem'));
         if (episode === undefined) throw new HttpError(404, 'no such thumbnail');
-        return sendThumbnail(reply, episode.name, param(request.params, 'imagem'));
+        return sendThumbnail(reply, episode, param(request.params, 'imagem'));
       },
     });
   }

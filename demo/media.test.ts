@@ -6,11 +6,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
+import { canDraw } from './font';
 import { coverSvg } from './images';
+import { thumbnailPng } from './png';
 import { startTestServer, type TestServer } from './testing';
 
 const SD = readFileSync(fileURLToPath(new URL('./media/sd.mp4', import.meta.url)));
 const HD = readFileSync(fileURLToPath(new URL('./media/hd.mp4', import.meta.url)));
+
+/** The RGB pixels of one of the demo's thumbnails (one IDAT chunk, rows filtered "Up"). */
+function decodeThumbnail(png: Buffer): Uint8Array {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const idat = png.indexOf('IDAT');
+  const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+  const stride = width * 3;
+  const rgb = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    expect(raw[y * (stride + 1)]).toBe(2);
+    for (let i = 0; i < stride; i++) {
+      const above = y === 0 ? 0 : rgb[(y - 1) * stride + i];
+      rgb[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + above) & 0xff;
+    }
+  }
+  return rgb;
+}
 
 let server: TestServer;
 
@@ -55,7 +76,9 @@ describe('images', () => {
     expect(thumbnails[0].subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
-    expect(thumbnails[0].readUInt32BE(16)).toBe(480);
+    // Covers are portrait, thumbnails 16:9.
+    expect(covers[0]).toMatch(/<svg [^>]*width="400" height="560"/);
+    expect([thumbnails[0].readUInt32BE(16), thumbnails[0].readUInt32BE(20)]).toEqual([480, 270]);
     expect(thumbnails[0].equals(thumbnails[1])).toBe(true);
     expect(thumbnails[0].equals(thumbnails[2])).toBe(false);
 
@@ -67,6 +90,43 @@ describe('images', () => {
     ]) {
       expect((await server.app.inject(url)).statusCode, url).toBe(404);
     }
+  });
+
+  it("writes each thumbnail's series and episode in letters the font has, within the middle every row shows", async () => {
+    const names = new Set<string>();
+    for (const category of ['anime', 'animes-dublado', 'tokusatsu', 'doramas']) {
+      const titles = JSON.parse(
+        (await server.app.inject(`/api2/subcategorias_flutter14.php?subcategoria=${category}`))
+          .body,
+      ) as { name: string }[];
+      for (const title of titles) names.add(title.name);
+    }
+    const missing = [...names].flatMap((name) => [...name].filter((char) => !canDraw(char)));
+    expect(missing).toEqual([]);
+    for (const char of 'ÇçÃãÕõÁáÉéÍíÓóÚúÂâÊêÔôÀà–:/()!,-.') expect(canDraw(char), char).toBe(true);
+
+    const inked = (png: Buffer): { rows: number[]; count: number } => {
+      const pixels = decodeThumbnail(png);
+      const rows: number[] = [];
+      let count = 0;
+      for (let y = 0; y < 270; y++) {
+        for (let x = 0; x < 480; x++) {
+          const at = (y * 480 + x) * 3;
+          if (pixels[at] === 245 && pixels[at + 1] === 245 && pixels[at + 2] === 245) {
+            count++;
+            if (rows.at(-1) !== y) rows.push(y);
+            if (x < 50 || x > 430) throw new Error(`ink outside the middle at ${x},${y}`);
+          }
+        }
+      }
+      return { rows, count };
+    };
+    const long = inked(thumbnailPng(0, 'Lendas de Jaspelândia: A Torre de Vidro', 'Episódio 7'));
+    const short = inked(thumbnailPng(0, 'Céu de Papel', 'Episódio 7'));
+    // Two lines of the long name, one of the short; all between the cropped top and bottom.
+    expect(long.count).toBeGreaterThan(short.count * 1.5);
+    expect(Math.min(...long.rows)).toBeGreaterThanOrEqual(56);
+    expect(Math.max(...long.rows)).toBeLessThanOrEqual(214);
   });
 
   it('escapes names inside the generated markup', () => {

@@ -2,6 +2,7 @@
 // so the client decodes them off the main thread like the JPEG thumbnails it meets in use.
 
 import { deflateSync } from 'node:zlib';
+import { drawText, LINE_CELLS, textWidth } from './font';
 
 const crcTable = (() => {
   const table = new Uint32Array(256);
@@ -35,10 +36,15 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y += 1) {
-    raw[y * (width * 3 + 1)] = 0; // no filter
-    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1);
+    // Each row as its difference from the row above ("Up"): soft art then packs small.
+    raw[y * (stride + 1)] = 2;
+    for (let i = 0; i < stride; i += 1) {
+      const above = y === 0 ? 0 : rgb[(y - 1) * stride + i];
+      raw[y * (stride + 1) + 1 + i] = (rgb[y * stride + i] - above) & 0xff;
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -57,64 +63,107 @@ function hslToRgb(h: number, s: number, l: number): readonly [number, number, nu
   return [f(0), f(8), f(4)];
 }
 
-// 3x5 digits, one bit a cell, rows top to bottom.
-const digits: Readonly<Record<string, readonly number[]>> = {
-  '0': [7, 5, 5, 5, 7],
-  '1': [2, 6, 2, 2, 7],
-  '2': [7, 1, 7, 4, 7],
-  '3': [7, 1, 7, 1, 7],
-  '4': [5, 5, 7, 1, 1],
-  '5': [7, 4, 7, 1, 7],
-  '6': [7, 4, 7, 5, 7],
-  '7': [7, 1, 1, 1, 1],
-  '8': [7, 5, 7, 5, 7],
-  '9': [7, 5, 7, 1, 7],
-};
-
-/** A thumbnail: the title's colour, a play mark and the episode number. */
-export function thumbnailPng(hue: number, number: string): Buffer {
-  const width = 480;
-  const height = 270;
-  const rgb = new Uint8Array(width * height * 3);
-  const [r, g, b] = hslToRgb(hue, 0.55, 0.3);
-  for (let y = 0; y < height; y += 1) {
-    // A soft vertical gradient, darker at the bottom.
-    const shade = 1 - (0.35 * y) / height;
-    for (let x = 0; x < width; x += 1) {
-      const at = (y * width + x) * 3;
-      rgb[at] = r * shade;
-      rgb[at + 1] = g * shade;
-      rgb[at + 2] = b * shade;
+/** Breaks `text` into lines no wider than `width` pixels at `scale`; undefined when one word is wider. */
+function wrap(text: string, width: number, scale: number): string[] | undefined {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    const last = lines.at(-1);
+    if (last !== undefined && textWidth(`${last} ${word}`, scale) <= width) {
+      lines[lines.length - 1] = `${last} ${word}`;
+    } else if (textWidth(word, scale) <= width) {
+      lines.push(word);
+    } else {
+      return undefined;
     }
   }
-  const paint = (x: number, y: number): void => {
-    const at = (y * width + x) * 3;
-    rgb[at] = 235;
-    rgb[at + 1] = 235;
-    rgb[at + 2] = 235;
-  };
-  // Play mark: a triangle in the upper middle.
-  for (let y = 60; y < 140; y += 1) {
-    const half = Math.min(y - 60, 140 - y) * 0.85;
-    for (let x = 212; x < 212 + half * 1.6; x += 1) paint(Math.round(x), y);
+  return lines;
+}
+
+/** `text` at the largest of `scales` that fits in `maxLines` lines, else in the smallest type. */
+function fit(
+  text: string,
+  width: number,
+  maxLines: number,
+  scales: readonly number[],
+): { lines: string[]; scale: number } {
+  for (const scale of scales) {
+    const lines = wrap(text, width, scale);
+    if (lines !== undefined && lines.length <= maxLines) return { lines, scale };
   }
-  // The episode number in block digits under it.
-  const text = number.slice(-4);
-  const cell = 10;
-  const left = Math.round((width - text.length * 4 * cell) / 2);
-  [...text].forEach((char, index) => {
-    const rows = digits[char];
-    if (rows === undefined) return;
-    rows.forEach((bits, row) => {
-      for (let column = 0; column < 3; column += 1) {
-        if (!(bits & (4 >> column))) continue;
-        for (let dy = 0; dy < cell; dy += 1) {
-          for (let dx = 0; dx < cell; dx += 1) {
-            paint(left + (index * 4 + column) * cell + dx, 170 + row * cell + dy);
-          }
-        }
+  return { lines: (wrap(text, width, 1) ?? [text]).slice(0, maxLines), scale: 1 };
+}
+
+export const THUMBNAIL_WIDTH = 480;
+export const THUMBNAIL_HEIGHT = 270;
+// A row crops the thumbnail to fill it: on a narrow phone the sides go, on a wide one the top and
+// bottom. The text keeps to the middle that every row shows.
+const SAFE_WIDTH = 380;
+const SAFE_TOP = 60;
+const SAFE_BOTTOM = 210;
+
+/** A thumbnail: the title's colours, its name and, under it in larger type, the episode. */
+export function thumbnailPng(hue: number, name: string, episode: string): Buffer {
+  const width = THUMBNAIL_WIDTH;
+  const height = THUMBNAIL_HEIGHT;
+  const rgb = new Uint8Array(width * height * 3);
+  const [r, g, b] = hslToRgb(hue, 0.55, 0.32);
+  const [lr, lg, lb] = hslToRgb((hue + 40) % 360, 0.6, 0.5);
+  // Two soft discs of a neighbouring hue over a gradient that darkens to the bottom.
+  const discs = [
+    [width * 0.18, height * 0.2, 150],
+    [width * 0.85, height * 0.9, 190],
+  ] as const;
+  for (let y = 0; y < height; y += 1) {
+    const shade = 1 - (0.45 * y) / height;
+    for (let x = 0; x < width; x += 1) {
+      let light = 0;
+      for (const [cx, cy, radius] of discs) {
+        const d = Math.hypot(x - cx, y - cy) / radius;
+        if (d < 1) light = Math.max(light, 0.35 * (1 - d * d));
       }
-    });
-  });
+      const at = (y * width + x) * 3;
+      rgb[at] = r * shade * (1 - light) + lr * light;
+      rgb[at + 1] = g * shade * (1 - light) + lg * light;
+      rgb[at + 2] = b * shade * (1 - light) + lb * light;
+    }
+  }
+  const painter =
+    (red: number, green: number, blue: number) =>
+    (x: number, y: number): void => {
+      if (x < 0 || y < 0 || x >= width || y >= height) return;
+      const at = (y * width + x) * 3;
+      rgb[at] = red;
+      rgb[at + 1] = green;
+      rgb[at + 2] = blue;
+    };
+  const ink = painter(245, 245, 245);
+  const accent = painter(255, 214, 102);
+  const shadow = painter(20, 20, 20);
+  // A dark offset copy under each line keeps the letters clear on the light discs.
+  const line = (text: string, top: number, scale: number, paint: typeof ink): void => {
+    const left = Math.round((width - textWidth(text, scale)) / 2);
+    drawText(text, left + Math.max(1, scale - 1), top + Math.max(1, scale - 1), scale, shadow);
+    drawText(text, left, top, scale, paint);
+  };
+
+  const named = fit(name, SAFE_WIDTH, 2, [3, 2]);
+  const told = fit(episode, SAFE_WIDTH, 1, [4, 3, 2]);
+  const gap = 6;
+  const blocks = [
+    { ...named, paint: ink },
+    { ...told, paint: accent },
+  ];
+  const total = blocks.reduce(
+    (sum, block) => sum + block.lines.length * LINE_CELLS * block.scale,
+    gap,
+  );
+  let top = Math.round((SAFE_TOP + SAFE_BOTTOM - total) / 2);
+  for (const block of blocks) {
+    for (const text of block.lines) {
+      line(text, top, block.scale, block.paint);
+      top += LINE_CELLS * block.scale;
+    }
+    top += gap;
+  }
   return encodePng(width, height, rgb);
 }

@@ -249,13 +249,21 @@ function seedTitles(): readonly SeedTitle[] {
   });
 }
 
-function episodeTitle(title: SeedTitle, n: number): string {
+/** Between the series' name and the episode's own name in an episode title. */
+export const EPISODE_TITLE_JOIN = ' – ';
+
+function episodeName(title: SeedTitle, n: number): string {
   if (title.name === MIXED_NAMES_TITLE) {
     if (n === title.episodes) return `EP ${n} - Final`;
     if (n >= 10) return `Ep ${n}`;
   }
   if (title.name === SLASH_TITLE && n === 8) return 'Episódio 8: Antes/Depois';
   return `Episódio ${n}`;
+}
+
+/** As a real catalogue names them, with the series in front: a list of releases tells them apart. */
+function episodeTitle(title: SeedTitle, n: number): string {
+  return title.name + EPISODE_TITLE_JOIN + episodeName(title, n);
 }
 
 function isoDay(ms: number): string {

@@ -58,7 +58,8 @@ export async function neighboursOf(
 /** An episode with both neighbours: one of the middle of the slash title's list. */
 export async function middleEpisode(request: APIRequestContext, number = 5): Promise<Episode> {
   const episodes = await episodesOf(request, SLASH_TITLE);
-  const episode = episodes.find((entry) => entry.title.startsWith(`Episódio ${number}`));
+  const own = new RegExp(`– Episódio ${number}(?!\\d)`);
+  const episode = episodes.find((entry) => own.test(entry.title));
   if (episode === undefined) throw new Error(`no episode ${number}`);
   return episode;
 }

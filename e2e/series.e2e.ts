@@ -1,6 +1,6 @@
 // A title and its episodes in a real browser: detail with favourites, episode list, watch history.
 
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { baseURL, expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
 import { signIn } from './session';
 import { positionOf, recordTimeline, timelineOf } from './timeline';
@@ -12,6 +12,10 @@ const longTitle = { tab: 'Animes', name: 'Viajantes do Horizonte', chid: '9' };
 const mixedTitle = { tab: 'Tokusatsu', name: 'Esquadrão Relâmpago Zênite', chid: '3' };
 
 type Json = Record<string, string | null>;
+
+/** An episode's title as the demo names it, after its series. */
+const episodeOf = (title: { name: string }, episode: string): string =>
+  `${title.name} – ${episode}`;
 
 function reported(rec: PageRecord): string[] {
   return rec.requests
@@ -131,7 +135,7 @@ test('the typical road: a cover, its detail, its episodes, an episode in the pla
 
   await openEpisodes(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
-  expect(await rowTitles(page)).toContain('Episódio 1');
+  expect(await rowTitles(page)).toContain(episodeOf(longTitle, 'Episódio 1'));
   await expect.poll(() => rec.lines).toContain(baseURL() + 'api2/episodios.php?subcategoria=9');
   expect(rec.lines).toContain('data9');
   await expect.poll(() => reported(rec)).toContain('/Episodios/Viajantes do Horizonte');
@@ -146,7 +150,7 @@ test('the typical road: a cover, its detail, its episodes, an episode in the pla
 
   await top(page).getByTestId('episode-title').first().click();
   await expectTopScreen(page, 'PlayerScreen');
-  await expect.poll(() => reported(rec)).toContain('/Player/Episódio 1');
+  await expect.poll(() => reported(rec)).toContain('/Player/' + episodeOf(longTitle, 'Episódio 1'));
 });
 
 test('"Ver Episodios" does nothing unless the status is exactly "ON"', async ({ page, rec }) => {
@@ -230,20 +234,22 @@ test('filter: case-insensitive substring, not trimmed, local; a tap opens the fi
   const field = top(page).getByLabel('Buscar Episodios Por Titulo');
 
   // The list follows the field within a frame or two of the last key.
+  const endOfList = ['Ep 10', 'Ep 11', 'EP 12 - Final'].map((name) => episodeOf(mixedTitle, name));
   await field.pressSequentially('ep 1');
-  await expect.poll(() => rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
+  await expect.poll(() => rowTitles(page)).toEqual(endOfList);
   await expect(top(page).getByLabel('Carregando')).toHaveCount(0);
 
-  await field.fill(' ep 1');
+  // Every title starts with the series' name: with a blank before it, none matches.
+  await field.fill(' esquadrão');
   await expect(top(page).getByTestId('episode-row')).toHaveCount(0);
 
   await field.fill('EP 1');
-  await expect.poll(() => rowTitles(page)).toEqual(['Ep 10', 'Ep 11', 'EP 12 - Final']);
+  await expect.poll(() => rowTitles(page)).toEqual(endOfList);
   expect(requestsTo(rec, 'api2/episodios.php')).toEqual(loads);
 
   await top(page).getByTestId('episode-thumbnail').first().click();
   await expectTopScreen(page, 'PlayerScreen');
-  await expect.poll(() => reported(rec)).toContain('/Player/Ep 10');
+  await expect.poll(() => reported(rec)).toContain('/Player/' + episodeOf(mixedTitle, 'Ep 10'));
 });
 
 test('an episode list answered 404 with a valid array shows no rows', async ({ page, rec }) => {
@@ -294,14 +300,103 @@ test('1,100 episodes: only the rows in view are in the page; the end is reachabl
       },
       { intervals: [100] },
     )
-    .toContain('Episódio 1100');
+    .toContain(episodeOf(longTitle, 'Episódio 1100'));
   expect(await rows.count()).toBeLessThan(15);
-  await expect(top(page).getByText('Episódio 1100', { exact: true })).toBeInViewport();
+  await expect(
+    top(page).getByText(episodeOf(longTitle, 'Episódio 1100'), { exact: true }),
+  ).toBeInViewport();
 
   await top(page).getByLabel('Buscar Episodios Por Titulo').fill('1100');
-  await expect.poll(() => rowTitles(page)).toEqual(['Episódio 1100']);
+  await expect.poll(() => rowTitles(page)).toEqual([episodeOf(longTitle, 'Episódio 1100')]);
   await top(page).getByLabel('Buscar Episodios Por Titulo').fill('');
-  await expect.poll(() => rowTitles(page).then((titles) => titles[0])).toBe('Episódio 1');
+  await expect
+    .poll(() => rowTitles(page).then((titles) => titles[0]))
+    .toBe(episodeOf(longTitle, 'Episódio 1'));
+});
+
+test("order: the service's until chosen, applied after the filter, kept across a reopening and a reload", async ({
+  page,
+  rec,
+}) => {
+  await startSignedIn(page);
+  await openTitle(page, longTitle);
+  await openEpisodes(page);
+  const order = top(page).getByLabel('Ordem dos episódios');
+  await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+  // The service lists the oldest first, and says so until the viewer chooses.
+  await expect(order).toHaveValue('oldest');
+  await expect(order.locator('option:checked')).toHaveText('Mais antigos primeiro');
+  expect((await rowTitles(page))[0]).toBe(episodeOf(longTitle, 'Episódio 1'));
+
+  const field = top(page).getByLabel('Buscar Episodios Por Titulo');
+  await field.fill('110');
+  const matches = ['Episódio 110', 'Episódio 1100'].map((name) => episodeOf(longTitle, name));
+  await expect.poll(() => rowTitles(page)).toEqual(matches);
+  const lines = rec.lines.length;
+  const requests = rec.serviceRequests().length;
+  await order.selectOption({ label: 'Mais recentes primeiro' });
+  await expect.poll(() => rowTitles(page)).toEqual([...matches].reverse());
+  // The ad stays after the first row shown.
+  await expect(top(page).locator('[data-index="0"]').getByTestId('ad-separator')).toHaveCount(1);
+  await field.fill('');
+  await expect
+    .poll(() => rowTitles(page).then((titles) => titles[0]))
+    .toBe(episodeOf(longTitle, 'Episódio 1100'));
+  // Choosing the order sends nothing; the lines are the filter's own.
+  expect(rec.serviceRequests().length).toBe(requests);
+  expect(rec.lines.slice(lines).filter((line) => line !== 'data9')).toEqual([]);
+
+  const newestFirst = async (): Promise<void> => {
+    await openEpisodes(page);
+    await expect(order).toHaveValue('newest');
+    await expect
+      .poll(() => rowTitles(page).then((titles) => titles[0]))
+      .toBe(episodeOf(longTitle, 'Episódio 1100'));
+  };
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await expectTopScreen(page, 'SeriesDetailScreen');
+  await newestFirst();
+
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+  await openTitle(page, longTitle);
+  await newestFirst();
+
+  // Another title keeps the service's order.
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await expectTopScreen(page, 'HomeScreen');
+  await openTitle(page, mixedTitle);
+  await openEpisodes(page);
+  await expect(order).toHaveValue('oldest');
+});
+
+test('the demo catalogue: portrait covers, 16:9 thumbnails, episodes named after their series', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  const size = (image: Locator): Promise<[number, number]> =>
+    image.evaluate(async (element: HTMLImageElement) => {
+      await element.decode();
+      return [element.naturalWidth, element.naturalHeight];
+    });
+  await top(page)
+    .locator('.MuiBottomNavigation-root')
+    .getByRole('button', { name: mixedTitle.tab })
+    .click();
+  const cell = await gridCell(page, mixedTitle.name);
+  const [coverWidth, coverHeight] = await size(cell.locator('img'));
+  expect(coverHeight).toBeGreaterThan(coverWidth);
+  await cell.click();
+  await expectTopScreen(page, 'SeriesDetailScreen');
+  await openEpisodes(page);
+  await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+  expect((await rowTitles(page))[0]).toBe(episodeOf(mixedTitle, 'Episódio 1'));
+  const [width, height] = await size(
+    top(page).getByTestId('episode-thumbnail').first().locator('img'),
+  );
+  expect(width / height).toBeCloseTo(16 / 9, 2);
 });
 
 async function recordHistory(

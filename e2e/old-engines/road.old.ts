@@ -70,7 +70,9 @@ async function chosenEpisode(): Promise<EpisodeAnswer> {
   const episodes = await serviceJson<EpisodeAnswer[]>(
     'api2/episodios.php?subcategoria=' + encodeURIComponent(title.chid),
   );
-  const episode = episodes.find((entry) => entry.title === `Episódio ${EPISODE_NUMBER}`);
+  const episode = episodes.find(
+    (entry) => entry.title === `${LONG_TITLE} – Episódio ${EPISODE_NUMBER}`,
+  );
   assert.ok(episode, `no episode ${EPISODE_NUMBER}`);
   return episode;
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeListScreen } from './EpisodeListScreen';
@@ -127,6 +127,58 @@ describe('EpisodeListScreen', () => {
       return id === 'episode-row' ? 'E' : id === 'ad-separator' ? 'ad' : '-';
     });
     expect(parts.join(' ')).toBe(expected);
+  });
+
+  it("the order: the service's until chosen, applied after the filter, kept for the title", async () => {
+    localStorage.clear();
+    const lines = captureLines();
+    const weekly = (n: number, title: string): Record<string, string | undefined> => ({
+      ...episode(n, title),
+      adddate: `2026-01-${String(n * 3).padStart(2, '0')}`,
+    });
+    const rising = [1, 2, 3, 4, 5, 6, 7].map((n) => weekly(n, n % 2 ? `Ep ${n}` : `Extra ${n}`));
+    const { sent } = stubService(() => ({ body: rising }));
+    const { pushed } = await renderScreen(<EpisodeListScreen launch={launch} />);
+    await waitFor(() => expect(titles()[0]).toBe('Ep 1'));
+    const order = (): HTMLSelectElement => screen.getByLabelText('Ordem dos episódios');
+    expect(order().selectedOptions[0].textContent).toBe('Mais antigos primeiro');
+
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Buscar Episodios Por Titulo'), 'ep');
+    await waitFor(() => expect(titles()).toEqual(['Ep 1', 'Ep 3', 'Ep 5', 'Ep 7']));
+    const before = lines.length;
+    await user.selectOptions(order(), 'Mais recentes primeiro');
+    await waitFor(() => expect(titles()).toEqual(['Ep 7', 'Ep 5', 'Ep 3', 'Ep 1']));
+    // The ad stays after the first row shown.
+    const list = screen.getByTestId('episode-list');
+    expect(list.querySelector('[data-index="0"] [data-testid="ad-separator"]')).not.toBeNull();
+    await user.click(screen.getAllByTestId('episode-title')[0]);
+    expect(pushed.at(-1)).toEqual({ name: '/p', argument: launchOf(7, 'Ep 7') });
+    // Choosing writes no line and sends nothing.
+    expect(lines.slice(before)).toEqual([]);
+    expect(sent).toHaveLength(1);
+
+    // Opened again, the title keeps the choice; another title has the service's order.
+    cleanup();
+    await renderScreen(<EpisodeListScreen launch={launch} />);
+    await waitFor(() => expect(titles()[0]).toBe('Ep 7'));
+    expect(order().value).toBe('newest');
+    cleanup();
+    await renderScreen(<EpisodeListScreen launch={{ chid: '4', name: 'Outro' }} />);
+    await waitFor(() => expect(titles()[0]).toBe('Ep 1'));
+    expect(order().value).toBe('oldest');
+  });
+
+  it('a service that lists the newest first shows that order, and the oldest first turns it round', async () => {
+    localStorage.clear();
+    const falling = [3, 2, 1].map((n) => ({ ...episode(n, `Ep ${n}`), adddate: `2026-01-0${n}` }));
+    stubService(() => ({ body: falling }));
+    await renderScreen(<EpisodeListScreen launch={{ chid: '5', name: 'Novo' }} />);
+    await waitFor(() => expect(titles()).toEqual(['Ep 3', 'Ep 2', 'Ep 1']));
+    const order = screen.getByLabelText<HTMLSelectElement>('Ordem dos episódios');
+    expect(order.selectedOptions[0].textContent).toBe('Mais recentes primeiro');
+    await userEvent.setup().selectOptions(order, 'Mais antigos primeiro');
+    await waitFor(() => expect(titles()).toEqual(['Ep 1', 'Ep 2', 'Ep 3']));
   });
 
   it('sends nothing without a title id and writes the failure line', async () => {

@@ -19,6 +19,12 @@ import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
 import { filterEpisodes } from './episodeFilter';
+import { orderEpisodes, serviceOrder } from './episodeOrder';
+import {
+  readEpisodeOrder,
+  writeEpisodeOrder,
+  type EpisodeOrder,
+} from '../user/EpisodeOrderPreferences';
 import { makePlayerLaunch, type EpisodeListLaunch, type EpisodeRecord } from '../service/records';
 import styles from './EpisodeListScreen.module.css';
 
@@ -45,11 +51,17 @@ interface FilteredEpisodesProps {
   readonly onOpen: (episode: EpisodeRecord) => void;
 }
 
+const orderLabels: Readonly<Record<EpisodeOrder, string>> = {
+  newest: 'Mais recentes primeiro',
+  oldest: 'Mais antigos primeiro',
+};
+
 /**
- * The filter field and the list it narrows. The filter's text lives here, so a keystroke redraws
- * this part and the rows, never the screen around them. The field is a plain input that shows
- * what is typed by itself; the list follows as a transition, so a keystroke's own event ends
- * before the rows are redrawn and a quicker keystroke replaces a redraw still under way.
+ * The filter field, the order and the list they shape. The filter's text lives here, so a
+ * keystroke redraws this part and the rows, never the screen around them. The field is a plain
+ * input that shows what is typed by itself; the list follows as a transition, so a keystroke's own
+ * event ends before the rows are redrawn and a quicker keystroke replaces a redraw still under way.
+ * The order turns the filtered list round; the separators stay by position in what is shown.
  */
 const FilteredEpisodes = memo(function FilteredEpisodes({
   chid,
@@ -59,6 +71,8 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
   onOpen,
 }: FilteredEpisodesProps): ReactNode {
   const [filter, setFilter] = useState('');
+  // The service's order until the viewer chooses one for this title.
+  const [chosen, setChosen] = useState(() => readEpisodeOrder(chid));
 
   // Written each time the list is drawn for a text.
   useEffect(() => {
@@ -66,7 +80,12 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
   }, [chid, load, filter]);
 
   const all = load.state === 'loaded' ? load.value : undefined;
-  const shown = useMemo(() => filterEpisodes(all ?? [], filter), [all, filter]);
+  const service = useMemo(() => serviceOrder(all ?? []), [all]);
+  const order = chosen ?? service;
+  const shown = useMemo(
+    () => orderEpisodes(filterEpisodes(all ?? [], filter), order, service),
+    [all, filter, order, service],
+  );
   const field = useMemo(
     () => (
       <input
@@ -86,10 +105,32 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
     ),
     [],
   );
+  const sort = useMemo(
+    () => (
+      <select
+        className={styles.order}
+        aria-label="Ordem dos episódios"
+        data-testid="episode-order"
+        value={order}
+        onChange={(event) => {
+          const next = event.target.value === 'newest' ? 'newest' : 'oldest';
+          writeEpisodeOrder(chid, next);
+          startTransition(() => setChosen(next));
+        }}
+      >
+        <option value="newest">{orderLabels.newest}</option>
+        <option value="oldest">{orderLabels.oldest}</option>
+      </select>
+    ),
+    [chid, order],
+  );
 
   return (
     <>
-      {field}
+      <div className={styles.controls}>
+        {field}
+        {sort}
+      </div>
       <ListArea load={load} retry={reload}>
         {() => <EpisodeRowList episodes={shown} controller={controller} onOpen={onOpen} />}
       </ListArea>
