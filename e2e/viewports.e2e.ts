@@ -347,6 +347,51 @@ async function look(walk: Walk, screen: string): Promise<void> {
   for (const css of await unsupportedCss(page)) walk.css.add(css);
 }
 
+/**
+ * The detail page before any scrolling: the first "Ver Episodios" wholly on screen when the phone
+ * is on its side, and the title on a band of its own, not over the cover's art.
+ */
+async function detailLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const layers = document.querySelectorAll('[data-layer]');
+    const layer = layers[layers.length - 1];
+    const column = layer.querySelector('[data-testid="series-column"]');
+    const cover = layer.querySelector('[data-testid="series-cover"]');
+    const name = layer.querySelector('h2');
+    const button = [...layer.querySelectorAll('button')].find(
+      (element) => element.textContent === 'Ver Episodios',
+    );
+    if (column === null || cover === null || name === null || button === undefined)
+      return ['the page is not drawn'];
+    column.scrollTop = 0;
+    const vh = document.documentElement.clientHeight;
+    if (matchMedia('(orientation: landscape)').matches) {
+      const rect = button.getBoundingClientRect();
+      if (rect.top < 0 || rect.bottom > vh)
+        problems.push(
+          `"Ver Episodios" at y=${Math.round(rect.top)}-${Math.round(rect.bottom)} of ${vh}`,
+        );
+    }
+    // What is painted behind the title: an opaque ground of its own, or a cover that ends above
+    // it or beside it.
+    const title = name.getBoundingClientRect();
+    const art = cover.getBoundingClientRect();
+    const overArt =
+      art.bottom > title.top + 1 && art.right > title.left + 1 && art.left < title.right - 1;
+    let ground: Element | null = name;
+    while (ground !== null && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)')
+      ground = ground.parentElement;
+    const opaque =
+      ground !== null &&
+      !cover.contains(ground) &&
+      !/rgba\(/.test(getComputedStyle(ground).backgroundColor) &&
+      (ground.compareDocumentPosition(cover) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    if (overArt && !opaque) problems.push('the title lies over the cover');
+    return problems;
+  });
+}
+
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await expectTopScreen(page, screen);
@@ -438,6 +483,7 @@ for (const { width, height } of viewports) {
       await expectTopScreen(page, 'SeriesDetailScreen');
       await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
       await look(walk, 'detail');
+      walk.problems.push(...(await detailLayout(page)).map((problem) => `detail: ${problem}`));
       await top(page).getByRole('button', { name: 'Ver Episodios' }).first().click();
       await expectTopScreen(page, 'EpisodeListScreen');
       await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
