@@ -227,8 +227,11 @@ async function measureControls(args: { selector: string; target: number }): Prom
       if (!own) continue;
       const box = part.getBoundingClientRect();
       // A block squeezed lower than its own lines hides them too.
+      // Text clamped to its lines with an ellipsis is cut by design (its lines are checked apart).
+      const partStyle = getComputedStyle(part);
+      const clamped = (partStyle.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
       const squeezed =
-        getComputedStyle(part).display !== 'inline' && part.scrollHeight > part.clientHeight + 1;
+        partStyle.display !== 'inline' && !clamped && part.scrollHeight > part.clientHeight + 1;
       if (squeezed || (shown(part) && (box.top < rect.top - 1 || box.bottom > rect.bottom + 1))) {
         problems.push(`${label}: its text "${(part.textContent ?? '').trim()}" lies outside it`);
       }
@@ -392,6 +395,38 @@ async function detailLayout(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The names under the covers: each inside its card, its letters whole, on as many lines as it
+ * needs up to two.
+ */
+async function captionLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const layers = document.querySelectorAll('[data-layer]');
+    const names = layers[layers.length - 1].querySelectorAll('[data-testid="title-name"]');
+    if (names.length === 0) return ['no names drawn'];
+    for (const name of names) {
+      const text = name.firstElementChild;
+      const card = name.closest('[data-testid="title-cell"]');
+      if (text === null || card === null || text.firstChild === null) continue;
+      const label = `"${(name.textContent ?? '').trim()}"`;
+      const strip = name.getBoundingClientRect();
+      const shown = text.getBoundingClientRect();
+      if (strip.bottom > card.getBoundingClientRect().bottom + 0.5)
+        problems.push(`${label} runs past its card`);
+      if (shown.bottom > strip.bottom + 0.5) problems.push(`${label} runs past its strip`);
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+      const expected = Math.min(lines, 2) * lineHeight;
+      if (Math.abs(shown.height - expected) > 1)
+        problems.push(`${label} shows ${Math.round(shown.height)} px of ${lines} lines`);
+    }
+    return problems;
+  });
+}
+
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await expectTopScreen(page, screen);
@@ -479,6 +514,7 @@ for (const { width, height } of viewports) {
         .click();
       await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
       await look(walk, 'grid');
+      walk.problems.push(...(await captionLayout(page)).map((problem) => `grid: ${problem}`));
       await (await gridCell(page, 'Viajantes do Horizonte')).click();
       await expectTopScreen(page, 'SeriesDetailScreen');
       await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
