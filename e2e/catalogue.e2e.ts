@@ -206,6 +206,46 @@ test('genres: a genre named with an accent opens its titles; back returns to the
   expect(requestsTo(rec, 'api2/generos.php')).toHaveLength(1);
 });
 
+test('back with the drawer open closes the drawer and nothing else; the next back is as before', async ({
+  page,
+  rec,
+}) => {
+  await signIn(page);
+  const menuButton = top(page).getByRole('button', { name: 'Abrir menu' });
+  const analyticsBefore = reported(rec).length;
+
+  await openMenu(page);
+  await page.goBack();
+  await expect(menu(page)).toBeHidden();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(menuButton).toBeFocused();
+  // Forward does not bring the drawer back, nor anything else.
+  await page.goForward();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(menu(page)).toBeHidden();
+
+  // A screen pushed from the open drawer is closed by the first back, the drawer by the second.
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Historico' }).click();
+  await expectTopScreen(page, 'WatchHistoryScreen');
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(menu(page)).toBeVisible();
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(menu(page)).toBeHidden();
+
+  // Closed by a tap beside it, the drawer leaves nothing behind: the back closes the home.
+  await openMenu(page);
+  await page.mouse.click((page.viewportSize()?.width ?? 412) - 8, 300);
+  await expect(menu(page)).toBeHidden();
+  await page.goBack();
+  await expectTopScreen(page, 'SignInScreen');
+  // Only the history screen and the return to the first screen were reported: no drawer closing
+  // popped a screen.
+  expect(reported(rec).slice(analyticsBefore)).toEqual(['/Historico', '/']);
+});
+
 test('favourites: a favourite with id "0" does nothing on tap; covers come from the legacy base', async ({
   page,
   rec,

@@ -227,8 +227,11 @@ async function measureControls(args: { selector: string; target: number }): Prom
       if (!own) continue;
       const box = part.getBoundingClientRect();
       // A block squeezed lower than its own lines hides them too.
+      // Text clamped to its lines with an ellipsis is cut by design (its lines are checked apart).
+      const partStyle = getComputedStyle(part);
+      const clamped = (partStyle.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
       const squeezed =
-        getComputedStyle(part).display !== 'inline' && part.scrollHeight > part.clientHeight + 1;
+        partStyle.display !== 'inline' && !clamped && part.scrollHeight > part.clientHeight + 1;
       if (squeezed || (shown(part) && (box.top < rect.top - 1 || box.bottom > rect.bottom + 1))) {
         problems.push(`${label}: its text "${(part.textContent ?? '').trim()}" lies outside it`);
       }
@@ -347,6 +350,83 @@ async function look(walk: Walk, screen: string): Promise<void> {
   for (const css of await unsupportedCss(page)) walk.css.add(css);
 }
 
+/**
+ * The detail page before any scrolling: the first "Ver Episodios" wholly on screen when the phone
+ * is on its side, and the title on a band of its own, not over the cover's art.
+ */
+async function detailLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const layers = document.querySelectorAll('[data-layer]');
+    const layer = layers[layers.length - 1];
+    const column = layer.querySelector('[data-testid="series-column"]');
+    const cover = layer.querySelector('[data-testid="series-cover"]');
+    const name = layer.querySelector('h2');
+    const button = [...layer.querySelectorAll('button')].find(
+      (element) => element.textContent === 'Ver Episodios',
+    );
+    if (column === null || cover === null || name === null || button === undefined)
+      return ['the page is not drawn'];
+    column.scrollTop = 0;
+    const vh = document.documentElement.clientHeight;
+    if (matchMedia('(orientation: landscape)').matches) {
+      const rect = button.getBoundingClientRect();
+      if (rect.top < 0 || rect.bottom > vh)
+        problems.push(
+          `"Ver Episodios" at y=${Math.round(rect.top)}-${Math.round(rect.bottom)} of ${vh}`,
+        );
+    }
+    // What is painted behind the title: an opaque ground of its own, or a cover that ends above
+    // it or beside it.
+    const title = name.getBoundingClientRect();
+    const art = cover.getBoundingClientRect();
+    const overArt =
+      art.bottom > title.top + 1 && art.right > title.left + 1 && art.left < title.right - 1;
+    let ground: Element | null = name;
+    while (ground !== null && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)')
+      ground = ground.parentElement;
+    const opaque =
+      ground !== null &&
+      !cover.contains(ground) &&
+      !/rgba\(/.test(getComputedStyle(ground).backgroundColor) &&
+      (ground.compareDocumentPosition(cover) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    if (overArt && !opaque) problems.push('the title lies over the cover');
+    return problems;
+  });
+}
+
+/**
+ * The names under the covers: each inside its card, its letters whole, on as many lines as it
+ * needs up to two.
+ */
+async function captionLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const layers = document.querySelectorAll('[data-layer]');
+    const names = layers[layers.length - 1].querySelectorAll('[data-testid="title-name"]');
+    if (names.length === 0) return ['no names drawn'];
+    for (const name of names) {
+      const text = name.firstElementChild;
+      const card = name.closest('[data-testid="title-cell"]');
+      if (text === null || card === null || text.firstChild === null) continue;
+      const label = `"${(name.textContent ?? '').trim()}"`;
+      const strip = name.getBoundingClientRect();
+      const shown = text.getBoundingClientRect();
+      if (strip.bottom > card.getBoundingClientRect().bottom + 0.5)
+        problems.push(`${label} runs past its card`);
+      if (shown.bottom > strip.bottom + 0.5) problems.push(`${label} runs past its strip`);
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+      const expected = Math.min(lines, 2) * lineHeight;
+      if (Math.abs(shown.height - expected) > 1)
+        problems.push(`${label} shows ${Math.round(shown.height)} px of ${lines} lines`);
+    }
+    return problems;
+  });
+}
+
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await expectTopScreen(page, screen);
@@ -434,10 +514,12 @@ for (const { width, height } of viewports) {
         .click();
       await expect(top(page).getByTestId('title-cell').first()).toBeVisible();
       await look(walk, 'grid');
+      walk.problems.push(...(await captionLayout(page)).map((problem) => `grid: ${problem}`));
       await (await gridCell(page, 'Viajantes do Horizonte')).click();
       await expectTopScreen(page, 'SeriesDetailScreen');
       await expect(top(page).getByRole('button', { name: 'Ver Episodios' }).first()).toBeVisible();
       await look(walk, 'detail');
+      walk.problems.push(...(await detailLayout(page)).map((problem) => `detail: ${problem}`));
       await top(page).getByRole('button', { name: 'Ver Episodios' }).first().click();
       await expectTopScreen(page, 'EpisodeListScreen');
       await expect(top(page).getByTestId('episode-row').first()).toBeVisible();

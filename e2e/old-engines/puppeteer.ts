@@ -30,7 +30,10 @@ export interface OldPage {
   on(event: 'error', handler: (error: Error) => void): void;
   on(event: 'requestfailed', handler: (request: { url(): string }) => void): void;
   mouse: { click(x: number, y: number): Promise<void> };
-  keyboard: { type(text: string, options?: { delay?: number }): Promise<void> };
+  keyboard: {
+    type(text: string, options?: { delay?: number }): Promise<void>;
+    press(key: string): Promise<void>;
+  };
   target(): { createCDPSession(): Promise<CdpSession> };
   screenshot(options: { path: string; fullPage?: boolean }): Promise<unknown>;
   close(): Promise<void>;

@@ -244,6 +244,38 @@ function road(engine: Engine): void {
       );
     });
 
+    step(
+      'the names under the covers keep their letters, inside their cards, on up to two lines',
+      async () => {
+        const problems = await tab.evaluate<string[]>(`(function () {
+        var problems = [];
+        var names = ${topLayer}.querySelectorAll('[data-testid="title-name"]');
+        if (names.length === 0) problems.push('no names drawn');
+        for (var i = 0; i < names.length; i++) {
+          var text = names[i].firstElementChild;
+          var card = names[i].closest('[data-testid="title-cell"]');
+          var label = JSON.stringify(names[i].textContent);
+          var strip = names[i].getBoundingClientRect();
+          var shown = text.getBoundingClientRect();
+          if (strip.bottom > card.getBoundingClientRect().bottom + 0.5) problems.push(label + ' runs past its card');
+          if (shown.bottom > strip.bottom + 0.5) problems.push(label + ' runs past its strip');
+          var range = document.createRange();
+          range.selectNodeContents(text);
+          var rects = range.getClientRects();
+          var tops = {};
+          for (var j = 0; j < rects.length; j++) tops[Math.round(rects[j].top)] = true;
+          var lines = Object.keys(tops).length;
+          var expected = Math.min(lines, 2) * parseFloat(getComputedStyle(text).lineHeight);
+          if (Math.abs(shown.height - expected) > 1)
+            problems.push(label + ' shows ' + Math.round(shown.height) + ' px of ' + lines + ' lines');
+        }
+        return problems;
+      })()`);
+        assert.deepEqual(problems, []);
+        await tab.screenshot(`${engine.major}-grid`);
+      },
+    );
+
     step('a cover opens its detail', async () => {
       await tab.tap({ css: '[data-testid="title-cell"]', text: LONG_TITLE });
       await tab.expectTopScreen('SeriesDetailScreen');
@@ -287,6 +319,15 @@ function road(engine: Engine): void {
           const video = await tab.video();
           return video !== null && video.time > 0.3 ? video : null;
         });
+        // Focus rings are for the keyboard: the tapped button shows none, a key press brings it.
+        const ring = `(function () {
+          var element = document.activeElement;
+          var style = getComputedStyle(element);
+          return element.tagName.toLowerCase() + ' ' + (style.outlineStyle === 'none' ? 'none' : 'ring');
+        })()`;
+        assert.equal(await tab.evaluate<string>(ring), 'media-play-button none');
+        await tab.page.keyboard.press('Shift');
+        assert.equal(await tab.evaluate<string>(ring), 'media-play-button ring');
       });
       step('a double tap on the right half of the picture moves 10 s ahead', async () => {
         const point = await tab.evaluate<{ x: number; y: number }>(`(async () => {

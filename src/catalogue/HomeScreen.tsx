@@ -22,7 +22,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { usableAddress } from '../addresses';
 import { log } from '../log';
 import { lazyRetrying } from '../ui/LoadBoundary';
-import { useNavigator } from '../ui/navigator';
+import { useBackAction, useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screensContext';
 import { RecentReleasesList } from './RecentReleasesList';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
@@ -84,6 +84,7 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   // Once built, the drawer stays mounted: it closes and opens again with its transition.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   const open = useRef(true);
+  useBackAction(drawerOpen, () => setDrawerOpen(false));
 
   // A layout effect, so the home's opening work comes before that of the page in its body.
   useLayoutEffect(() => {

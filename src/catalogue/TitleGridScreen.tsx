@@ -160,7 +160,24 @@ async function readUserId(): Promise<string | undefined> {
 }
 
 export const coverHeight = 150;
-export const nameStripHeight = 25;
+/** The name takes up to two lines before its ellipsis: the words that tell titles apart stay. */
+const nameLineHeight = 20;
+const nameLines = 2;
+const nameStripPadding = 3;
+export const nameStripHeight = nameLines * nameLineHeight + 2 * nameStripPadding;
+
+/**
+ * The cell's own column. Inside the card's button, not on it: the old engines do not lay out a
+ * button as a flex box, and the name strip then ran past the card.
+ */
+const cellColumn = {
+  height: '100%',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-start',
+  alignItems: 'stretch',
+} as const;
 
 interface TitleCellProps {
   readonly title: SeriesSummary;
@@ -221,16 +238,30 @@ const TitleCell = memo(function TitleCell({
         )}
       </Box>
       <Typography
-        noWrap
+        data-testid="title-name"
         sx={{
           fontSize: 15,
-          lineHeight: `${nameStripHeight}px`,
+          lineHeight: `${nameLineHeight}px`,
           height: nameStripHeight,
           flexShrink: 0,
           px: 1,
+          py: `${nameStripPadding}px`,
+          overflow: 'hidden',
         }}
       >
-        {title.name ?? ''}
+        {/* Clamped in a box of its own: with the padding on it, the clamp would show a third line's top. */}
+        <span
+          style={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: nameLines,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            maxHeight: nameLines * nameLineHeight,
+          }}
+        >
+          {title.name ?? ''}
+        </span>
       </Typography>
     </>
   );
@@ -247,13 +278,12 @@ const TitleCell = memo(function TitleCell({
         {open ? (
           <CardActionArea
             onClick={() => void navigator.pushNamed('/detalhes', title.chid)}
-            sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-            style={{ justifyContent: 'flex-start', alignItems: 'stretch' }}
+            sx={{ height: '100%', display: 'block' }}
           >
-            {content}
+            <Box sx={cellColumn}>{content}</Box>
           </CardActionArea>
         ) : (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{content}</Box>
+          <Box sx={cellColumn}>{content}</Box>
         )}
       </Card>
     </RatioBox>

@@ -20,11 +20,16 @@ import { ListArea } from '../ui/ListArea';
 import { RetryButton } from '../ui/RetryButton';
 import { Screen } from '../ui/Screen';
 import { useScreens } from '../ui/screensContext';
-import { darkBackground } from '../ui/theme';
+import { darkBackground, shortLandscape } from '../ui/theme';
 import { makeEpisodeListLaunch, type SeriesDetail } from '../service/records';
 
 const coverHeight = 400;
 const columnTop = 250;
+/** On a phone on its side the cover stands beside the column, about as wide as a cover is tall. */
+const sideCoverWidth = '38%';
+const sideCoverMaxWidth = 280;
+/** Where the cover fades into the column's own ground, above the name. */
+const coverFade = 48;
 const userCheckDelayMs = 2000;
 
 /** Sends one favourite check and hands each element's flag to `apply`, in order. */
@@ -212,13 +217,25 @@ function DetailPage({
     <>
       <Box
         data-testid="series-cover"
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: coverHeight }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: coverHeight,
+          [shortLandscape]: {
+            right: 'auto',
+            width: sideCoverWidth,
+            maxWidth: sideCoverMaxWidth,
+            height: '100%',
+          },
+        }}
       >
         {cover !== undefined && (
           <img
             src={cover}
             alt=""
-            style={{ display: 'block', width: '100%', height: coverHeight, objectFit: 'cover' }}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
           />
         )}
         <Box
@@ -231,91 +248,141 @@ function DetailPage({
             bgcolor: 'rgba(0, 0, 0, 0.55)',
           }}
         />
+        {/* The name has a band of its own: the cover's art fades out above it. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: columnTop - coverFade,
+            left: 0,
+            right: 0,
+            height: coverFade,
+            background: `linear-gradient(rgba(35, 34, 34, 0), ${darkBackground})`,
+            [shortLandscape]: { display: 'none' },
+          }}
+        />
       </Box>
       <Box
-        data-testid="series-column"
         sx={{
           position: 'absolute',
           top: columnTop,
           left: 0,
           right: 0,
           bottom: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          px: 2,
-          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: darkBackground,
+          [shortLandscape]: {
+            top: 0,
+            left: sideCoverWidth,
+            bgcolor: 'transparent',
+          },
+          // Past the cover's widest, the column takes the rest of the width.
+          [`@media (orientation: landscape) and (max-height: 499.98px) and (min-width: ${sideCoverMaxWidth / 0.38}px)`]:
+            { left: sideCoverMaxWidth },
         }}
       >
-        <Typography
-          component="h2"
-          sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        {/* The top bar's height, so that on a phone on its side the column starts under the bar
+            and the first "Ver Episodios" is on screen from the start. */}
+        <Box
+          aria-hidden="true"
+          sx={(theme) => ({
+            ...theme.mixins.toolbar,
+            flexShrink: 0,
+            display: 'none',
+            [shortLandscape]: { display: 'block' },
+          })}
+        />
+        <Box
+          data-testid="series-column"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            px: 2,
+            pb: 2,
+            [shortLandscape]: { pt: 1 },
+          }}
         >
-          {detail.name ?? ''}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          >
+            {detail.name ?? ''}
+          </Typography>
           <Box
-            component="span"
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}
+          >
+            <Box
+              component="span"
+              sx={{
+                bgcolor: '#E8A400',
+                color: '#232222',
+                fontWeight: 700,
+                fontSize: 14,
+                borderRadius: 1,
+                px: 1,
+                py: 0.5,
+              }}
+            >
+              10/10 Avaliações
+            </Box>
+            <IconButton
+              aria-label="Adicionar aos favoritos"
+              data-favourite={favourite ? 'true' : 'false'}
+              onClick={onFavourite}
+              size="large"
+            >
+              {favourite ? (
+                <FavoriteIcon sx={{ color: pink.A200, fontSize: 32 }} />
+              ) : (
+                <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 32 }} />
+              )}
+            </IconButton>
+          </Box>
+          {addFailed && (
+            <Box
+              role="alert"
+              sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1.5 }}
+            >
+              <Typography sx={{ flex: '1 1 12em' }}>
+                Não foi possível salvar nos favoritos.
+              </Typography>
+              <RetryButton inverted onRetry={onFavourite} />
+            </Box>
+          )}
+          <Paper
+            elevation={3}
             sx={{
-              bgcolor: '#E8A400',
-              color: '#232222',
-              fontWeight: 700,
-              fontSize: 14,
-              borderRadius: 1,
-              px: 1,
-              py: 0.5,
+              bgcolor: '#2f2d2d',
+              color: '#fff',
+              p: 2,
+              borderRadius: 2,
+              backgroundImage: 'none',
             }}
           >
-            10/10 Avaliações
-          </Box>
-          <IconButton
-            aria-label="Adicionar aos favoritos"
-            data-favourite={favourite ? 'true' : 'false'}
-            onClick={onFavourite}
-            size="large"
-          >
-            {favourite ? (
-              <FavoriteIcon sx={{ color: pink.A200, fontSize: 32 }} />
-            ) : (
-              <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 32 }} />
-            )}
-          </IconButton>
-        </Box>
-        {addFailed && (
-          <Box
-            role="alert"
-            sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1.5 }}
-          >
-            <Typography sx={{ flex: '1 1 12em' }}>
-              Não foi possível salvar nos favoritos.
+            <Typography
+              component="h3"
+              sx={{ textTransform: 'uppercase', fontWeight: 700, fontSize: 18, mb: 1.5 }}
+            >
+              Sinopse
             </Typography>
-            <RetryButton inverted onRetry={onFavourite} />
-          </Box>
-        )}
-        <Paper
-          elevation={3}
-          sx={{ bgcolor: '#2f2d2d', color: '#fff', p: 2, borderRadius: 2, backgroundImage: 'none' }}
-        >
-          <Typography
-            component="h3"
-            sx={{ textTransform: 'uppercase', fontWeight: 700, fontSize: 18, mb: 1.5 }}
-          >
-            Sinopse
-          </Typography>
-          <EpisodesButton onClick={onEpisodes} />
-          <Box sx={adInset}>
-            <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
-          </Box>
-          <Typography
-            data-testid="series-synopsis"
-            sx={{ textAlign: 'justify', lineHeight: 1.6, overflowWrap: 'anywhere' }}
-          >
-            {detail.descricao ?? ''}
-          </Typography>
-          <Box sx={adInset}>
-            <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
-          </Box>
-          <EpisodesButton onClick={onEpisodes} />
-        </Paper>
+            <EpisodesButton onClick={onEpisodes} />
+            <Box sx={adInset}>
+              <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
+            </Box>
+            <Typography
+              data-testid="series-synopsis"
+              sx={{ textAlign: 'justify', lineHeight: 1.6, overflowWrap: 'anywhere' }}
+            >
+              {detail.descricao ?? ''}
+            </Typography>
+            <Box sx={adInset}>
+              <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
+            </Box>
+            <EpisodesButton onClick={onEpisodes} />
+          </Paper>
+        </Box>
       </Box>
     </>
   );

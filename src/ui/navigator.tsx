@@ -14,7 +14,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { runBackHandler } from '../platform/backHandlers';
+import { addBackHandler, runBackHandler } from '../platform/backHandlers';
 import { log } from '../log';
 import { lazyRetrying, LoadBoundary } from './LoadBoundary';
 import { forgetFailedLoads } from './loads';
@@ -85,6 +85,21 @@ export function useNavigator(): Navigator {
 /** Whether the screen calling this is the top of the stack (not covered by a screen or dialog). */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteStateContext).current;
+}
+
+/**
+ * While `active` and the calling screen is on top, the next back action runs `action` instead of
+ * closing the screen (a side menu closes first). Covered by a pushed screen, the back is that
+ * screen's again.
+ */
+export function useBackAction(active: boolean, action: () => void): void {
+  const current = useIsCurrentRoute();
+  const actionRef = useRef(action);
+  actionRef.current = action;
+  useEffect(() => {
+    if (!active || !current) return undefined;
+    return addBackHandler(() => actionRef.current());
+  }, [active, current]);
 }
 
 export interface NavigatorHostProps {
