@@ -22,10 +22,13 @@ function ContinueCard({ position }: { readonly position: StoredPosition }): Reac
   const title = position.launch.title ?? '';
   const image = videoThumbnailAddress(position.vdoname);
   const [failedImage, setFailedImage] = useState<string | undefined>(undefined);
+  // Named by its title alone: the bar inside would otherwise add its number to the name.
+  const name = useId();
   return (
     <li className={styles.item} data-testid="continue-card">
       <button
         type="button"
+        aria-labelledby={name}
         className={styles.card}
         onClick={() => void navigator.pushNamed('/p', { ...position.launch })}
       >
@@ -44,7 +47,9 @@ function ContinueCard({ position }: { readonly position: StoredPosition }): Reac
           )}
           <EpisodeRowProgress position={position} />
         </div>
-        <span className={styles.title}>{title}</span>
+        <span id={name} className={styles.title}>
+          {title}
+        </span>
       </button>
     </li>
   );
