@@ -135,6 +135,44 @@ test('search: one request whose value decodes to the term; its title, report and
   await expect.poll(() => rec.lines).toContain(term);
 });
 
+test('empty answers: a search with no title and no favourites say so; a failure only says it could not load', async ({
+  page,
+}) => {
+  let searchFails = false;
+  await page.route('**/api2/busca_flutter15.php*', (route) =>
+    searchFails
+      ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>erro</html>' })
+      : route.fulfill({ json: [] }),
+  );
+  await page.route('**/api2/favoritos.php?acao=buscar*', (route) => route.fulfill({ json: [] }));
+  await signIn(page);
+  const search = async (term: string): Promise<void> => {
+    await openSearch(page);
+    const field = top(page).getByRole('textbox', { name: 'Pesquisar' });
+    await field.fill(term);
+    await field.press('Enter');
+    await expectTopScreen(page, 'SearchResultsScreen');
+  };
+  const note = (page: Page) => top(page).locator('[data-state="no-results"]');
+
+  await search('Zé & cia');
+  await expect(note(page)).toHaveText('Nenhum título encontrado para “Zé & cia”');
+  await expect(top(page).getByTestId('title-cell')).toHaveCount(0);
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+
+  searchFails = true;
+  await search('Zé');
+  await expect(top(page).getByText('Não foi possível carregar.')).toBeVisible();
+  await expect(note(page)).toHaveCount(0);
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+
+  await top(page).getByRole('button', { name: 'Favoritos' }).click();
+  await expectTopScreen(page, 'FavouritesScreen');
+  await expect(note(page)).toHaveText('Você ainda não tem favoritos.');
+});
+
 test('search closed with the leading button shows the results for the empty term', async ({
   page,
   rec,
@@ -387,7 +425,10 @@ async function releasesLayout(page: Page): Promise<string[]> {
     );
 }
 
-test('recent releases: status rules of both forms; ads after rows 0 and 5', async ({ page }) => {
+test('recent releases: status rules of both forms, "Em breve" and "Ainda não disponível"; ads after rows 0 and 5', async ({
+  page,
+  rec,
+}) => {
   const rows = [0, 1, 2, 3, 4, 5, 6].map((n) => release(n, n === 1 ? 'OFF' : 'ON'));
   await page.route('**/api2/lancamentos16.php', (route) => route.fulfill({ json: rows }));
   await signIn(page);
@@ -413,19 +454,31 @@ test('recent releases: status rules of both forms; ads after rows 0 and 5', asyn
     'rgb(255, 0, 0)',
   );
 
+  // Only the row that cannot play carries the mark.
+  const marks = top(page).getByText('Em breve', { exact: true });
+  await expect(marks).toHaveCount(1);
   const off = top(page).getByTestId('episode-row').filter({ hasText: 'Lançamento 1' });
-  await off.getByTestId('episode-thumbnail').click({ force: true });
-  await off.getByTestId('episode-title').click({ force: true });
-  await page.waitForTimeout(300);
+  await expect(off.getByText('Em breve', { exact: true })).toBeVisible();
+  const notice = top(page).getByTestId('brief-notice');
+  const releasesAsked = requestsTo(rec, 'api2/lancamentos16.php').length;
+  for (const target of ['episode-thumbnail', 'episode-title']) {
+    await off.getByTestId(target).click();
+    await expect(notice).toHaveText('Ainda não disponível');
+    await expect(notice).toBeHidden({ timeout: 5000 });
+  }
   await expectTopScreen(page, 'HomeScreen');
+  expect(requestsTo(rec, 'api2/lancamentos16.php')).toHaveLength(releasesAsked);
+  expect(rec.serviceRequests().filter((path) => path.startsWith('api2/player.php'))).toEqual([]);
 
   await top(page).getByTestId('home-logo').click();
   await expectTopScreen(page, 'RecentReleasesPage');
   await expect(top(page).getByTestId('episode-row')).toHaveCount(7);
+  await expect(top(page).getByText('Em breve', { exact: true })).toHaveCount(1);
   const offOnPage = top(page).getByTestId('episode-row').filter({ hasText: 'Lançamento 1' });
-  await offOnPage.getByTestId('episode-thumbnail').click({ force: true });
-  await page.waitForTimeout(300);
+  await offOnPage.getByTestId('episode-thumbnail').click();
+  await expect(top(page).getByTestId('brief-notice')).toHaveText('Ainda não disponível');
   await expectTopScreen(page, 'RecentReleasesPage');
+  // The page of its own opens the player from the title lines whatever the status.
   await offOnPage.getByTestId('episode-title').click();
   await expectTopScreen(page, 'PlayerScreen');
 });

@@ -166,6 +166,7 @@ for (const [engineName, engine] of engines) {
       await page.goBack();
       await expectTopScreen(page, 'DownloadsScreen');
       await row.getByRole('button', { name: 'Excluir', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Excluir', exact: true }).click();
       await expect(row).toHaveCount(0);
       await expect.poll(() => storedDownloads(page)).toEqual([]);
       await expect.poll(() => storedRecords(page)).toEqual([]);

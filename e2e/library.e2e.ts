@@ -231,7 +231,25 @@ for (const oldPhone of [false, true]) {
 
     await page.goBack();
     await expectTopScreen(page, 'DownloadsScreen');
+    // Asked first: "Cancelar" keeps the file and gives the focus back to the row's "Excluir".
     await tap(page, 0, 'Excluir');
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Excluir este download?');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(row(page, 0).getByRole('button', { name: 'Excluir', exact: true })).toBeFocused();
+    await expect(rows(page)).toHaveCount(1);
+    expect(await storedDownloads(page)).toHaveLength(1);
+    // A tap outside answers nothing either.
+    await tap(page, 0, 'Excluir');
+    await expect(question).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(question).toHaveCount(0);
+    expect(await storedDownloads(page)).toHaveLength(1);
+    await expectTopScreen(page, 'DownloadsScreen');
+
+    await tap(page, 0, 'Excluir');
+    await question.getByRole('button', { name: 'Excluir', exact: true }).click();
     await expect(rows(page)).toHaveCount(0);
     await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
     await expect(space).toContainText('Ocupado pelos downloads: 0 B');

@@ -36,7 +36,11 @@ const video = (page: Page) => top(page).locator('video');
 const notice = (page: Page) => top(page).getByTestId('resume-notice');
 
 async function openFromRows(page: Page, episode: Episode): Promise<void> {
-  await top(page).getByRole('button', { name: episode.title, exact: true }).first().click();
+  await top(page)
+    .getByTestId('episode-row')
+    .getByRole('button', { name: episode.title, exact: true })
+    .first()
+    .click();
   await expectTopScreen(page, 'PlayerScreen');
   await expect(top(page).getByTestId('video-surface')).toHaveAttribute('data-phase', 'ready');
 }
@@ -203,6 +207,73 @@ test('"Continuar assistindo": empty, then latest first with the bars on every ki
   await expect(top(page).getByTestId('player-title')).toHaveText(second.title);
   await expect(notice(page)).toContainText('Continuando de 0:30');
   await expect.poll(() => currentTime(page)).toBeCloseTo(30, 0);
+});
+
+test("the home's releases start with the episodes left part-way, from the store alone; a tap opens there", async ({
+  page,
+  rec,
+  request,
+}) => {
+  const [first, second, watched] = await episodes(request, 3);
+  await start(page, [first, second, watched]);
+  const strip = top(page).getByTestId('continue-strip');
+  const area = top(page).getByTestId('releases-area');
+  // The home's own requests after a reload, with nothing left part-way: the page is the list alone.
+  const reloadHome = async (): Promise<string[]> => {
+    const before = rec.serviceRequests().length;
+    await page.reload();
+    await expectTopScreen(page, 'HomeScreen');
+    await expect(top(page).getByTestId('episode-row')).toHaveCount(3);
+    return rec.serviceRequests().slice(before);
+  };
+  const homeRequests = await reloadHome();
+  await expect(area.locator(':scope > section')).toHaveCount(0);
+  await expect(top(page).getByRole('heading', { name: 'Continuar assistindo' })).toHaveCount(0);
+
+  for (const [episode, seconds] of [
+    [first, 95],
+    [second, 30],
+    [watched, 175],
+  ] as const) {
+    await openFromRows(page, episode);
+    await leaveAt(page, seconds);
+    await back(page, 'HomeScreen');
+  }
+  const cards = strip.getByTestId('continue-card');
+  // The latest first; the one watched to its end is not there.
+  await expect(cards).toHaveText([second.title, first.title]);
+  await expect(cards.getByRole('progressbar')).toHaveCount(2);
+  await expect(cards.nth(0).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '17');
+  await expect(cards.nth(1).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '53');
+  // The same thumbnail as the episode's row.
+  const thumbnail = async (scope: ReturnType<Page['locator']>): Promise<string> =>
+    new URL(
+      await scope
+        .locator('img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).src),
+    ).pathname;
+  const row = top(page)
+    .getByTestId('episode-row')
+    .filter({ has: page.getByRole('button', { name: first.title, exact: true }) });
+  expect(await thumbnail(cards.nth(1))).toBe(await thumbnail(row));
+  expect(await thumbnail(cards.nth(1))).toBe(`/media/videos/tmb/${first.imagem}/1.jpg`);
+  // Above the list, in the same scrolling area.
+  await expect(area.locator(':scope > section')).toHaveCount(1);
+  const [rowTop, stripTop] = await Promise.all([
+    row.evaluate((element) => element.getBoundingClientRect().top),
+    strip.evaluate((element) => element.getBoundingClientRect().top),
+  ]);
+  expect(stripTop).toBeLessThan(rowTop);
+
+  // After a reload the home asks the service for what it asked without the row, and the row is there.
+  expect(await reloadHome()).toEqual(homeRequests);
+  await expect(cards).toHaveText([second.title, first.title]);
+
+  await cards.nth(1).click();
+  await expectTopScreen(page, 'PlayerScreen');
+  await expect(top(page).getByTestId('player-title')).toHaveText(first.title);
+  await expect(notice(page)).toContainText('Continuando de 1:35');
 });
 
 /** A database file as the first version of the client wrote it, with its user. */

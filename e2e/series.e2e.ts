@@ -153,26 +153,42 @@ test('the typical road: a cover, its detail, its episodes, an episode in the pla
   await expect.poll(() => reported(rec)).toContain('/Player/' + episodeOf(longTitle, 'Episódio 1'));
 });
 
-test('"Ver Episodios" does nothing unless the status is exactly "ON"', async ({ page, rec }) => {
+test('"Ver Episodios" opens nothing unless the status is exactly "ON": marked "Em breve", a tap says so for 3 s', async ({
+  page,
+  rec,
+}) => {
   await startSignedIn(page);
-  let status = 'on';
+  let status = 'ON';
   await page.route('**/api2/descricao_flutter15.php*', async (route) => {
     const [detail] = (await (await route.fetch()).json()) as Json[];
     await route.fulfill({ json: [{ ...detail, status }] });
   });
+  const buttons = top(page).getByRole('button', { name: 'Ver Episodios', exact: true });
+  const notice = top(page).getByTestId('brief-notice');
+  await openTitle(page, mixedTitle);
+  await expect(buttons).toHaveCount(2);
+  await expect(top(page).getByText('Em breve')).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await expectTopScreen(page, 'HomeScreen');
+
   for (const variant of ['on', 'ON ']) {
     status = variant;
     await openTitle(page, mixedTitle);
-    for (const button of await top(page).getByRole('button', { name: 'Ver Episodios' }).all()) {
+    await expect(top(page).getByText('Em breve', { exact: true })).toHaveCount(2);
+    await expect(buttons.first()).toHaveAccessibleDescription('Em breve');
+    for (const button of await buttons.all()) {
       await button.click();
     }
-    await page.waitForTimeout(500);
+    await expect(notice).toHaveText('Ainda não disponível');
+    const shownAt = Date.now();
+    await expect(notice).toBeHidden({ timeout: 5000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
     await expectTopScreen(page, 'SeriesDetailScreen');
     await top(page).getByRole('button', { name: 'Voltar' }).click();
     await expectTopScreen(page, 'HomeScreen');
   }
   expect(requestsTo(rec, 'api2/episodios.php')).toEqual([]);
-  expect(requestsTo(rec, 'api2/descricao_flutter15.php')).toHaveLength(2);
+  expect(requestsTo(rec, 'api2/descricao_flutter15.php')).toHaveLength(3);
 });
 
 test('favourite: the add then the check, a filled icon, shown filled on reopening and in the favourites', async ({
@@ -242,9 +258,14 @@ test('filter: case-insensitive substring, not trimmed, local; a tap opens the fi
   // Every title starts with the series' name: with a blank before it, none matches.
   await field.fill(' esquadrão');
   await expect(top(page).getByTestId('episode-row')).toHaveCount(0);
+  // The text searched, blank and all.
+  await expect
+    .poll(() => top(page).locator('[data-state="no-results"]').textContent())
+    .toBe('Nenhum episódio com “ esquadrão”');
 
   await field.fill('EP 1');
   await expect.poll(() => rowTitles(page)).toEqual(endOfList);
+  await expect(top(page).locator('[data-state="no-results"]')).toHaveCount(0);
   expect(requestsTo(rec, 'api2/episodios.php')).toEqual(loads);
 
   await top(page).getByTestId('episode-thumbnail').first().click();
@@ -425,6 +446,25 @@ async function openHistory(page: Page): Promise<void> {
   await expectTopScreen(page, 'WatchHistoryScreen');
   await expect(top(page).getByRole('heading', { name: 'Seu Histórico' })).toBeVisible();
 }
+
+test('history: an empty answer says so; a failed one says it could not load', async ({ page }) => {
+  await startSignedIn(page);
+  let fail = false;
+  await page.route('**/api2/listar_historico.php*', (route) =>
+    fail ? route.fulfill({ status: 500, body: '<html>erro</html>' }) : route.fulfill({ json: [] }),
+  );
+  await openHistory(page);
+  await expect(top(page).getByText('Você ainda não assistiu a nenhum episódio.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await expectTopScreen(page, 'HomeScreen');
+  // The menu stays open under the screens it opens.
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByRole('navigation', { name: 'Menu' })).toBeHidden();
+  fail = true;
+  await openHistory(page);
+  await expect(top(page).getByText('Não foi possível carregar.')).toBeVisible();
+  await expect(top(page).getByText(/Você ainda não/)).toHaveCount(0);
+});
 
 test('history: the recorded episodes by the history keys, one request, a tap opens the player', async ({
   page,

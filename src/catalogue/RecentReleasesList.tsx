@@ -3,6 +3,7 @@
 import {
   Fragment,
   startTransition,
+  useCallback,
   useEffect,
   useState,
   type CSSProperties,
@@ -18,6 +19,8 @@ import { getRecentReleases } from '../service/api';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
+import { useBriefNotice } from '../ui/BriefNotice';
+import { ContinueWatchingRow } from '../ui/ContinueWatchingRow';
 import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 /** Which taps of a row open the player. */
@@ -73,15 +76,20 @@ function ReleaseRows({
   episodes,
   rule,
   controller,
+  onUnavailable,
 }: {
   readonly episodes: readonly EpisodeRecord[];
   readonly rule: ReleaseTapRule;
   readonly controller: NativeAdController;
+  /** A tap that the row's status keeps from opening the player. */
+  readonly onUnavailable: () => void;
 }): ReactNode {
   const navigator = useNavigator();
   const drawn = useDrawnRows(episodes.length);
   const open = (episode: EpisodeRecord): void =>
     void navigator.pushNamed('/p', makePlayerLaunch(episode));
+  const tap = (opens: boolean, episode: EpisodeRecord): (() => void) =>
+    opens ? () => open(episode) : onUnavailable;
   return (
     <div data-testid="releases-list">
       {episodes.slice(0, drawn).map((episode, index) => (
@@ -89,8 +97,9 @@ function ReleaseRows({
           <div style={rowStyle}>
             <EpisodeRow
               episode={episode}
-              onThumbnailTap={rule.thumbnail(episode) ? () => open(episode) : undefined}
-              onTitleTap={rule.title(episode) ? () => open(episode) : undefined}
+              soon={!playable(episode)}
+              onThumbnailTap={tap(rule.thumbnail(episode), episode)}
+              onTitleTap={tap(rule.title(episode), episode)}
             />
           </div>
           {index < episodes.length - 1 && (
@@ -118,18 +127,32 @@ function useReleases(generation: number): LoadHandle<readonly EpisodeRecord[]> {
 interface ReleasesBodyProps {
   readonly rule: ReleaseTapRule;
   readonly releases: LoadHandle<readonly EpisodeRecord[]>;
+  /** Drawn at the top of the list area, scrolling with the rows. */
+  readonly above?: ReactNode;
 }
 
 /** The margin column holding the list area. */
-function ReleasesBody({ rule, releases }: ReleasesBodyProps): ReactNode {
+function ReleasesBody({ rule, releases, above }: ReleasesBodyProps): ReactNode {
   const controller = useNativeAdController();
+  const notice = useBriefNotice();
+  const { show } = notice;
+  const unavailable = useCallback(() => show('Ainda não disponível'), [show]);
   return (
     <div style={columnStyle}>
       <div data-testid="releases-area" style={areaStyle}>
+        {above}
         <ListArea load={releases.load} retry={releases.reload}>
-          {(episodes) => <ReleaseRows episodes={episodes} rule={rule} controller={controller} />}
+          {(episodes) => (
+            <ReleaseRows
+              episodes={episodes}
+              rule={rule}
+              controller={controller}
+              onUnavailable={unavailable}
+            />
+          )}
         </ListArea>
       </div>
+      {notice.element}
     </div>
   );
 }
@@ -146,7 +169,7 @@ export function RecentReleasesList({
   const releases = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
-      <ReleasesBody rule={homeTapRule} releases={releases} />
+      <ReleasesBody rule={homeTapRule} releases={releases} above={<ContinueWatchingRow />} />
     </Screen>
   );
 }

@@ -186,12 +186,40 @@ describe('title grid failures and per-cell rules', () => {
     expect(container.querySelector('[data-state="empty"]')).not.toBeNull();
   });
 
-  it('an empty answer shows an empty grid and the loaded line', async () => {
+  it.each<[string, ReactNode, string | undefined]>([
+    ['a category page', <DoramaGrid key="d" />, undefined],
+    ['the genre titles', <GenreTitlesScreen key="g" launch={genreLaunch} />, undefined],
+    [
+      'the search results',
+      <SearchResultsScreen key="s" term="Ação & cia" />,
+      'Nenhum título encontrado para “Ação & cia”',
+    ],
+    ['the favourites', <FavouritesScreen key="f" />, 'Você ainda não tem favoritos.'],
+  ])(
+    'an empty answer to %s: the loaded line, and its own note where it has one',
+    async (_name, element, note) => {
+      const written = consoleLines();
+      sendMock.mockResolvedValue(answer([]));
+      const { container } = renderScreen(element);
+      await waitFor(() => expect(written()).toContain('lista: carregou!! '));
+      const shown = container.querySelector('[data-state="no-results"]');
+      if (note === undefined) {
+        expect(await screen.findByTestId('title-grid')).toBeEmptyDOMElement();
+        expect(shown).toBeNull();
+      } else {
+        expect(shown?.textContent).toBe(note);
+        expect(screen.queryByTestId('title-grid')).toBeNull();
+      }
+    },
+  );
+
+  it('a failed search says it could not load, not that nothing was found', async () => {
     const written = consoleLines();
-    sendMock.mockResolvedValue(answer([]));
-    renderScreen(<DoramaGrid />);
-    expect(await screen.findByTestId('title-grid')).toBeEmptyDOMElement();
-    expect(written()).toContain('lista: carregou!! ');
+    sendMock.mockResolvedValue(answer('<html>500</html>', 500));
+    renderScreen(<SearchResultsScreen term="nada" />);
+    await waitFor(() => expect(written()).toContain('ERRO AO CARREGAR SUBCATEGORIAS '));
+    expect(screen.getByText('Não foi possível carregar.')).toBeVisible();
+    expect(screen.queryByText(/Nenhum título/)).toBeNull();
   });
 
   it('favourites without a stored user id fail without a request', async () => {
@@ -216,7 +244,7 @@ describe('title grid failures and per-cell rules', () => {
   it('the empty search term asks for "busca=" and is titled "Buscando por :"', async () => {
     sendMock.mockResolvedValue(answer([]));
     renderScreen(<SearchResultsScreen term="" />);
-    await screen.findByTestId('title-grid');
+    await screen.findByText('Nenhum título encontrado para “”');
     expect(sendMock.mock.calls[0][0]).toBe(api + 'busca_flutter15.php?busca=');
     expect(screen.getByRole('heading').textContent).toBe('Buscando por :');
     expect(vi.mocked(reportScreen).mock.calls[0][1]).toBe('/Buscar/');

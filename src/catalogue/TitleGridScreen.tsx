@@ -73,6 +73,8 @@ export interface TitleGridMember {
   readonly logsAddress: boolean;
   /** Console line written after the answer is parsed, before the records are built. */
   readonly afterParse?: (value: unknown, context: GridContext) => void;
+  /** What an answer with no title says; without it the grid is simply empty. */
+  readonly emptyText?: (context: GridContext) => string;
 }
 
 function categoryMember(
@@ -108,6 +110,7 @@ export const gridMembers = {
     needsUserId: false,
     logsAddress: false,
     afterParse: (_value, { term }) => log(term),
+    emptyText: ({ term }) => `Nenhum título encontrado para “${term ?? ''}”`,
   },
   GenreTitlesScreen: {
     screen: 'GenreTitlesScreen',
@@ -132,6 +135,7 @@ export const gridMembers = {
     needsUserId: true,
     logsAddress: true,
     afterParse: (value) => log(value),
+    emptyText: () => 'Você ainda não tem favoritos.',
   },
 } as const satisfies Readonly<Record<string, TitleGridMember>>;
 
@@ -466,7 +470,7 @@ export function TitleGridScreen({
           flexDirection: 'column',
         }}
       >
-        <ListArea load={load} retry={reload}>
+        <ListArea load={load} retry={reload} empty={member.emptyText?.(context)}>
           {(titles) => <TitleGrid titles={titles} member={member} scroller={area} />}
         </ListArea>
       </Box>

@@ -20,6 +20,7 @@ import {
 import { launchOf, type LocalVideo, type PlayerLaunch } from '../service/records';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { BackBar } from '../ui/BackBar';
+import { useNavigator } from '../ui/navigator';
 import { Screen } from '../ui/Screen';
 import { touchTarget } from '../ui/theme';
 import {
@@ -31,6 +32,7 @@ import {
   titleOf,
   type TaskAction,
 } from './taskText';
+import { DeleteDownloadDialog } from './DeleteDownloadDialog';
 
 export interface DownloadsScreenProps {
   /** Opens the player on the episode with the local file; resolves once the player has closed. */
@@ -192,6 +194,7 @@ export function DownloadsScreen({
   queue = downloadQueue,
   manager = downloadManager,
 }: DownloadsScreenProps): ReactNode {
+  const navigator = useNavigator();
   const rows = useQueueRows(queue);
   const free = useFreeSpace(queue, rows);
   const [problems, setProblems] = useState<ReadonlyMap<string, string>>(new Map());
@@ -220,6 +223,12 @@ export function DownloadsScreen({
     }
   };
 
+  // The file stays unless the question is answered "Excluir"; a tap outside answers nothing.
+  const confirmRemove = async (task: DownloadTask): Promise<void> => {
+    const confirmed = await navigator.showDialog((close) => <DeleteDownloadDialog close={close} />);
+    if (confirmed === true) await queue?.remove(task.id);
+  };
+
   const act = (task: DownloadTask, action: TaskAction): void => {
     if (queue === undefined) return;
     switch (action) {
@@ -232,7 +241,7 @@ export function DownloadsScreen({
       case 'Tentar de novo':
         return queue.retry(task.id);
       case 'Excluir':
-        return void queue.remove(task.id);
+        return void confirmRemove(task).catch((error: unknown) => log(error));
       case 'Assistir':
         return void watch(task);
     }

@@ -31,7 +31,7 @@ vi.mock('../service/api', () => ({
     return { records: () => records };
   },
   postHistory: mocks.postHistory,
-  thumbnailAddress: (imagem: string | undefined) => imagem,
+  videoThumbnailAddress: (vdoname: string | undefined) => vdoname,
 }));
 // The notice's way to the library needs the app's navigator; the browser tests follow it.
 vi.mock('../user/UserPreferences', () => ({

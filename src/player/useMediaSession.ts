@@ -9,7 +9,7 @@ import {
   setSessionPosition,
   type SessionHandlers,
 } from '../platform/mediaSession';
-import { thumbnailAddress } from '../service/api';
+import { videoThumbnailAddress } from '../service/api';
 import { SEEK_STEP_SECONDS } from './tapGestures';
 import type { VideoSource } from './VideoSurface';
 
@@ -40,8 +40,11 @@ export function useMediaSession(
     const video = videoRef.current;
     if (video === null || source === undefined) return;
     const title = source.launch.title ?? '';
-    const imagem = source.launch.vdoname?.replace(/\.mp4$/i, '');
-    setSessionMetadata({ title, artist: SESSION_ARTIST, artwork: thumbnailAddress(imagem) });
+    setSessionMetadata({
+      title,
+      artist: SESSION_ARTIST,
+      artwork: videoThumbnailAddress(source.launch.vdoname),
+    });
     const handlers: SessionHandlers = {
       play: () => void video.play().catch(log),
       pause: () => video.pause(),

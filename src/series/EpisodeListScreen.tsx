@@ -15,6 +15,7 @@ import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
 import { getEpisodes } from '../service/api';
 import { ListArea } from '../ui/ListArea';
+import { EmptyNote } from '../ui/EmptyNote';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';
 import { EpisodeRowList } from './EpisodeRowList';
@@ -132,7 +133,13 @@ const FilteredEpisodes = memo(function FilteredEpisodes({
         {sort}
       </div>
       <ListArea load={load} retry={reload}>
-        {() => <EpisodeRowList episodes={shown} controller={controller} onOpen={onOpen} />}
+        {() =>
+          filter !== '' && shown.length === 0 ? (
+            <EmptyNote text={`Nenhum episódio com “${filter}”`} />
+          ) : (
+            <EpisodeRowList episodes={shown} controller={controller} onOpen={onOpen} />
+          )
+        }
       </ListArea>
     </>
   );

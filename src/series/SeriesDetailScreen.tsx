@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,7 @@ import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
 import { coverAddress, getFavouriteCheck, getSeriesDetail, postFavourite } from '../service/api';
 import { BackBar } from '../ui/BackBar';
+import { useBriefNotice } from '../ui/BriefNotice';
 import { ListArea } from '../ui/ListArea';
 import { RetryButton } from '../ui/RetryButton';
 import { Screen } from '../ui/Screen';
@@ -47,6 +48,7 @@ async function checkFavourite(
 /** One title: cover, name, synopsis, native ads, the favourite button and the way to its episodes. */
 export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNode {
   const navigator = useNavigator();
+  const notice = useBriefNotice();
   const { SignInScreen } = useScreens();
   const controller = useNativeAdController();
   const [userId, setUserId] = useState<string | undefined>(undefined);
@@ -144,6 +146,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
 
   const openEpisodes = (detail: SeriesDetail): void => {
     if (detail.status === 'ON') void navigator.pushNamed('/li', makeEpisodeListLaunch(detail));
+    else notice.show('Ainda não disponível');
   };
 
   const detail = load.state === 'loaded' ? load.value[0] : undefined;
@@ -176,6 +179,7 @@ export function SeriesDetailScreen({ chid }: { readonly chid: string }): ReactNo
           )
         }
       </ListArea>
+      {notice.element}
     </Screen>
   );
 }
@@ -191,15 +195,43 @@ interface DetailPageProps {
 
 const adInset = { p: '10px', mb: '20px' } as const;
 
-function EpisodesButton({ onClick }: { readonly onClick: () => void }): ReactNode {
+function EpisodesButton({
+  onClick,
+  soon,
+}: {
+  readonly onClick: () => void;
+  /** The title's episodes cannot be opened yet. */
+  readonly soon: boolean;
+}): ReactNode {
+  const mark = useId();
   return (
     <Button
       variant="contained"
       fullWidth
       onClick={onClick}
+      aria-label="Ver Episodios"
+      aria-describedby={soon ? mark : undefined}
       sx={{ textTransform: 'none', fontSize: 16, py: 1.25 }}
     >
       Ver Episodios
+      {soon && (
+        <Box
+          component="span"
+          id={mark}
+          sx={{
+            ml: 1,
+            px: 1,
+            borderRadius: 1,
+            bgcolor: '#E8A400',
+            color: '#232222',
+            fontSize: 12,
+            fontWeight: 700,
+            lineHeight: 1.6,
+          }}
+        >
+          Em breve
+        </Box>
+      )}
     </Button>
   );
 }
@@ -367,7 +399,7 @@ function DetailPage({
             >
               Sinopse
             </Typography>
-            <EpisodesButton onClick={onEpisodes} />
+            <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
             <Box sx={adInset}>
               <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
             </Box>
@@ -380,7 +412,7 @@ function DetailPage({
             <Box sx={adInset}>
               <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
             </Box>
-            <EpisodesButton onClick={onEpisodes} />
+            <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
           </Paper>
         </Box>
       </Box>

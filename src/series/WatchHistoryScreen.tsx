@@ -34,7 +34,7 @@ export function WatchHistoryScreen(): ReactNode {
     <Screen name="WatchHistoryScreen">
       <BackBar title="Seu Histórico" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', m: 2 }}>
-        <ListArea load={load} retry={reload}>
+        <ListArea load={load} retry={reload} empty="Você ainda não assistiu a nenhum episódio.">
           {(episodes) => (
             <EpisodeRowList
               episodes={episodes}

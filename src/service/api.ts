@@ -381,3 +381,11 @@ export function legacyCoverAddress(capa: string | undefined): string | undefined
 export function thumbnailAddress(imagem: string | undefined): string | undefined {
   return imageAddress(settings.imageBase, 'videos/tmb/', imagem, '/1.jpg');
 }
+
+/**
+ * The thumbnail of an episode known only by its player record: the service names each video after
+ * its thumbnail folder, with ".mp4" after it.
+ */
+export function videoThumbnailAddress(vdoname: string | undefined): string | undefined {
+  return thumbnailAddress(vdoname?.replace(/\.mp4$/i, ''));
+}

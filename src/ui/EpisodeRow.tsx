@@ -12,6 +12,8 @@ export interface EpisodeRowProps {
   readonly onTitleTap?: () => void;
   /** One line each for the title and the date, in a block of fixed height (for long virtual lists). */
   readonly compact?: boolean;
+  /** The episode cannot play yet: marked "Em breve" on its thumbnail. */
+  readonly soon?: boolean;
 }
 
 /** Height of the title lines of a compact row. */
@@ -25,6 +27,7 @@ export function EpisodeRow({
   onThumbnailTap,
   onTitleTap,
   compact = false,
+  soon = false,
 }: EpisodeRowProps): ReactNode {
   const image = thumbnailAddress(episode.imagem);
   const title = episode.title ?? '';
@@ -55,6 +58,7 @@ export function EpisodeRow({
             />
           )}
         </button>
+        {soon && <span className={styles.soon}>Em breve</span>}
         {position !== undefined && <EpisodeRowProgress position={position} />}
       </div>
       <button

@@ -330,6 +330,11 @@ function PageLayer({
     // Covered screens are out of reach of focus and assistive technology.
     if (ref.current !== null) ref.current.inert = !current;
   }, [current]);
+  // The toolkit's dialog hides the screens beside it and, removed while open (as a pop removes
+  // it), can leave them hidden; its clean-up runs among the passive effects, so this one follows.
+  useEffect(() => {
+    if (current) ref.current?.removeAttribute('aria-hidden');
+  }, [current]);
   return (
     <div
       ref={ref}
