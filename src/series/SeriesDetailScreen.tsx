@@ -236,6 +236,150 @@ function EpisodesButton({
   );
 }
 
+/** The title's cover: across the top upright, at the left on a phone on its side. */
+function DetailCover({ cover }: { readonly cover: string | undefined }): ReactNode {
+  return (
+    <Box
+      data-testid="series-cover"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: coverHeight,
+        [shortLandscape]: {
+          right: 'auto',
+          width: sideCoverWidth,
+          maxWidth: sideCoverMaxWidth,
+          height: '100%',
+        },
+      }}
+    >
+      {cover !== undefined && (
+        <img
+          src={cover}
+          alt=""
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          bgcolor: 'rgba(0, 0, 0, 0.55)',
+        }}
+      />
+      {/* The name has a band of its own: the cover's art fades out above it. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: columnTop - coverFade,
+          left: 0,
+          right: 0,
+          height: coverFade,
+          background: `linear-gradient(rgba(35, 34, 34, 0), ${darkBackground})`,
+          [shortLandscape]: { display: 'none' },
+        }}
+      />
+    </Box>
+  );
+}
+
+function TitleHeading({
+  detail,
+  favourite,
+  addFailed,
+  onFavourite,
+}: Pick<DetailPageProps, 'detail' | 'favourite' | 'addFailed' | 'onFavourite'>): ReactNode {
+  return (
+    <>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+      >
+        {detail.name ?? ''}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
+        <Box
+          component="span"
+          sx={{
+            bgcolor: '#E8A400',
+            color: '#232222',
+            fontWeight: 700,
+            fontSize: 14,
+            borderRadius: 1,
+            px: 1,
+            py: 0.5,
+          }}
+        >
+          10/10 Avaliações
+        </Box>
+        <IconButton
+          aria-label="Adicionar aos favoritos"
+          data-favourite={favourite ? 'true' : 'false'}
+          onClick={onFavourite}
+          size="large"
+        >
+          {favourite ? (
+            <FavoriteIcon sx={{ color: pink.A200, fontSize: 32 }} />
+          ) : (
+            <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 32 }} />
+          )}
+        </IconButton>
+      </Box>
+      {addFailed && (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1.5 }}>
+          <Typography sx={{ flex: '1 1 12em' }}>Não foi possível salvar nos favoritos.</Typography>
+          <RetryButton inverted onRetry={onFavourite} />
+        </Box>
+      )}
+    </>
+  );
+}
+
+function SynopsisPanel({
+  detail,
+  controller,
+  onEpisodes,
+}: Pick<DetailPageProps, 'detail' | 'controller' | 'onEpisodes'>): ReactNode {
+  return (
+    <Paper
+      elevation={3}
+      sx={{
+        bgcolor: '#2f2d2d',
+        color: '#fff',
+        p: 2,
+        borderRadius: 2,
+        backgroundImage: 'none',
+      }}
+    >
+      <Typography
+        component="h3"
+        sx={{ textTransform: 'uppercase', fontWeight: 700, fontSize: 18, mb: 1.5 }}
+      >
+        Sinopse
+      </Typography>
+      <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
+      <Box sx={adInset}>
+        <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
+      </Box>
+      <Typography
+        data-testid="series-synopsis"
+        sx={{ textAlign: 'justify', lineHeight: 1.6, overflowWrap: 'anywhere' }}
+      >
+        {detail.descricao ?? ''}
+      </Typography>
+      <Box sx={adInset}>
+        <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
+      </Box>
+      <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
+    </Paper>
+  );
+}
+
 function DetailPage({
   detail,
   favourite,
@@ -247,52 +391,7 @@ function DetailPage({
   const cover = coverAddress(detail.capa);
   return (
     <>
-      <Box
-        data-testid="series-cover"
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: coverHeight,
-          [shortLandscape]: {
-            right: 'auto',
-            width: sideCoverWidth,
-            maxWidth: sideCoverMaxWidth,
-            height: '100%',
-          },
-        }}
-      >
-        {cover !== undefined && (
-          <img
-            src={cover}
-            alt=""
-            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        )}
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            bottom: 0,
-            left: 0,
-            bgcolor: 'rgba(0, 0, 0, 0.55)',
-          }}
-        />
-        {/* The name has a band of its own: the cover's art fades out above it. */}
-        <Box
-          sx={{
-            position: 'absolute',
-            top: columnTop - coverFade,
-            left: 0,
-            right: 0,
-            height: coverFade,
-            background: `linear-gradient(rgba(35, 34, 34, 0), ${darkBackground})`,
-            [shortLandscape]: { display: 'none' },
-          }}
-        />
-      </Box>
+      <DetailCover cover={cover} />
       <Box
         sx={{
           position: 'absolute',
@@ -336,84 +435,13 @@ function DetailPage({
             [shortLandscape]: { pt: 1 },
           }}
         >
-          <Typography
-            component="h2"
-            sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-          >
-            {detail.name ?? ''}
-          </Typography>
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}
-          >
-            <Box
-              component="span"
-              sx={{
-                bgcolor: '#E8A400',
-                color: '#232222',
-                fontWeight: 700,
-                fontSize: 14,
-                borderRadius: 1,
-                px: 1,
-                py: 0.5,
-              }}
-            >
-              10/10 Avaliações
-            </Box>
-            <IconButton
-              aria-label="Adicionar aos favoritos"
-              data-favourite={favourite ? 'true' : 'false'}
-              onClick={onFavourite}
-              size="large"
-            >
-              {favourite ? (
-                <FavoriteIcon sx={{ color: pink.A200, fontSize: 32 }} />
-              ) : (
-                <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 32 }} />
-              )}
-            </IconButton>
-          </Box>
-          {addFailed && (
-            <Box
-              role="alert"
-              sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mb: 1.5 }}
-            >
-              <Typography sx={{ flex: '1 1 12em' }}>
-                Não foi possível salvar nos favoritos.
-              </Typography>
-              <RetryButton inverted onRetry={onFavourite} />
-            </Box>
-          )}
-          <Paper
-            elevation={3}
-            sx={{
-              bgcolor: '#2f2d2d',
-              color: '#fff',
-              p: 2,
-              borderRadius: 2,
-              backgroundImage: 'none',
-            }}
-          >
-            <Typography
-              component="h3"
-              sx={{ textTransform: 'uppercase', fontWeight: 700, fontSize: 18, mb: 1.5 }}
-            >
-              Sinopse
-            </Typography>
-            <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
-            <Box sx={adInset}>
-              <NativeAdView height={90} style={NativeAdStyle} controller={controller} />
-            </Box>
-            <Typography
-              data-testid="series-synopsis"
-              sx={{ textAlign: 'justify', lineHeight: 1.6, overflowWrap: 'anywhere' }}
-            >
-              {detail.descricao ?? ''}
-            </Typography>
-            <Box sx={adInset}>
-              <NativeAdView height={330} style={NativeAdStyle} controller={controller} />
-            </Box>
-            <EpisodesButton onClick={onEpisodes} soon={detail.status !== 'ON'} />
-          </Paper>
+          <TitleHeading
+            detail={detail}
+            favourite={favourite}
+            addFailed={addFailed}
+            onFavourite={onFavourite}
+          />
+          <SynopsisPanel detail={detail} controller={controller} onEpisodes={onEpisodes} />
         </Box>
       </Box>
     </>
