@@ -1,6 +1,7 @@
 // Downloads in a browser without an origin private file system, as on the old phones: the file is
 // streamed into IndexedDB in chunks, then handed to the browser's own download under its name.
 
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import {
@@ -88,6 +89,38 @@ function stored(page: Page): Promise<Stored> {
       }
     }
     return { files, chunkSizes, privateFiles };
+  });
+}
+
+/** Bytes stored of the one download under way, as a reload would find them now. */
+function keptBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const chunked = database.objectStoreNames.contains('files')
+      ? await new Promise<{ size: number }[]>((resolve, reject) => {
+          const request = database.transaction('files').objectStore('files').getAll();
+          request.onsuccess = () => resolve(request.result as { size: number }[]);
+          request.onerror = () => reject(request.error);
+        })
+      : [];
+    database.close();
+    if (chunked.length > 0) return chunked[0].size;
+    const getDirectory =
+      (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
+        .__getDirectory ?? StorageManager.prototype.getDirectory;
+    const folder = await (
+      await getDirectory.call(navigator.storage)
+    ).getDirectoryHandle('Download');
+    for await (const handle of (
+      folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      return (await handle.getFile()).size;
+    }
+    return 0;
   });
 }
 
@@ -289,7 +322,8 @@ test.describe('the download queue', () => {
       page,
     }) => {
       await setUp(page);
-      const run = `reload-${storage.length}-${Date.now()}`;
+      // Copies of the test started in one millisecond must not share a run: its own name.
+      const run = `reload-${randomUUID()}`;
       const megabytes = 40;
       // At 4 MB/s the download is still running when the page reloads: unpaced, loopback brings
       // the 40 MB in well under a second, often before the reload, and then nothing is left to
@@ -304,19 +338,18 @@ test.describe('the download queue', () => {
       const reached = async (): Promise<number> =>
         Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
       await expect.poll(reached).toBeGreaterThanOrEqual(20);
-      const before = await reached();
+      const kept = await keptBytes(page);
+      expect(kept).toBeGreaterThan(0);
       await page.reload();
       const download = await downloadStarted;
       expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
       expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
 
-      // The new page asked for the rest, from at least what the old one had reported kept: what
-      // was reported is never more than a reload finds.
+      // The new page asked for the rest, from at least what was stored just before the reload.
+      // The percent shown counts bytes come but not yet stored, which a reload loses.
       const sent = await sentTo(run);
       expect(sent.starts).toHaveLength(2);
-      expect(sent.starts[1]).toBeGreaterThanOrEqual(
-        Math.floor((before * megabytes * MEGABYTE) / 100),
-      );
+      expect(sent.starts[1]).toBeGreaterThanOrEqual(kept);
       const twice = sent.bytesSent - megabytes * MEGABYTE;
       console.log(
         `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
@@ -357,7 +390,7 @@ for (const { storage, hidden } of [
       await route.fulfill({ response, body: prefix + '\n' + (await response.text()) });
     };
     await page.route(worker, holdComplete);
-    const run = `ended-${storage.length}-${Date.now()}`;
+    const run = `ended-${randomUUID()}`;
     const megabytes = 5;
     const title = await openPlayerDownloading(
       page,
