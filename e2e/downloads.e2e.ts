@@ -93,28 +93,12 @@ function stored(page: Page): Promise<Stored> {
 }
 
 /** Bytes stored of the one download under way, as a reload would find them now. */
-function keptBytes(page: Page): Promise<number> {
+async function keptBytes(page: Page): Promise<number> {
+  const opfs = await page.evaluate(() => typeof navigator.storage.getDirectory === 'function');
+  if (!opfs) return (await stored(page)).files[0]?.size ?? 0;
   return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('velotra.downloads');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const chunked = database.objectStoreNames.contains('files')
-      ? await new Promise<{ size: number }[]>((resolve, reject) => {
-          const request = database.transaction('files').objectStore('files').getAll();
-          request.onsuccess = () => resolve(request.result as { size: number }[]);
-          request.onerror = () => reject(request.error);
-        })
-      : [];
-    database.close();
-    if (chunked.length > 0) return chunked[0].size;
-    const getDirectory =
-      (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
-        .__getDirectory ?? StorageManager.prototype.getDirectory;
-    const folder = await (
-      await getDirectory.call(navigator.storage)
-    ).getDirectoryHandle('Download');
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Download');
     for await (const handle of (
       folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
     ).values()) {
