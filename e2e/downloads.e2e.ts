@@ -1,9 +1,11 @@
 // Downloads in a browser without an origin private file system, as on the old phones: the file is
 // streamed into IndexedDB in chunks, then handed to the browser's own download under its name.
 
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
+  HIDE_OPFS,
   hidePrivateFileSystem,
   MEGABYTE,
   openPlayerDownloading,
@@ -87,6 +89,22 @@ function stored(page: Page): Promise<Stored> {
       }
     }
     return { files, chunkSizes, privateFiles };
+  });
+}
+
+/** Bytes stored of the one download under way, as a reload would find them now. */
+async function keptBytes(page: Page): Promise<number> {
+  const opfs = await page.evaluate(() => typeof navigator.storage.getDirectory === 'function');
+  if (!opfs) return (await stored(page)).files[0]?.size ?? 0;
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Download');
+    for await (const handle of (
+      folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      return (await handle.getFile()).size;
+    }
+    return 0;
   });
 }
 
@@ -288,30 +306,34 @@ test.describe('the download queue', () => {
       page,
     }) => {
       await setUp(page);
-      const run = `reload-${storage.length}-${Date.now()}`;
+      // Copies of the test started in one millisecond must not share a run: its own name.
+      const run = `reload-${randomUUID()}`;
       const megabytes = 40;
+      // At 4 MB/s the download is still running when the page reloads: unpaced, loopback brings
+      // the 40 MB in well under a second, often before the reload, and then nothing is left to
+      // resume (that case has a test of its own below).
       const title = await openPlayerDownloading(
         page,
-        new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
+        new URL(`download/big/${megabytes}?run=${run}&rate=${4 * MEGABYTE}`, baseURL()).href,
       );
+      // Waited for from the press: a hand-over by the old page is seen, never missed.
+      const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
       await pressBaixarSd(page);
       const reached = async (): Promise<number> =>
         Math.max(0, ...(await progressMessages(page)).map(([, , p]) => p));
       await expect.poll(reached).toBeGreaterThanOrEqual(20);
-      const downloadStarted = page.waitForEvent('download', { timeout: 60_000 });
-      const before = await reached();
+      const kept = await keptBytes(page);
+      expect(kept).toBeGreaterThan(0);
       await page.reload();
       const download = await downloadStarted;
       expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
       expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
 
-      // The new page asked for the rest, from at least what the old one had reported kept: what
-      // was reported is never more than a reload finds.
+      // The new page asked for the rest, from at least what was stored just before the reload.
+      // The percent shown counts bytes come but not yet stored, which a reload loses.
       const sent = await sentTo(run);
       expect(sent.starts).toHaveLength(2);
-      expect(sent.starts[1]).toBeGreaterThanOrEqual(
-        Math.floor((before * megabytes * MEGABYTE) / 100),
-      );
+      expect(sent.starts[1]).toBeGreaterThanOrEqual(kept);
       const twice = sent.bytesSent - megabytes * MEGABYTE;
       console.log(
         `reload during ${megabytes} MB: resumed at byte ${sent.starts[1]}; ${twice} bytes sent twice, ` +
@@ -320,6 +342,62 @@ test.describe('the download queue', () => {
     });
   }
 });
+
+/** The status the download callback reports for a finished download. */
+const COMPLETE = 3;
+
+/** What the worker posts on finishing a download never reaches the page. */
+const HOLD_COMPLETE = `{
+  const post = self.postMessage.bind(self);
+  self.postMessage = (message, ...rest) => {
+    if (message?.type !== 'complete') post(message, ...rest);
+  };
+}`;
+
+for (const { storage, hidden } of [
+  { storage: 'the private file system', hidden: false },
+  { storage: 'IndexedDB', hidden: true },
+]) {
+  test(`a download into ${storage} that ended as the page went away is handed over after the reload, not fetched again`, async ({
+    page,
+  }) => {
+    if (hidden) await hidePrivateFileSystem(page);
+    await recordProgress(page);
+    let handedOver = 0;
+    page.on('download', () => (handedOver += 1));
+    // The file is whole in the store, but the page goes away before it hears so: its row still
+    // says running, as when a reload lands just after the last byte.
+    const worker = /\/downloads\.worker[^/]*\.js$/;
+    const holdComplete = async (route: Route): Promise<void> => {
+      const response = await route.fetch();
+      const prefix = (hidden ? HIDE_OPFS + '\n' : '') + HOLD_COMPLETE;
+      await route.fulfill({ response, body: prefix + '\n' + (await response.text()) });
+    };
+    await page.route(worker, holdComplete);
+    const run = `ended-${randomUUID()}`;
+    const megabytes = 5;
+    const title = await openPlayerDownloading(
+      page,
+      new URL(`download/big/${megabytes}?run=${run}`, baseURL()).href,
+    );
+    await pressBaixarSd(page);
+    await expect
+      .poll(async () => (await progressMessages(page)).some(([, status]) => status === COMPLETE))
+      .toBe(true);
+    expect(handedOver).toBe(0);
+
+    await page.unroute(worker, holdComplete);
+    const downloadStarted = page.waitForEvent('download', { timeout: 30_000 });
+    await page.reload();
+    const download = await downloadStarted;
+    expect(download.suggestedFilename()).toBe(`Velotra_SD_${title}.mp4`);
+    expect((await savedBytes(download)).equals(bigFileBytes(megabytes))).toBe(true);
+    expect(handedOver).toBe(1);
+    // One answer, the old page's: the new one asked for nothing, and kept the stored file.
+    expect((await sentTo(run)).starts).toEqual([0]);
+    await expect(page.getByTestId('download-notice')).toContainText(`Download concluído: ${title}`);
+  });
+}
 
 test('a file that does not fit in the free space is refused, and the browser is asked to keep downloads', async ({
   page,

@@ -188,14 +188,18 @@ export class ChunkWriter {
   }
 }
 
-/** Continues the unfinished file of this task after its stored bytes, or starts a new one. */
+/**
+ * Continues the file of this task after its stored bytes, or starts a new one. A sealed file is
+ * continued too: its page may have gone before the queue's row said it was finished, and its
+ * bytes are all there.
+ */
 export async function resumeChunkedFile(taskId: string, type: string): Promise<ChunkWriter> {
   const database = await openDatabase();
   const transaction = database.transaction(FILES, 'readonly');
   const file = await settled(
     transaction.objectStore(FILES).get(taskId) as IDBRequest<StoredFile | undefined>,
   );
-  return writerOf(taskId, type, file !== undefined && !file.complete ? file : undefined);
+  return writerOf(taskId, type, file);
 }
 
 async function writerOf(

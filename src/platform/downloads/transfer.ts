@@ -95,6 +95,13 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
   let validator = options.known.validator;
   let received = await sink.stored();
   if (received === 0) validator = null;
+  // Whole already: an earlier page finished the file but went away before its row said so. A Range
+  // past the end would be refused, and the file fetched again from 0.
+  if (received > 0 && received === expected) {
+    options.onProgress({ received: sink.durable(), arrived: received, expected, validator });
+    await sink.finish();
+    return { outcome: 'complete', size: received };
+  }
   let failures = 0;
   let highest = received;
   let first = options.firstFetchMayBeRefused === true && received === 0;

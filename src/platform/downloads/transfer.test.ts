@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { transfer, type ResumableSink, type TransferProgress } from './transfer';
+
+const SIZE = 3000;
+const ETAG = '"file-1"';
+const byteAt = (i: number): number => (i * 7) % 251;
+const file = Uint8Array.from({ length: SIZE }, (_, i) => byteAt(i));
+
+/** A server of one file that answers Range requests as HTTP says; every request is counted. */
+function server() {
+  const ranges: (string | null)[] = [];
+  const fetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const range = new Headers(init?.headers).get('range');
+    ranges.push(range);
+    const start = range === null ? 0 : Number(/^bytes=(\d+)-$/.exec(range)?.[1]);
+    if (start >= SIZE) {
+      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${SIZE}` } });
+    }
+    const headers: Record<string, string> = {
+      etag: ETAG,
+      'content-length': String(SIZE - start),
+    };
+    if (range !== null) headers['content-range'] = `bytes ${start}-${SIZE - 1}/${SIZE}`;
+    return new Response(file.slice(start), { status: range === null ? 200 : 206, headers });
+  }) as typeof globalThis.fetch;
+  return { fetch, ranges };
+}
+
+/** Bytes in memory, as a store that an earlier page left them in. */
+class MemorySink implements ResumableSink {
+  bytes: number[];
+  restarts = 0;
+  finished = 0;
+  constructor(kept: number) {
+    this.bytes = [...file.subarray(0, kept)];
+  }
+  stored = (): Promise<number> => Promise.resolve(this.bytes.length);
+  durable = (): number => this.bytes.length;
+  restart(): Promise<void> {
+    this.restarts++;
+    this.bytes = [];
+    return Promise.resolve();
+  }
+  write(chunk: Uint8Array): void {
+    this.bytes.push(...chunk);
+  }
+  settle = (): Promise<void> => Promise.resolve();
+  finish(): Promise<void> {
+    this.finished++;
+    return Promise.resolve();
+  }
+}
+
+function resume(sink: MemorySink) {
+  const { fetch, ranges } = server();
+  const progress: TransferProgress[] = [];
+  const restarts: string[] = [];
+  const result = transfer({
+    url: 'http://files.test/file',
+    headers: {},
+    sink,
+    known: { expected: SIZE, validator: ETAG },
+    fetch,
+    pauses: [],
+    sleep: () => Promise.resolve(),
+    onProgress: (now) => progress.push(now),
+    onRestart: (reason) => restarts.push(reason),
+  });
+  return { result, ranges, progress, restarts };
+}
+
+describe('transfer after a reload', () => {
+  it('finishes a file an earlier page stored whole, before its row said so, without fetching it again', async () => {
+    const sink = new MemorySink(SIZE);
+    const { result, ranges, progress, restarts } = resume(sink);
+    expect(await result).toEqual({ outcome: 'complete', size: SIZE });
+    expect(ranges).toEqual([]);
+    expect(restarts).toEqual([]);
+    expect(sink.restarts).toBe(0);
+    expect(sink.finished).toBe(1);
+    expect(sink.bytes).toEqual([...file]);
+    // The row learns that every byte is kept.
+    expect(progress.at(-1)).toEqual({
+      received: SIZE,
+      arrived: SIZE,
+      expected: SIZE,
+      validator: ETAG,
+    });
+  });
+
+  it('asks only for the missing bytes of a file stored in part', async () => {
+    const sink = new MemorySink(1200);
+    const { result, ranges, restarts } = resume(sink);
+    expect(await result).toEqual({ outcome: 'complete', size: SIZE });
+    expect(ranges).toEqual(['bytes=1200-']);
+    expect(restarts).toEqual([]);
+    expect(sink.bytes).toEqual([...file]);
+  });
+});
