@@ -1,6 +1,11 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
-import { openDatabase, type Row, type SqliteDatabase } from '../platform/store';
-import { getUserPreferences, UserPreferenceKeys } from './UserPreferences';
+import {
+  databaseFilesMayExist,
+  openDatabase,
+  type Row,
+  type SqliteDatabase,
+} from '../platform/store';
+import { getUserPreferences, preferencesNameUser, UserPreferenceKeys } from './UserPreferences';
 import { CreateUserTable, runSteps, UserSchemaVersion, UserTable } from './schema';
 import { markStoreRebuilt } from './storeRebuilt';
 
@@ -84,9 +89,17 @@ class LocalUserStore {
 
   /** The row whose id is 1, as a list: empty when no user has been stored. */
   async readUser(): Promise<readonly UserRecord[]> {
+    // Where nothing was ever stored the answer is known without the engine, which a first visit
+    // would otherwise wait for; the file is made by the first write instead.
+    if (this.opening === undefined && !(await this.mayHoldUser())) return [];
     const db = await this.database();
     const rows = await db.rawQuery('SELECT * FROM ' + UserTable + ' WHERE id=?', [1]);
     return rows.map(checkUserRow);
+  }
+
+  private async mayHoldUser(): Promise<boolean> {
+    const named = await preferencesNameUser().catch(() => true);
+    return named || (await databaseFilesMayExist());
   }
 
   /** Inserts the user as a new row and answers the id the database gave it. */
