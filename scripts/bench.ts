@@ -339,6 +339,27 @@ const measures = {
     meets: (v) => v <= 2500,
     slowed: 'CPU, network',
   },
+  playerControls: {
+    label: 'Player from the episode list: first frame with its controls',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  playerLongTasks: {
+    label: 'Player from the episode list: tasks over 50 ms, to the road settled',
+    unit: 'count',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  playerLongestTask: {
+    label: 'Player from the episode list: longest task',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
   roadRequests: {
     label: 'Typical road: service requests',
     unit: 'count',
@@ -808,7 +829,19 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
     results.add(measures.firstKeystroke, first);
     for (const duration of later) results.add(measures.laterKeystrokes, duration);
 
+    // The player opened from the episode list: from the tap to the first frame with its controls,
+    // and the long tasks from the tap until the road has settled.
+    await page.evaluate(() => {
+      const box = window as unknown as { playerTasks: number[] };
+      box.playerTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) box.playerTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const episodeTapAt = await page.evaluate(() => performance.now());
     await top(page).getByTestId('episode-title').first().click();
+    const controlsAt = await timeUntilShown(page, 'PlayerScreen', 'media-control-bar');
+    results.add(measures.playerControls, controlsAt - episodeTapAt);
     await waitTopScreen(page, 'PlayerScreen');
     const settled = (): boolean => {
       const paths = service.map((request) => new URL(request.url()).pathname);
@@ -818,6 +851,11 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
     while (!settled() && Date.now() < deadline) await page.waitForTimeout(100);
     // Anything the screens on the road still ask for shortly after they have loaded counts too.
     await page.waitForTimeout(2500);
+    const playerTasks = await page.evaluate(
+      () => (window as unknown as { playerTasks: number[] }).playerTasks,
+    );
+    results.add(measures.playerLongTasks, playerTasks.length);
+    results.add(measures.playerLongestTask, Math.max(0, ...playerTasks));
     results.add(measures.roadRequests, service.length);
     const extra = service.length - ROAD_MINIMUM.length;
     if (extra !== 0) {
@@ -1379,6 +1417,9 @@ async function main(): Promise<void> {
         measures.longRows,
         measures.firstKeystroke,
         measures.laterKeystrokes,
+        measures.playerControls,
+        measures.playerLongTasks,
+        measures.playerLongestTask,
       ],
       (run) => storedUserRoad(bench, run),
     ],
