@@ -103,6 +103,8 @@ test('the service worker keeps only the client, and an offline reload shows the 
     kept.filter((path) => /^\/(api2|media|legacy|video|identity|analytics|demo)\//.test(path)),
   ).toEqual([]);
 
+  // Preferences as a sign-in leaves them: the reload reads the store, whose engine starts.
+  await page.evaluate(() => localStorage.setItem('velotra.idusuario', '1'));
   await context.setOffline(true);
   const before = rec.requests.length;
   const reloaded = await page.reload();
@@ -139,7 +141,9 @@ test("the worker keeps every screen's code soon after the first screen, not wait
   expect(screenCode).toEqual(
     expect.arrayContaining([expect.stringMatching(/^\/assets\/GenreListScreen-/)]),
   );
-  // The store's engine never arrives: the first screen still waits for it.
+  // Preferences that name a user make the first screen read the store; its engine never arrives,
+  // and the first screen still waits for it.
+  await page.addInitScript(() => localStorage.setItem('velotra.idusuario', '1'));
   let held = 0;
   await page.route('**/*.wasm', () => void (held += 1));
   await page.goto('/');

@@ -67,9 +67,11 @@ test('draws the sign-in screen from the files the page names, the rest of the co
   await expectTopScreen(page, 'SignInScreen');
   await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Politica Privacidade' })).toBeVisible();
-  // What the first screen starts after its drawing (the toolkit, the store) waits meanwhile.
+  // What the first screen starts after its drawing (the toolkit) waits meanwhile; a first visit
+  // finds that no user is stored without any of it.
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  expect(rec.lines).not.toContain('vazio');
+  await expect.poll(() => rec.lines).toContain('vazio');
+  expect(held.map(({ path }) => path)).not.toContainEqual(expect.stringMatching(/sqlite/));
 
   holding = false;
   for (const { release } of held.splice(0)) await release();

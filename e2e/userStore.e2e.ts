@@ -320,3 +320,106 @@ test('a browser with what the WebAssembly engine needs never fetches the fallbac
   ).toEqual([]);
   expect(await storedFile(page)).toBeUndefined();
 });
+
+/** The sign-in screen's lines from the row's read to the end of its stored-user check. */
+function signInLines(lines: readonly string[]): string[] {
+  const from = lines.indexOf(' RESULTADO DA CONSULTA');
+  return lines.slice(from, from + 3);
+}
+
+/** Whether the JavaScript engine's store exists in IndexedDB, asked by the list of databases. */
+function fallbackStoreExists(page: Page): Promise<boolean> {
+  return page.evaluate(async () =>
+    (await IDBFactory.prototype.databases.call(indexedDB)).some(
+      (info) => info.name === 'velotra.sqlite',
+    ),
+  );
+}
+
+/** Ways of finding, on a first visit, that no file was ever stored. */
+const firstVisitCases: readonly [string, (() => void) | undefined][] = [
+  ['the WebAssembly engine', undefined],
+  ['the JavaScript engine', forceFallback],
+  [
+    'the JavaScript engine, without the list of databases',
+    () => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+      Object.defineProperty(indexedDB, 'databases', { value: undefined });
+    },
+  ],
+];
+
+test.describe('a first visit, where nothing was ever stored', () => {
+  for (const [engine, hide] of firstVisitCases) {
+    test(`${engine}: "vazio" without the engine, whose file the sign-in then makes`, async ({
+      page,
+      rec,
+    }) => {
+      if (hide !== undefined) await page.addInitScript(hide);
+      await page.goto('/');
+      await expect.poll(() => rec.lines).toContain('vazio');
+      expect(signInLines(rec.lines)).toEqual([' RESULTADO DA CONSULTA', 'vazio', 'null']);
+      expect(rec.lines).toContain('idusuario:vazio');
+      await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
+      // Long enough for anything the first screen starts after it is drawn to have started.
+      await page.waitForTimeout(1500);
+      const files = engineFiles();
+      const fetched = fetchedPaths(rec.requests);
+      for (const file of [files.wasmWorker, files.fallbackStarter, files.fallbackWorker]) {
+        expect(fetched).not.toContain(file);
+      }
+      expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+      expect(page.workers().map((worker) => worker.url())).not.toContainEqual(
+        expect.stringMatching(/sqlite/),
+      );
+      // Asking made nothing: no store in IndexedDB, no pool in the private file system.
+      expect(await fallbackStoreExists(page)).toBe(false);
+      if (hide === undefined) {
+        const names = await page.evaluate(async () => {
+          const found: string[] = [];
+          const root = await navigator.storage.getDirectory();
+          for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            found.push(name);
+          }
+          return found;
+        });
+        expect(names).not.toContain('.opfs-sahpool');
+      }
+
+      // The sign-in writes the row through the engine, and the next start reads it.
+      const { account } = await signIn(page);
+      const fromLine = rec.lines.length;
+      await page.reload();
+      await expectTopScreen(page, 'HomeScreen');
+      await expect
+        .poll(() => rec.lines.slice(fromLine).find((line) => line.startsWith('{id: 1,')))
+        .toContain(`email: ${account.email},`);
+    });
+  }
+});
+
+test.describe('a returning user whose preferences were cleared', () => {
+  for (const [engine, hide] of firstVisitCases) {
+    test(`${engine}: the stored row is still read and leads home`, async ({ page, rec }) => {
+      if (hide !== undefined) await page.addInitScript(hide);
+      const { account, userId } = await signIn(page);
+      await page.evaluate(() => localStorage.clear());
+      const fromLine = rec.lines.length;
+      const fromRequest = rec.requests.length;
+      await page.reload();
+      await expectTopScreen(page, 'HomeScreen');
+      const lines = rec.lines.slice(fromLine);
+      expect(signInLines(lines)).toEqual([
+        ' RESULTADO DA CONSULTA',
+        `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
+        '1',
+      ]);
+      expect(lines).not.toContain('vazio');
+      // The row's read put the preferences back.
+      expect(await page.evaluate(() => localStorage.getItem('velotra.idusuario'))).toBe(userId);
+      const fetched = fetchedPaths(rec.requests.slice(fromRequest));
+      const files = engineFiles();
+      expect(fetched).toContain(hide === undefined ? files.wasmWorker : files.fallbackWorker);
+    });
+  }
+});

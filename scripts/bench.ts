@@ -3,12 +3,13 @@
 // never fails on a budget. Run with `npm run bench` (BENCH_RUNS=n for another number of runs, 5 by
 // default; BENCH_ONLY=name,name for some scenarios only).
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import {
   chromium,
@@ -28,9 +29,11 @@ import {
   waitTopScreen as waitForTopScreen,
 } from '../e2e/screens';
 import { driverOf, engineFlags, engines, unpackEngine } from '../e2e/old-engines/engines';
-import { phoneViewport, userAgentOf } from '../e2e/old-engines/tab';
+import type { OldBrowser, OldPage } from '../e2e/old-engines/puppeteer';
+import { OldTab, phoneViewport, userAgentOf } from '../e2e/old-engines/tab';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const runFile = promisify(execFile);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 412, height: 915 };
@@ -52,6 +55,10 @@ const HUGE_GRID = 10_000;
 /** Rows above and below the visible ones that still count as a small overscan. */
 const OVERSCAN_ALLOWED = 3;
 const STEP_TIMEOUT = 60_000;
+/** The lighter peer's first-visit JavaScript in the one side-by-side Lighthouse run, in KB. */
+const PEER_JS_KB = 797;
+/** Lighthouse's figures are the median of this many runs (fewer when BENCH_RUNS is lower). */
+const LIGHTHOUSE_RUNS = 3;
 /** Service requests on the typical road when each screen asks once for its data. */
 const ROAD_MINIMUM = [
   'newlite2.php (sign-in)',
@@ -78,10 +85,12 @@ interface Measure {
   readonly fromBuild?: boolean;
   /** What was slowed while it was measured. */
   readonly slowed: Slowed;
+  /** Measured in this many runs at most, whatever the bench's number of runs. */
+  readonly runs?: number;
 }
 
 /** Everything the page starts (its workers too) is slowed, unless the measure says otherwise. */
-type Slowed = 'CPU, network' | 'CPU' | 'none';
+type Slowed = 'CPU, network' | 'CPU' | 'none' | 'simulated' | 'CPU 6x, network';
 
 class Results {
   private readonly values = new Map<string, number[]>();
@@ -125,8 +134,8 @@ class Results {
       const met = meets === undefined ? '—' : meets(value) ? 'yes' : 'NO';
       const note = this.notes.get(measure.label);
       const runs =
-        values.length < RUNS && measure.fromBuild !== true
-          ? ` [${values.length}/${RUNS} runs]`
+        values.length < Math.min(RUNS, measure.runs ?? RUNS) && measure.fromBuild !== true
+          ? ` [${values.length}/${Math.min(RUNS, measure.runs ?? RUNS)} runs]`
           : '';
       const shown = `${format(value, measure.unit)}${note === undefined ? '' : ` (${note})`}${runs}`;
       const spread =
@@ -183,6 +192,13 @@ const measures = {
     meets: undefined,
     slowed: 'CPU, network',
   },
+  usableJs: {
+    label: 'First visit: JavaScript transferred before the first screen is usable',
+    unit: 'KB',
+    budget: '≤ 80 KB',
+    meets: (v) => v <= 80 * KB,
+    slowed: 'CPU, network',
+  },
   allJsRaw: {
     label: 'Whole client JS+CSS, raw',
     unit: 'KB',
@@ -230,8 +246,8 @@ const measures = {
   firstUsable: {
     label: 'First screen usable, stored-user check done (first visit)',
     unit: 'ms',
-    budget: '—',
-    meets: undefined,
+    budget: '≤ 2000 ms',
+    meets: (v) => v <= 2000,
     slowed: 'CPU, network',
   },
   legacyJsGzip: {
@@ -248,11 +264,100 @@ const measures = {
     meets: undefined,
     slowed: 'CPU, network',
   },
+  lighthouseLcp: {
+    label: 'Lighthouse: largest contentful paint',
+    unit: 'ms',
+    budget: '≤ 1500 ms',
+    meets: (v) => v <= 1500,
+    slowed: 'simulated',
+    runs: LIGHTHOUSE_RUNS,
+  },
+  lighthouseFcp: {
+    label: 'Lighthouse: first contentful paint',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'simulated',
+    runs: LIGHTHOUSE_RUNS,
+  },
+  lighthouseTbt: {
+    label: 'Lighthouse: total blocking time',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'simulated',
+    runs: LIGHTHOUSE_RUNS,
+  },
+  lighthouseScore: {
+    label: 'Lighthouse: performance score',
+    unit: 'count',
+    budget: '—',
+    meets: undefined,
+    slowed: 'simulated',
+    runs: LIGHTHOUSE_RUNS,
+  },
+  lighthouseJs: {
+    label: 'Lighthouse: JavaScript transferred',
+    unit: 'KB',
+    budget: `≤ ${(PEER_JS_KB * 0.1).toFixed(1)} KB (0.1x the lighter peer)`,
+    meets: (v) => v <= PEER_JS_KB * 0.1 * KB,
+    slowed: 'simulated',
+    runs: LIGHTHOUSE_RUNS,
+  },
+  legacyUsable: {
+    label: 'Chromium 81: first screen usable, stored-user check done (first visit)',
+    unit: 'ms',
+    budget: '≤ 3000 ms',
+    meets: (v) => v <= 3000,
+    slowed: 'CPU, network',
+  },
+  oldPhoneContent: {
+    label: 'Chromium 81 at 6x CPU: first screen content (first visit)',
+    unit: 'ms',
+    budget: '≤ 1500 ms',
+    meets: (v) => v <= 1500,
+    slowed: 'CPU 6x, network',
+  },
+  oldPhoneUsable: {
+    label: 'Chromium 81 at 6x CPU: first screen usable, stored-user check done (first visit)',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU 6x, network',
+  },
+  oldPhoneHome: {
+    label: 'Chromium 81 at 6x CPU: home first page, stored user (return visit)',
+    unit: 'ms',
+    budget: '≤ 3500 ms',
+    meets: (v) => v <= 3500,
+    slowed: 'CPU 6x, network',
+  },
   homeContent: {
     label: 'Home first page, stored user (return visit)',
     unit: 'ms',
     budget: '≤ 2500 ms',
     meets: (v) => v <= 2500,
+    slowed: 'CPU, network',
+  },
+  playerControls: {
+    label: 'Player from the episode list: first frame with its controls',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  playerLongTasks: {
+    label: 'Player from the episode list: tasks over 50 ms, to the road settled',
+    unit: 'count',
+    budget: '—',
+    meets: undefined,
+    slowed: 'CPU, network',
+  },
+  playerLongestTask: {
+    label: 'Player from the episode list: longest task',
+    unit: 'ms',
+    budget: '—',
+    meets: undefined,
     slowed: 'CPU, network',
   },
   roadRequests: {
@@ -630,6 +735,7 @@ async function firstVisit(bench: Bench): Promise<void> {
       bench.results.add(measures.largestPaint, marks.largestPaintAt);
     }
     let bytes = 0;
+    let script = 0;
     const files: string[] = [];
     for (const { request } of fetched) {
       const response = await request.response();
@@ -637,10 +743,13 @@ async function firstVisit(bench: Bench): Promise<void> {
       await response.finished();
       const sizes = await request.sizes();
       bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-      const name = new URL(request.url()).pathname.replace(/^.*\//, '');
+      const path = new URL(request.url()).pathname;
+      if (/\.m?js$/.test(path)) script += sizes.responseBodySize + sizes.responseHeadersSize;
+      const name = path.replace(/^.*\//, '');
       files.push(`${name} ${(sizes.responseBodySize / 1024).toFixed(1)} KB`);
     }
     bench.results.add(measures.usableBytes, bytes);
+    bench.results.add(measures.usableJs, script);
     bench.usableFiles = files;
   } finally {
     await context.close();
@@ -720,7 +829,19 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
     results.add(measures.firstKeystroke, first);
     for (const duration of later) results.add(measures.laterKeystrokes, duration);
 
+    // The player opened from the episode list: from the tap to the first frame with its controls,
+    // and the long tasks from the tap until the road has settled.
+    await page.evaluate(() => {
+      const box = window as unknown as { playerTasks: number[] };
+      box.playerTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) box.playerTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const episodeTapAt = await page.evaluate(() => performance.now());
     await top(page).getByTestId('episode-title').first().click();
+    const controlsAt = await timeUntilShown(page, 'PlayerScreen', 'media-control-bar');
+    results.add(measures.playerControls, controlsAt - episodeTapAt);
     await waitTopScreen(page, 'PlayerScreen');
     const settled = (): boolean => {
       const paths = service.map((request) => new URL(request.url()).pathname);
@@ -730,6 +851,11 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
     while (!settled() && Date.now() < deadline) await page.waitForTimeout(100);
     // Anything the screens on the road still ask for shortly after they have loaded counts too.
     await page.waitForTimeout(2500);
+    const playerTasks = await page.evaluate(
+      () => (window as unknown as { playerTasks: number[] }).playerTasks,
+    );
+    results.add(measures.playerLongTasks, playerTasks.length);
+    results.add(measures.playerLongestTask, Math.max(0, ...playerTasks));
     results.add(measures.roadRequests, service.length);
     const extra = service.length - ROAD_MINIMUM.length;
     if (extra !== 0) {
@@ -973,68 +1099,233 @@ async function bigDownload(
   }
 }
 
-/**
- * A first visit in the old engine of Android 4.4's last Chrome, as a phone of the kind the gate
- * admits: the first screen's content time and the code the old engines' build sent before it.
- */
-async function legacyFirstVisit(bench: Bench): Promise<void> {
+/** The phones of Android 4.4 are slower than the bench's 4x profile. */
+const OLD_PHONE_SLOWDOWN = 6;
+
+/** Launches the old engine of Android 4.4's last Chrome, with a profile of its own when given. */
+async function launchOldEngine(profile?: string): Promise<OldBrowser> {
   const [engine] = engines;
-  const browser = await driverOf(engine).launch({
+  return await driverOf(engine).launch({
     executablePath: unpackEngine(engine),
     args: engineFlags,
     headless: true,
     timeout: 30_000,
+    userDataDir: profile,
   });
+}
+
+/** Slows the old engine's page; its driver has no CPU throttling of its own, the protocol has. */
+async function throttleOld(page: OldPage, rate: number): Promise<void> {
+  const cdp = await page.target().createCDPSession();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+}
+
+/**
+ * Written in ES5, run by the old engine before anything else: marks when the top screen `screen`
+ * first holds a visible `selector` (checked every frame), and when the console first says `line`.
+ */
+function oldEngineMarks(screen: string, selector: string, line: string): string {
+  return `(function () {
+    var done = function () {
+      var layers = document.querySelectorAll('[data-layer]');
+      var last = layers[layers.length - 1];
+      var root = last && last.querySelector('[data-screen="${screen}"]');
+      var found = root && root.querySelector('${selector}');
+      if (found && found.getBoundingClientRect().width > 0) {
+        window.__shownAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(done);
+    };
+    requestAnimationFrame(done);
+    var write = console.log;
+    console.log = function (first) {
+      if (window.__lineAt === undefined && first === ${JSON.stringify(line)}) {
+        window.__lineAt = performance.now();
+      }
+      return write.apply(console, arguments);
+    };
+  })()`;
+}
+
+interface OldMarks {
+  readonly shown: number;
+  readonly line: number | undefined;
+  readonly sent: string[];
+}
+
+/** Waits, in the old engine, for the marks of `oldEngineMarks`: the screen, and the line if asked. */
+async function oldMarks(page: OldPage, waitForLine: boolean): Promise<OldMarks> {
+  return (await page.evaluate(`new Promise(function (resolve, reject) {
+    var waited = 0;
+    (function check() {
+      if (window.__shownAt !== undefined && (!${waitForLine} || window.__lineAt !== undefined)) {
+        var at = window.__shownAt;
+        resolve({
+          shown: at,
+          line: window.__lineAt,
+          sent: performance.getEntriesByType('resource')
+            .filter(function (entry) { return entry.startTime <= at; })
+            .map(function (entry) { return new URL(entry.name).pathname; }),
+        });
+      } else if ((waited += 50) > ${STEP_TIMEOUT}) {
+        reject(new Error('no ${waitForLine ? 'screen or line' : 'screen'} in time'));
+      } else {
+        setTimeout(check, 50);
+      }
+    })();
+  })`)) as OldMarks;
+}
+
+/**
+ * A first visit in the old engine of Android 4.4's last Chrome, as a phone of the kind the gate
+ * admits, at the bench's CPU or an old phone's: the first screen's content, when it is usable (the
+ * stored-user check done) and, at the bench's CPU, the code the old engines' build sent before it.
+ */
+async function legacyFirstVisit(bench: Bench, rate: number): Promise<void> {
+  const [engine] = engines;
+  const browser = await launchOldEngine();
   try {
     const page = await browser.newPage();
     await page.setViewport(phoneViewport);
     await page.setUserAgent(userAgentOf(engine));
-    // Written in ES5: the page runs it before anything else, in the old engine.
-    await page.evaluateOnNewDocument(`(function () {
-      var done = function () {
-        var layers = document.querySelectorAll('[data-layer]');
-        var last = layers[layers.length - 1];
-        var root = last && last.querySelector('[data-screen="SignInScreen"]');
-        var found = root && root.querySelector('button');
-        if (found && found.getBoundingClientRect().width > 0) {
-          window.__shownAt = performance.now();
-          return;
-        }
-        requestAnimationFrame(done);
-      };
-      requestAnimationFrame(done);
-    })()`);
-    // The driver of this engine has no CPU throttling of its own: the protocol has it.
-    const cdp = await page.target().createCDPSession();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await page.evaluateOnNewDocument(oldEngineMarks('SignInScreen', 'button', NO_STORED_USER_LINE));
+    await throttleOld(page, rate);
     await page.goto(bench.base, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT });
-    const result = (await page.evaluate(`new Promise(function (resolve, reject) {
-      var waited = 0;
-      (function check() {
-        if (window.__shownAt !== undefined) {
-          var at = window.__shownAt;
-          resolve({
-            shown: at,
-            sent: performance.getEntriesByType('resource')
-              .filter(function (entry) { return entry.startTime <= at; })
-              .map(function (entry) { return new URL(entry.name).pathname; }),
-          });
-        } else if ((waited += 50) > ${STEP_TIMEOUT}) {
-          reject(new Error('no sign-in screen'));
-        } else {
-          setTimeout(check, 50);
-        }
-      })();
-    })`)) as { shown: number; sent: string[] };
-    bench.results.add(measures.legacyContent, result.shown);
-    let gzip = 0;
-    for (const path of new Set(result.sent)) gzip += bench.code.get(path)?.gzip ?? 0;
-    bench.results.add(measures.legacyJsGzip, gzip);
+    const marks = await oldMarks(page, true);
+    const usable = marks.line ?? Infinity;
+    if (rate === CPU_SLOWDOWN) {
+      bench.results.add(measures.legacyContent, marks.shown);
+      bench.results.add(measures.legacyUsable, usable);
+      let gzip = 0;
+      for (const path of new Set(marks.sent)) gzip += bench.code.get(path)?.gzip ?? 0;
+      bench.results.add(measures.legacyJsGzip, gzip);
+    } else {
+      bench.results.add(measures.oldPhoneContent, marks.shown);
+      bench.results.add(measures.oldPhoneUsable, usable);
+    }
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * A returning user in the old engine at an old phone's CPU: signed in at full speed through the
+ * account chooser, then the client opened again once its service worker keeps the files; the
+ * time to the home's first page of releases.
+ */
+async function oldPhoneHome(bench: Bench, run: number): Promise<void> {
+  const [engine] = engines;
+  const profile = mkdtempSync(join(tmpdir(), 'velotra-bench-old-profile-'));
+  const downloads = mkdtempSync(join(tmpdir(), 'velotra-bench-old-downloads-'));
+  const browser = await launchOldEngine(profile);
+  try {
+    const tab = await OldTab.open(browser, engine, downloads);
+    const account = await createAccount(bench.base, {
+      email: `bench.old.${run}.${Date.now()}@example.com`,
+      displayName: `Bench old ${run}`,
+      photo: true,
+      refused: false,
+    });
+    await tab.page.goto(bench.base, { waitUntil: 'load', timeout: STEP_TIMEOUT });
+    await tab.expectTopScreen('SignInScreen', STEP_TIMEOUT);
+    await tab.tap({ text: 'Entrar Com Google' });
+    await tab.tap({ scope: 'dialog', text: account.email });
+    await tab.expectTopScreen('HomeScreen', STEP_TIMEOUT);
+    await tab.page.evaluate(`Promise.race([
+      navigator.serviceWorker.ready.then(function () { return undefined; }),
+      new Promise(function (resolve) { setTimeout(resolve, 20000); }),
+    ])`);
+    await tab.page.close();
+
+    const page = await browser.newPage();
+    await page.setViewport(phoneViewport);
+    await page.setUserAgent(userAgentOf(engine));
+    await page.evaluateOnNewDocument(
+      oldEngineMarks('HomeScreen', '[data-testid="episode-row"]', NO_STORED_USER_LINE),
+    );
+    await throttleOld(page, OLD_PHONE_SLOWDOWN);
+    await page.goto(bench.base, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT });
+    bench.results.add(measures.oldPhoneHome, (await oldMarks(page, false)).shown);
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(downloads, { recursive: true, force: true });
+  }
+}
+
+// ---- Lighthouse ----
+
+interface LighthouseReport {
+  readonly categories: { readonly performance: { readonly score: number | null } };
+  readonly audits: Record<
+    string,
+    {
+      readonly numericValue?: number;
+      readonly details?: {
+        readonly items?: readonly {
+          readonly resourceType?: string;
+          readonly transferSize?: number;
+        }[];
+      };
+    }
+  >;
+}
+
+/** The Chromium on PATH (or CHROMIUM_PATH), as Lighthouse is told to use it. */
+function chromiumOnPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/**
+ * Lighthouse's mobile profile (simulated throttling) on a first visit, as a phone the client
+ * admits: its own Android 11 agent would meet the Android-version gate and show no sign-in screen.
+ */
+function lighthouseArgs(base: string): string[] {
+  const [engine] = engines;
+  return [
+    base,
+    '--only-categories=performance',
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    '--no-emulatedUserAgent',
+    `--chrome-flags=--headless=new --no-sandbox --user-agent="${userAgentOf(engine)}"`,
+  ];
+}
+
+async function lighthouseRun(bench: Bench): Promise<void> {
+  const lighthouse = join(ROOT, 'node_modules', '.bin', 'lighthouse');
+  // Not a synchronous child: the demo service answering Lighthouse runs in this very process.
+  const { stdout: output } = await runFile(lighthouse, lighthouseArgs(bench.base), {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, CHROME_PATH: chromiumOnPath() },
+  });
+  const report = JSON.parse(output) as LighthouseReport;
+  const audit = (name: string): number => {
+    const value = report.audits[name]?.numericValue;
+    if (value === undefined) throw new Error(`Lighthouse gave no ${name}`);
+    return value;
+  };
+  const { results } = bench;
+  results.add(measures.lighthouseLcp, audit('largest-contentful-paint'));
+  results.add(measures.lighthouseFcp, audit('first-contentful-paint'));
+  results.add(measures.lighthouseTbt, audit('total-blocking-time'));
+  results.add(
+    measures.lighthouseScore,
+    Math.round((report.categories.performance.score ?? 0) * 100),
+  );
+  const items = report.audits['network-requests']?.details?.items ?? [];
+  results.add(
+    measures.lighthouseJs,
+    items
+      .filter((item) => item.resourceType === 'Script')
+      .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+  );
 }
 
 // ---- Main ----
@@ -1097,6 +1388,7 @@ async function main(): Promise<void> {
         measures.largestPaint,
         measures.firstUsable,
         measures.usableBytes,
+        measures.usableJs,
         measures.longestTask,
         measures.longTasks,
       ],
@@ -1104,8 +1396,16 @@ async function main(): Promise<void> {
     ],
     [
       'old engine first visit',
-      [measures.legacyContent, measures.legacyJsGzip],
-      () => legacyFirstVisit(bench),
+      [measures.legacyContent, measures.legacyUsable, measures.legacyJsGzip],
+      () => legacyFirstVisit(bench, CPU_SLOWDOWN),
+    ],
+    [
+      'old phone',
+      [measures.oldPhoneContent, measures.oldPhoneUsable, measures.oldPhoneHome],
+      async (run) => {
+        await legacyFirstVisit(bench, OLD_PHONE_SLOWDOWN);
+        await oldPhoneHome(bench, run);
+      },
     ],
     [
       'typical road',
@@ -1117,8 +1417,24 @@ async function main(): Promise<void> {
         measures.longRows,
         measures.firstKeystroke,
         measures.laterKeystrokes,
+        measures.playerControls,
+        measures.playerLongTasks,
+        measures.playerLongestTask,
       ],
       (run) => storedUserRoad(bench, run),
+    ],
+    [
+      'lighthouse',
+      [
+        measures.lighthouseLcp,
+        measures.lighthouseFcp,
+        measures.lighthouseTbt,
+        measures.lighthouseScore,
+        measures.lighthouseJs,
+      ],
+      async (run) => {
+        if (run <= LIGHTHOUSE_RUNS) await lighthouseRun(bench);
+      },
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
     [

@@ -1,4 +1,11 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { log } from '../log';
 import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator, type Navigator } from '../ui/navigator';
@@ -13,14 +20,13 @@ import { Spinner } from '../ui/Spinner';
 import { loadToolkit } from '../ui/toolkit';
 import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
+import { signInLogoAddress, takeDecodedLogo } from './logo';
 import { SignInState, type SignInNavigation } from './signInFlow';
 
 const AndroidVersionScreen = lazyRetrying(async () => {
   const module = await import('./AndroidVersionScreen');
   return { default: module.AndroidVersionScreen };
 });
-
-const logoAddress = `${import.meta.env.BASE_URL}imagens/icon-512x512.png`;
 
 /** The connection-error message names the service's host, without its port. */
 export function connectionErrorText(serviceBase: string): string {
@@ -85,6 +91,29 @@ const columnStyle: CSSProperties = {
   padding: '16px 0',
 };
 const logoStyle: CSSProperties = { width: 250, height: 250, objectFit: 'fill', display: 'block' };
+
+/** The logo: the element decoded before the first drawing when there is one, else a new image. */
+function SignInLogo(): ReactNode {
+  const [decoded] = useState(takeDecodedLogo);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const holder = box.current;
+    if (decoded === undefined || holder === null) return;
+    Object.assign(decoded.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'fill',
+      display: 'block',
+    });
+    holder.appendChild(decoded);
+    return () => {
+      if (decoded.parentNode === holder) holder.removeChild(decoded);
+    };
+  }, [decoded]);
+  if (decoded === undefined) return <img src={signInLogoAddress} alt="" style={logoStyle} />;
+  return <div ref={box} style={logoStyle} />;
+}
+
 const rebuiltStyle: CSSProperties = { color: '#fff', margin: '16px', textAlign: 'center' };
 
 /** The first screen: the stored-user check, the Google sign-in and the start-up request. */
@@ -122,7 +151,7 @@ export function SignInScreen(): ReactNode {
         <Spinner label="Entrando" />
       ) : (
         <div style={columnStyle}>
-          <img src={logoAddress} alt="" style={logoStyle} />
+          <SignInLogo />
           <button
             type="button"
             className="sign-in-button sign-in-google"

@@ -51,7 +51,9 @@ function followUserOfOtherTabs(): void {
 /**
  * The download queue lives in the user's store, so that what was downloading resumes after a
  * reload; it is read back once the sign-in screen has opened the store, never earlier, so the
- * first screen does not wait for the database engine.
+ * first screen does not wait for the database engine. Where nothing was ever stored there is no
+ * queue to read: the downloads' worker starts all the same, and the queue is read once a sign-in
+ * has made the file.
  */
 function restoreDownloadsWithStore(): void {
   const queue = downloadQueue;
@@ -60,4 +62,7 @@ function restoreDownloadsWithStore(): void {
     () => queue.restore(() => UserStore.database()),
     (error: unknown) => log(error),
   );
+  UserStore.nothingStored()
+    .then(() => queue.prepare())
+    .catch((error: unknown) => log(error));
 }

@@ -1,6 +1,11 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
-import { openDatabase, type Row, type SqliteDatabase } from '../platform/store';
-import { getUserPreferences, UserPreferenceKeys } from './UserPreferences';
+import {
+  databaseFilesMayExist,
+  openDatabase,
+  type Row,
+  type SqliteDatabase,
+} from '../platform/store';
+import { getUserPreferences, preferencesNameUser, UserPreferenceKeys } from './UserPreferences';
 import { CreateUserTable, runSteps, UserSchemaVersion, UserTable } from './schema';
 import { markStoreRebuilt } from './storeRebuilt';
 
@@ -44,6 +49,10 @@ class LocalUserStore {
   private readonly openedOnce = new Promise<SqliteDatabase>((resolve) => {
     this.announceOpened = resolve;
   });
+  private announceNothingStored: () => void = () => undefined;
+  private readonly nothingStoredOnce = new Promise<void>((resolve) => {
+    this.announceNothingStored = resolve;
+  });
 
   /** The one shared connection, opened on first use; callers at the same moment share it. */
   database(): Promise<SqliteDatabase> {
@@ -61,6 +70,11 @@ class LocalUserStore {
   /** Resolves once some caller has opened the database; never opens it itself. */
   opened(): Promise<SqliteDatabase> {
     return this.openedOnce;
+  }
+
+  /** Resolves once a read found that nothing was ever stored here, without opening the file. */
+  nothingStored(): Promise<void> {
+    return this.nothingStoredOnce;
   }
 
   private async open(): Promise<SqliteDatabase> {
@@ -84,9 +98,20 @@ class LocalUserStore {
 
   /** The row whose id is 1, as a list: empty when no user has been stored. */
   async readUser(): Promise<readonly UserRecord[]> {
+    // Where nothing was ever stored the answer is known without the engine, which a first visit
+    // would otherwise wait for; the file is made by the first write instead.
+    if (this.opening === undefined && !(await this.mayHoldUser())) {
+      this.announceNothingStored();
+      return [];
+    }
     const db = await this.database();
     const rows = await db.rawQuery('SELECT * FROM ' + UserTable + ' WHERE id=?', [1]);
     return rows.map(checkUserRow);
+  }
+
+  private async mayHoldUser(): Promise<boolean> {
+    const named = await preferencesNameUser().catch(() => true);
+    return named || (await databaseFilesMayExist());
   }
 
   /** Inserts the user as a new row and answers the id the database gave it. */

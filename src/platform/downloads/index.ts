@@ -44,6 +44,7 @@ export type DownloadQueue = Pick<
   | 'waitingForWifi'
   | 'setWifiOnly'
   | 'restore'
+  | 'prepare'
 >;
 
 export const downloadQueue: DownloadQueue | undefined = webManager;

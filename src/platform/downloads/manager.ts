@@ -164,6 +164,12 @@ export class WebDownloadManager implements DownloadManager {
     return worker;
   }
 
+  /** Starts the worker that runs downloads without reading a queue, where the store holds none. */
+  async prepare(): Promise<void> {
+    if (this.started === undefined) return;
+    await this.started();
+  }
+
   /**
    * Reads the queue back from the local store and runs what was running when the page went away,
    * from where it stopped. Separate from start-up, which opens no database: the client calls it

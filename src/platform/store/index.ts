@@ -2,3 +2,4 @@
 // or, where that cannot run, the JavaScript one.
 
 export * from './sqlite';
+export { databaseFilesMayExist } from './presence';

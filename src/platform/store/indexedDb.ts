@@ -5,9 +5,35 @@ const storeName = 'files';
 
 /** Whether the JavaScript engine ever kept files here; asking does not create the store. */
 export async function indexedDbFilesExist(factory: IDBFactory): Promise<boolean> {
-  // Without the list, opening is the only way to know (and leaves an empty store behind).
-  if (typeof factory.databases !== 'function') return true;
-  return (await factory.databases()).some((info) => info.name === databaseName);
+  if (typeof factory.databases === 'function') {
+    return (await factory.databases()).some((info) => info.name === databaseName);
+  }
+  return openedWithoutCreating(factory);
+}
+
+/**
+ * Without the list of databases: an open that would create the store is undone before it
+ * completes, so a browser that never had one still has none.
+ */
+function openedWithoutCreating(factory: IDBFactory): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const request = factory.open(databaseName);
+    let absent = false;
+    request.onupgradeneeded = () => {
+      absent = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve(true);
+    };
+    request.onerror = (event) => {
+      event.preventDefault();
+      // Any other failure may hide a store that is there.
+      resolve(!absent);
+    };
+    request.onblocked = () => resolve(true);
+  });
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {

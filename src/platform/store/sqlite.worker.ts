@@ -9,6 +9,7 @@ import {
   type SqliteReadiness,
 } from './engine';
 import { indexedDbFiles, indexedDbFilesExist } from './indexedDb';
+import { wasmPoolFolder } from './pool';
 import { wasmConnection } from './wasmConnection';
 
 interface PoolOptions extends NonNullable<
@@ -18,6 +19,8 @@ interface PoolOptions extends NonNullable<
 }
 
 const poolOptions: PoolOptions = {
+  // Named here, as the engine would name it, so that the page can look for it without the engine.
+  directory: wasmPoolFolder,
   // Without this a failed start deletes the pool, and with it every stored database.
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
