@@ -13,6 +13,7 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { listeningPort } from './benchService';
 import { buildServer } from './server';
 
 const READS = Number(process.env.READS ?? 1_000_000);
@@ -44,16 +45,7 @@ async function startService(testControls: boolean): Promise<Service> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (\d+)/.exec(output);
-      if (match !== null) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-  });
+  const port = await listeningPort(child);
   return {
     port,
     pid: child.pid ?? 0,

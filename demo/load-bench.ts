@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { LONG_TITLE } from './seed';
+import { listeningPort } from './benchService';
 import { buildServer } from './server';
 
 const LOAD_CLIENTS = 50;
@@ -208,16 +209,7 @@ async function startService(
     env: { ...process.env, LOAD_DIST_DIR: distDir, LOAD_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /listening on (\d+)/.exec(output);
-      if (match !== null) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-  });
+  const port = await listeningPort(child);
   return { port, stop: () => child.kill('SIGTERM') };
 }
 

@@ -3,7 +3,14 @@
 // downloads come back from the records beside their files.
 
 import type { Page } from '@playwright/test';
-import { openPlayerDownloading, pressBaixar, storedDownloads, storedRecords } from './downloading';
+import {
+  hidePrivateFileSystem,
+  libraryFromHome,
+  openPlayerDownloading,
+  pressBaixar,
+  storedDownloads,
+  storedRecords,
+} from './downloading';
 import { expect, expectTopScreen, test, top } from './fixtures';
 import { signIn } from './session';
 
@@ -111,33 +118,17 @@ const damages: readonly (readonly [string, Damage])[] = [
   ['random bytes', 'random'],
 ];
 
-async function hideOpfs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
-  });
-}
-
-async function openDownloads(page: Page): Promise<void> {
-  await expectTopScreen(page, 'HomeScreen');
-  await top(page).getByRole('button', { name: 'Abrir menu' }).click();
-  await top(page)
-    .getByRole('navigation', { name: 'Menu' })
-    .getByRole('button', { name: 'Downloads' })
-    .click();
-  await expectTopScreen(page, 'DownloadsScreen');
-}
-
 for (const [engineName, engine] of engines) {
   test.describe(engineName, () => {
     test('a finished download is listed again after the store is made anew, and plays', async ({
       page,
     }) => {
       // Without a private file system the download, like the database, is kept in IndexedDB.
-      if (engine === 'indexeddb') await hideOpfs(page);
+      if (engine === 'indexeddb') await hidePrivateFileSystem(page);
       const title = await openPlayerDownloading(page);
       await pressBaixar(page, 'SD');
       await page.goBack();
-      await openDownloads(page);
+      await libraryFromHome(page);
       const states = top(page).getByTestId('download-state');
       await expect(states).toHaveText(['Concluído'], { timeout: 20_000 });
       const [taskId] = await storedDownloads(page);
@@ -147,7 +138,7 @@ for (const [engineName, engine] of engines) {
       await page.reload();
       await expect(page.getByText(rebuiltLine)).toBeVisible();
       await signIn(page);
-      await openDownloads(page);
+      await libraryFromHome(page);
       const row = top(page).getByTestId('download-row');
       await expect(row).toHaveCount(1);
       await expect(row).toContainText(title);
@@ -174,7 +165,7 @@ for (const [engineName, engine] of engines) {
 
     for (const [damageName, damage] of damages) {
       test(`${damageName}: the file is made anew and the next sign-in holds`, async ({ page }) => {
-        if (engine === 'indexeddb') await hideOpfs(page);
+        if (engine === 'indexeddb') await hidePrivateFileSystem(page);
         const { account, userId } = await signIn(page);
         await expectTopScreen(page, 'HomeScreen');
         await damageUserFile(page, engine, damage);

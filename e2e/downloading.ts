@@ -3,7 +3,7 @@
 // the demo's generated file sent to a named run.
 
 import type { Page } from '@playwright/test';
-import { baseURL, expect, top, topScreen } from './fixtures';
+import { baseURL, expect, expectTopScreen, top, topScreen } from './fixtures';
 import { changeFirstRelease } from './screens';
 import { signIn } from './session';
 
@@ -155,4 +155,15 @@ export function storedDownloads(page: Page): Promise<string[]> {
     database.close();
     return ids;
   });
+}
+
+/** From the home, through its menu, to the Downloads screen. */
+export async function libraryFromHome(page: Page): Promise<void> {
+  await expectTopScreen(page, 'HomeScreen');
+  await top(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await top(page)
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Downloads' })
+    .click();
+  await expectTopScreen(page, 'DownloadsScreen');
 }

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import {
   hidePrivateFileSystem,
   MEGABYTE,
+  libraryFromHome,
   openPlayerDownloading,
   pressBaixar,
   prefixWorker,
@@ -23,16 +24,6 @@ const big = (query: string): string => new URL(`download/big/${query}`, baseURL(
 async function openLibrary(page: Page): Promise<void> {
   await page.goBack();
   await libraryFromHome(page);
-}
-
-async function libraryFromHome(page: Page): Promise<void> {
-  await expectTopScreen(page, 'HomeScreen');
-  await top(page).getByRole('button', { name: 'Abrir menu' }).click();
-  await top(page)
-    .getByRole('navigation', { name: 'Menu' })
-    .getByRole('button', { name: 'Downloads' })
-    .click();
-  await expectTopScreen(page, 'DownloadsScreen');
 }
 
 const rows = (page: Page) => top(page).getByTestId('download-row');
