@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { serviceWorker } from './scripts/vite-sw-plugin.js';
 import { applicationChunk, legacyBuild, MODERN_TARGETS } from './scripts/vite-legacy-plugin.js';
 import { baseVariables } from './src/bases.js';
+import { inlineImages } from './scripts/vite-inline-images.js';
 
 /** Origins of the configured bases that are absolute (relative ones are the page's own origin). */
 function configuredOrigins(env: Record<string, string>): string[] {
@@ -100,6 +101,7 @@ export default defineConfig(({ mode }) => {
       moduleWorkersInDev(),
       react(),
       preloadApplication(),
+      inlineImages(),
       legacyBuild({ policy: (hashes) => contentSecurityPolicy(env, hashes) }),
       serviceWorker(),
     ],
@@ -122,6 +124,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: MODERN_TARGETS,
+      // Every modern target preloads modules itself; the old engines' build loads its own way.
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       emptyOutDir: true,
     },

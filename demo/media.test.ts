@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -250,6 +250,9 @@ describe('HTTP surface', () => {
       `<!doctype html><head><meta charset="utf-8">${meta}<title>cliente</title></head>`,
     );
     writeFileSync(join(distDir, 'app.js'), 'export {};');
+    writeFileSync(join(distDir, 'sw.js'), '');
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'assets', 'downloads.worker-Ab_1.js'), '');
     const withClient = await startTestServer({ distDir });
     try {
       const index = await withClient.app.inject('/');
@@ -257,10 +260,16 @@ describe('HTTP surface', () => {
       expect(index.body).toContain('<title>cliente</title>');
       const script = await withClient.app.inject('/app.js');
       expect(script.statusCode).toBe(200);
-      // The page's own policy, and no other site may frame it.
-      for (const answer of [index, script]) {
+      const workers = await Promise.all(
+        ['/sw.js', '/assets/downloads.worker-Ab_1.js'].map((path) => withClient.app.inject(path)),
+      );
+      // The page's own policy, and no other site may frame it, where browsers read a policy: the
+      // page and its workers; a module is answered without it.
+      for (const answer of [index, script, ...workers]) {
         expect(answer.headers['content-security-policy']).toBe(
-          "default-src 'self'; img-src 'self' https:; frame-ancestors 'none'",
+          answer === script
+            ? undefined
+            : "default-src 'self'; img-src 'self' https:; frame-ancestors 'none'",
         );
         expect(answer.headers['x-content-type-options']).toBe('nosniff');
         expect(answer.headers['referrer-policy']).toBe('no-referrer');

@@ -159,8 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: distDir,
       prefix: '/',
       decorateReply: false,
-      setHeaders: (reply) => {
-        reply.header('content-security-policy', policy);
+      setHeaders: (reply, path) => {
+        if (policyApplies(path)) reply.header('content-security-policy', policy);
         reply.header('referrer-policy', REFERRER_POLICY);
       },
     });
@@ -180,4 +180,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   return app;
+}
+
+/**
+ * Browsers read a policy only from a document's answer and from a worker script's: each module,
+ * style sheet and image of the page leaves it out, which is about half of its headers' bytes.
+ */
+export function policyApplies(path: string): boolean {
+  return /\.html$|(?:^|\/)sw\.js$|\.worker-[\w-]+\.js$/.test(path);
 }

@@ -62,11 +62,22 @@ test('a fresh start shows the buttons, reports "/Login" after "/" and asks the s
   page,
   rec,
   context,
+  request,
 }) => {
   await page.goto('/');
   await expectTopScreen(page, 'SignInScreen');
   await expect(signInButton(page)).toBeVisible();
-  await expect(top(page).locator('img')).toHaveAttribute('src', /imagens\/icon-512x512\.png$/);
+  // The logo's own bytes, carried in the page.
+  const logo = await request.get('imagens/icon-512x512.png');
+  await expect(top(page).locator('img')).toHaveAttribute(
+    'src',
+    `data:image/png;base64,${(await logo.body()).toString('base64')}`,
+  );
+  expect(
+    await top(page)
+      .locator('img')
+      .evaluate((image: HTMLImageElement) => image.naturalWidth),
+  ).toBe(512);
   await lineWritten(rec, 'vazio');
   await expect.poll(() => reportedNames(rec)).toEqual(['/', '/Login']);
   expect(rec.lines).toContain('idusuario:vazio');

@@ -27,7 +27,7 @@ export const LEGACY_DIR = 'assets/legacy';
  * Engines the modern build is lowered for: the first versions that pass `MODERN_ENGINE_CHECK`,
  * so every engine the loader sends to the modern files parses them and has the built-ins they use.
  */
-export const MODERN_TARGETS = ['chrome102', 'edge102', 'firefox112', 'safari15.5'];
+export const MODERN_TARGETS = ['chrome102', 'edge102', 'firefox112', 'safari16'];
 /** The loader's test, in syntax any engine parses: the newest built-ins the modern build uses. */
 export const MODERN_ENGINE_CHECK =
   "typeof Object.hasOwn=='function'&&typeof structuredClone=='function'&&'inert' in HTMLElement.prototype";

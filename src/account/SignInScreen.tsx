@@ -17,6 +17,7 @@ import { useScreens, type Screens } from '../ui/screensContext';
 import { darkBackground } from '../ui/theme';
 import { useStoreRebuilt } from '../user/storeRebuilt';
 import { Spinner } from '../ui/Spinner';
+import { afterPaint } from '../ui/afterPaint';
 import { loadToolkit } from '../ui/toolkit';
 import { dialogAccountChooser } from './AccountChooser';
 import { GoogleLogo } from './GoogleLogo';
@@ -65,7 +66,7 @@ function started(task: Promise<unknown>): void {
 
 /**
  * The connection-error dialog is shown when the network is gone, so its code must be here by
- * then: it follows the toolkit, after the first drawing.
+ * then: it follows the toolkit, once the first screen is painted and usable.
  */
 function preloadConnectionErrorDialog(): void {
   started(
@@ -132,8 +133,9 @@ export function SignInScreen(): ReactNode {
   );
 
   useEffect(() => {
-    state.open();
-    preloadConnectionErrorDialog();
+    // The first screen's paint and the stored-user check have the line to themselves; what the
+    // screens after it need comes next.
+    void state.open().then(afterPaint).then(preloadConnectionErrorDialog);
     return () => state.close();
   }, [state]);
 

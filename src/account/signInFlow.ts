@@ -126,11 +126,12 @@ export class SignInState {
     return this.androidLevel !== undefined && this.androidLevel > settings.maxAndroidApiLevel;
   }
 
-  /** The creation step of the screen. */
-  open(): void {
-    started(this.loadStoredUser());
+  /** The creation step of the screen; resolves once the stored row has been read (or failed to). */
+  open(): Promise<void> {
+    const read = this.loadStoredUser().catch((error: unknown) => log(error));
     reportScreen(this.analytics, '/Login');
     started(this.checkAndroidLevel());
+    return read;
   }
 
   close(): void {

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { SignInScreen } from '../account/SignInScreen';
 import { ScreensProvider } from '../ui/screensContext';
 import { AnalyticsRouteObserver } from '../ui/analytics';
-import { DownloadNotices } from '../ui/DownloadNotices';
+import { DeferredDownloadNotices } from '../ui/DeferredDownloadNotices';
 import { NavigatorHost, type PageRoute } from '../ui/navigator';
 import { generateRoute } from './routes';
 import { screens } from './screensForFeatures';
@@ -26,7 +26,7 @@ export function App({ onShown }: { readonly onShown?: () => void } = {}): ReactN
         initialRoute={firstRoute}
         generateRoute={generateRoute}
         observers={observers}
-        overlay={<DownloadNotices />}
+        overlay={<DeferredDownloadNotices />}
       />
     </ScreensProvider>
   );

@@ -3,13 +3,36 @@ import { createRoot } from 'react-dom/client';
 import { log } from '../log';
 import { installBackButton } from '../platform/backButton';
 import { downloadQueue } from '../platform/downloads';
-import { registerServiceWorker } from '../pwa/register';
+import { linkManifest } from '../pwa/manifest';
 import { getUserPreferences, preferencesNameUser } from '../user/UserPreferences';
 import { followStoredUser } from '../user/storedUser';
 import { UserStore } from '../user/UserStore';
 import { loadToolkit } from '../ui/toolkit';
+import { afterPaint } from '../ui/afterPaint';
+import { releaseReports } from '../platform/analytics';
 import { App } from './App';
 import { preloadHomeScreen } from './screensForFeatures';
+
+let announcePainted: () => void = () => undefined;
+/** The first screen is on the glass: what is not its own work comes after. */
+const firstScreenPainted = new Promise<void>((resolve) => {
+  announcePainted = resolve;
+});
+
+firstScreenPainted.then(
+  () => {
+    releaseReports();
+    linkManifest();
+    // Only the built client has a worker to register; it waits for the page's load itself.
+    if (import.meta.env.PROD) {
+      import('../pwa/register').then(
+        ({ registerServiceWorker }) => registerServiceWorker(),
+        (error: unknown) => log(error),
+      );
+    }
+  },
+  (error: unknown) => log(error),
+);
 
 /** Attaches the root application to the page. */
 export function start(root: HTMLElement): void {
@@ -20,21 +43,25 @@ export function start(root: HTMLElement): void {
   installBackButton();
   followUserOfOtherTabs();
   restoreDownloadsWithStore();
-  // Only the built client has a worker to register.
-  if (import.meta.env.PROD) void registerServiceWorker();
 }
 
 /**
- * After the first drawing. Every later screen draws with the toolkit, so its code comes next.
- * Preferences that name a user say the sign-in screen will most likely open the home: its code is
- * fetched while the store reads the row (after the first drawing, which it would only hold up).
- * The service is asked nothing here: the row decides, and the sign-in screen asks.
+ * After the first drawing. Preferences that name a user say the sign-in screen will most likely
+ * open the home: the toolkit's and the home's code are fetched while the store reads the row
+ * (after the first drawing, which they would only hold up). Without a user the sign-in screen
+ * fetches the toolkit itself once its check has answered. The service is asked nothing here: the
+ * row decides, and the sign-in screen asks.
  */
 function afterFirstScreen(): void {
-  loadToolkit().catch((error: unknown) => log(error));
+  // A page that is not shown paints nothing: what waits for the paint goes after a while anyway.
+  void Promise.race([afterPaint(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(
+    announcePainted,
+  );
   preferencesNameUser().then(
     (named) => {
-      if (named) preloadHomeScreen();
+      if (!named) return;
+      loadToolkit().catch((error: unknown) => log(error));
+      preloadHomeScreen();
     },
     (error: unknown) => log(error),
   );
@@ -62,7 +89,8 @@ function restoreDownloadsWithStore(): void {
     () => queue.restore(() => UserStore.database()),
     (error: unknown) => log(error),
   );
-  UserStore.nothingStored()
+  // Nothing to resume: the worker can wait for the first screen's paint.
+  Promise.all([UserStore.nothingStored(), firstScreenPainted])
     .then(() => queue.prepare())
     .catch((error: unknown) => log(error));
 }

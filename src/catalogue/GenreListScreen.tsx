@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
-import { getGenres } from '../service/api';
+import { getGenres } from '../service/catalogue';
 import { makeGenreLaunch, type Genre } from '../service/records';
 import { RatioBox } from '../ui/RatioBox';
 import { ListArea } from '../ui/ListArea';

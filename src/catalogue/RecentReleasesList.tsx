@@ -15,7 +15,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines, type LoadHandle } from '../ui/useLoad';
 import { BackBar } from '../ui/BackBar';
-import { getRecentReleases } from '../service/api';
+import { getRecentReleases } from '../service/catalogue';
 import { ListArea } from '../ui/ListArea';
 import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';

@@ -34,7 +34,7 @@ import {
   getTitles,
   legacyCoverAddress,
   searchAddress,
-} from '../service/api';
+} from '../service/catalogue';
 import {
   favouriteSummaryKeys,
   seriesSummaryKeys,

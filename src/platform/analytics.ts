@@ -6,7 +6,30 @@ export class AnalyticsError extends Error {
   override readonly name = 'AnalyticsError';
 }
 
-export async function sendScreenName(screenName: string): Promise<void> {
+// The start-up's reports are the page's least urgent bytes: they wait until the first screen has
+// been painted, so the logo and the code it waits for have the line to themselves. They go in the
+// order they were made, and before any request to the service, which calls `releaseReports` first:
+// the collector and the service still see the screens' reports and requests in their order.
+let held: (() => void)[] | undefined = [];
+
+/** Sends the reports held since start-up, in order, at once; every later report goes straight out. */
+export function releaseReports(): void {
+  const waiting = held;
+  if (waiting === undefined) return;
+  held = undefined;
+  for (const send of waiting) send();
+}
+
+export function sendScreenName(screenName: string): Promise<void> {
+  const waiting = held;
+  if (waiting === undefined) return beacon(screenName);
+  return new Promise((resolve, reject) => {
+    // Called synchronously by `releaseReports`: the beacon leaves before the request that released it.
+    waiting.push(() => void beacon(screenName).then(resolve, reject));
+  });
+}
+
+async function beacon(screenName: string): Promise<void> {
   const address = settings.analyticsBase + 'screen';
   // A text/plain beacon needs no preflight, so a collector on another origin receives it too.
   const body = JSON.stringify({ screenName });

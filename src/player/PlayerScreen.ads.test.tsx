@@ -4,7 +4,7 @@ import { adNetworks } from '../platform/ads';
 import type { VideoSurfaceProps } from './VideoSurface';
 
 // The real ads modules; the rest of the player only as far as it starts.
-vi.mock('../service/api', () => ({
+vi.mock('../service/catalogue', () => ({
   getNeighbours: () => new Promise(() => undefined),
   postHistory: () => Promise.resolve({ status: 200 }),
 }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NeighbourInfo } from '../service/api';
+import type { NeighbourInfo } from '../service/catalogue';
 import { settings } from '../settings';
 import type { PlayerLaunch } from '../service/records';
 import type { VideoSurfaceProps } from './VideoSurface';
@@ -24,7 +24,7 @@ const mocks = vi.hoisted(() => ({
   unlock: vi.fn(),
 }));
 
-vi.mock('../service/api', () => ({
+vi.mock('../service/catalogue', () => ({
   // The stubbed answers are the records themselves.
   getNeighbours: async (...args: unknown[]) => {
     const records: unknown = await mocks.getNeighbours(...args);

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { postHistory } from '../service/api';
+import { postHistory } from '../service/catalogue';
 
 /** The watch-history entry of one opening of the player; a failed POST is only logged. */
 export async function recordHistory(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NeighbourInfo } from '../service/api';
+import type { NeighbourInfo } from '../service/catalogue';
 import { applyNeighbourAnswer, neighbourOf } from './neighbours';
 
 const known: NeighbourInfo = {

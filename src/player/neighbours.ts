@@ -1,6 +1,6 @@
 // The previous ("a") and next ("b") episode as the service last described them.
 
-import type { NeighbourInfo } from '../service/api';
+import type { NeighbourInfo } from '../service/catalogue';
 
 export type Direction = 'previous' | 'next';
 

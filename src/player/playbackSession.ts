@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { log } from '../log';
-import { getNeighbours, type NeighbourInfo } from '../service/api';
+import { getNeighbours, type NeighbourInfo } from '../service/catalogue';
 import type { LocalVideo, PlayerLaunch } from '../service/records';
 import type { Quality } from './fileName';
 import { computeLinks, noLinks, type VideoLinks } from './links';

@@ -9,7 +9,7 @@ import {
   setSessionPosition,
   type SessionHandlers,
 } from '../platform/mediaSession';
-import { videoThumbnailAddress } from '../service/api';
+import { videoThumbnailAddress } from '../service/catalogue';
 import { SEEK_STEP_SECONDS } from './tapGestures';
 import type { VideoSource } from './VideoSurface';
 

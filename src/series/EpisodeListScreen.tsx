@@ -13,7 +13,7 @@ import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines, type Load } from '../ui/useLoad';
 import { useNativeAdController, type NativeAdController } from '../ads/NativeAdView';
-import { getEpisodes } from '../service/api';
+import { getEpisodes } from '../service/catalogue';
 import { ListArea } from '../ui/ListArea';
 import { EmptyNote } from '../ui/EmptyNote';
 import { Screen } from '../ui/Screen';

@@ -14,7 +14,12 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { log } from '../log';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
-import { coverAddress, getFavouriteCheck, getSeriesDetail, postFavourite } from '../service/api';
+import {
+  coverAddress,
+  getFavouriteCheck,
+  getSeriesDetail,
+  postFavourite,
+} from '../service/catalogue';
 import { BackBar } from '../ui/BackBar';
 import { useBriefNotice } from '../ui/BriefNotice';
 import { ListArea } from '../ui/ListArea';

@@ -5,7 +5,7 @@ import { analyticsFor, reportScreen } from '../ui/analytics';
 import { useNavigator } from '../ui/navigator';
 import { useLoad, useLoadLines } from '../ui/useLoad';
 import { useNativeAdController } from '../ads/NativeAdView';
-import { getHistory } from '../service/api';
+import { getHistory } from '../service/catalogue';
 import { ListArea } from '../ui/ListArea';
 import { Screen } from '../ui/Screen';
 import { BackBar } from '../ui/BackBar';

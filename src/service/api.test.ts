@@ -1,9 +1,9 @@
 import { settings } from '../settings';
+import { decodeUserCheck, MissingValueError } from './api';
 import {
   categoryAddress,
   coverAddress,
   decodeEpisodes,
-  decodeUserCheck,
   episodesAddress,
   favouriteCheckAddress,
   favouritesAddress,
@@ -11,12 +11,11 @@ import {
   getNeighbours,
   historyAddress,
   legacyCoverAddress,
-  MissingValueError,
   neighboursAddress,
   searchAddress,
   seriesDetailAddress,
   thumbnailAddress,
-} from './api';
+} from './catalogue';
 import { DecodeError, parseJson } from './decode';
 
 const base = settings.serviceBase;

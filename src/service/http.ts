@@ -1,5 +1,7 @@
 // The only place that talks HTTP to the service.
 
+import { releaseReports } from '../platform/analytics';
+
 export interface ServiceResponse {
   readonly url: string;
   readonly status: number;
@@ -45,6 +47,8 @@ export async function send(
 ): Promise<ServiceResponse> {
   let response: Response;
   let bytes: ArrayBuffer;
+  // Screens' reports held through start-up reach the collector before the request they preceded.
+  releaseReports();
   try {
     response = await fetch(url, { ...init, signal });
     bytes = await response.arrayBuffer();

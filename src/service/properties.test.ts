@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { episodeKeys, seriesSummaryKeys } from './records';
 import { DecodeError, decodeList } from './decode';
-import { searchAddress, serviceAddress } from './api';
+import { serviceAddress } from './api';
+import { searchAddress } from './catalogue';
 
 describe('decoding rule, for any JSON value', () => {
   it('gives a full list or a DecodeError, never a partial list or another error', () => {

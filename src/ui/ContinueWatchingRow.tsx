@@ -2,7 +2,7 @@
 // store only, so the home sends nothing more for it.
 
 import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { videoThumbnailAddress } from '../service/api';
+import { videoThumbnailAddress } from '../service/catalogue';
 import {
   knownPositions,
   loadPositions,

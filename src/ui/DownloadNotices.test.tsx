@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notice } from '../platform/downloads/testing';
 import { DownloadNotices } from './DownloadNotices';
@@ -53,5 +53,25 @@ describe('DownloadNotices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ver downloads' }));
     expect(topScreen(container)).toBe('DownloadsScreen');
     expect(texts()).toEqual([]);
+  });
+});
+
+describe('DeferredDownloadNotices', () => {
+  it('loads the drawing with the first notice and misses nothing that happened meanwhile', async () => {
+    const { DeferredDownloadNotices } = await import('./DeferredDownloadNotices');
+    renderScreen(<DeferredDownloadNotices />);
+    expect(screen.queryByTestId('download-notices')).toBeNull();
+    // All before the drawing's code has come: one finished, one under way, one taken away.
+    act(() => {
+      new Notice('quick.mp4').finish('complete', 'Episódio 1');
+      new Notice('slow.mp4').progress(30);
+      new Notice('gone.mp4').dismiss();
+    });
+    await waitFor(() =>
+      expect(texts()).toEqual([
+        'Download concluído: Episódio 1Ver downloads',
+        'Baixando slow.mp4: 30%',
+      ]),
+    );
   });
 });

@@ -95,7 +95,15 @@ function applied(notices: readonly Shown[], event: DownloadNoticeEvent): readonl
   }
 }
 
-export function DownloadNotices(): ReactNode {
+export interface DownloadNoticesProps {
+  /**
+   * What happened before this drawing's code came, handed over once, just before it listens
+   * itself: nothing falls between the two.
+   */
+  readonly takeEarlier?: () => readonly DownloadNoticeEvent[];
+}
+
+export function DownloadNotices({ takeEarlier }: DownloadNoticesProps = {}): ReactNode {
   const navigator = useNavigator();
   const { DownloadsScreen } = useScreens();
   const [notices, setNotices] = useState<readonly Shown[]>([]);
@@ -104,7 +112,7 @@ export function DownloadNotices(): ReactNode {
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const unsubscribe = subscribeDownloadNotices((event) => {
+    const show = (event: DownloadNoticeEvent): void => {
       setOpened(true);
       setNotices((current) => applied(current, event));
       if (event.type !== 'finished') return;
@@ -113,12 +121,15 @@ export function DownloadNotices(): ReactNode {
         setNotices((current) => applied(current, { type: 'dismissed', id: event.id }));
       }, FINISHED_NOTICE_MS);
       timers.add(timer);
-    });
+    };
+    // The earlier events first: the notices under way that listening replays are newer.
+    for (const event of takeEarlier?.() ?? []) show(event);
+    const unsubscribe = subscribeDownloadNotices(show);
     return () => {
       unsubscribe();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, []);
+  }, [takeEarlier]);
 
   if (!opened) return null;
   return createPortal(

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { thumbnailAddress } from '../service/api';
+import { thumbnailAddress } from '../service/catalogue';
 import type { EpisodeRecord } from '../service/records';
 import styles from './EpisodeRow.module.css';
 import { EpisodeRowProgress, usePlaybackPosition } from './EpisodeRowProgress';

@@ -1,3 +1,4 @@
+import { releaseReports } from '../platform/analytics';
 import { AnalyticsRouteObserver, analyticsFor, reportScreen } from './analytics';
 import type { PageRoute } from './navigator';
 
@@ -25,6 +26,8 @@ const page = (name?: string): PageRoute => ({
   build: () => null,
 });
 
+// Start-up's hold is covered with the collector's stand-in; here every report goes out at once.
+beforeAll(releaseReports);
 afterEach(() => vi.unstubAllGlobals());
 
 describe('screen reports', () => {
