@@ -1,10 +1,36 @@
 /**
- * Resolves once the browser has shown what is drawn now: the next frame has begun, so the one
- * with this drawing has been presented. Work started then (code fetched ahead of need, reports)
- * leaves the line and the processor to the paint it would otherwise hold up.
+ * Resolves once the page's first contentful paint has been presented (the browser's own paint
+ * timing says so), or, where the browser keeps no paint timing, once two frames have begun. Work
+ * started then (code fetched ahead of need, reports) leaves the line and the processor to the
+ * first screen's paint it would otherwise hold up; later it resolves at once.
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const done = (): void => void setTimeout(resolve, 0);
+    if (!paintTimingKept()) {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+      return;
+    }
+    if (performance.getEntriesByName(FIRST_CONTENTFUL_PAINT).length > 0) {
+      done();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length === 0) return;
+      observer.disconnect();
+      done();
+    });
+    // The list form: the old engines know no other.
+    observer.observe({ entryTypes: ['paint'] });
   });
+}
+
+const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
+
+function paintTimingKept(): boolean {
+  if (typeof PerformanceObserver !== 'function') return false;
+  const types = (PerformanceObserver as { readonly supportedEntryTypes?: readonly string[] })
+    .supportedEntryTypes;
+  // Chrome before 73 lists no types, and keeps paint timing since 60.
+  return types === undefined ? 'PerformancePaintTiming' in window : types.includes('paint');
 }
