@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 // Two tabs of the client share one queue in the local store: a download stays with the tab that
 // runs it, so that two transfers never write into one file.
 
@@ -18,7 +19,7 @@ for (const storage of ['private file system', 'IndexedDB'] as const) {
     page,
     context,
   }) => {
-    const run = `tabs-${storage.length}-${Date.now()}`;
+    const run = `tabs-${storage.length}-${randomUUID()}`;
     if (storage === 'IndexedDB') await hidePrivateFileSystem(page);
     const address = new URL(`download/big/16?rate=${2 * MEGABYTE}&run=${run}`, baseURL()).href;
     const title = await openPlayerDownloading(page, address);

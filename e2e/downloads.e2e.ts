@@ -225,7 +225,7 @@ test.describe('the download queue', () => {
     page,
   }) => {
     await recordProgress(page);
-    const run = `cuts-${Date.now()}`;
+    const run = `cuts-${randomUUID()}`;
     const sd = new URL(`download/big/6?cut=2000000&cuts=2&run=${run}`, baseURL()).href;
     const hd = new URL('download/big/2', baseURL()).href;
     const title = await openPlayerDownloading(page, sd, hd);
@@ -275,7 +275,7 @@ test.describe('the download queue', () => {
       await setUp(page);
       const megabytes = 150;
       const size = megabytes * MEGABYTE;
-      const run = `ten-cuts-${storage.length}-${Date.now()}`;
+      const run = `ten-cuts-${storage.length}-${randomUUID()}`;
       // At 8 MB/s, a link faster than a phone's and slower than the storage: on loopback the
       // browser holds unread up to a couple of MB when a connection breaks, and drops them.
       const address = new URL(

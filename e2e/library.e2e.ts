@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 // The "Downloads" screen: the queue's states, sizes and actions, the Wi-Fi-only switch, the space
 // check, and a finished episode played with the browser offline.
 
@@ -44,7 +45,7 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
   page,
   rec,
 }) => {
-  const run = `pause-${Date.now()}`;
+  const run = `pause-${randomUUID()}`;
   // About 5 s at 4 MB/s: long enough to pause it on the way, past the first 8 MB the private
   // file makes durable (only durable bytes count as received).
   const first = big(`20?rate=${4 * MEGABYTE}&run=${run}`);
@@ -99,7 +100,7 @@ test('two downloads queue in order; pause and continue go on by Range; cancel re
 test('a download that keeps failing shows "Falhou: ..." and "Tentar de novo" completes it', async ({
   page,
 }) => {
-  const run = `retry-${Date.now()}`;
+  const run = `retry-${randomUUID()}`;
   // Cut at the same byte, without Range, for the first six answers: the four tries of a download
   // fail (a cut that kept more than the one before counts as progress, and buys one more), the
   // answers after the sixth are whole.
@@ -130,7 +131,7 @@ test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-
       information.dispatchEvent(new Event('change'));
     };
   });
-  const run = `wifi-${Date.now()}`;
+  const run = `wifi-${randomUUID()}`;
   const title = await openPlayerDownloading(page, big(`20?rate=${4 * MEGABYTE}&run=${run}`));
   await openLibrary(page);
   const wifiOnly = top(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' });
