@@ -20,7 +20,7 @@ export function DeferredDownloadNotices(): ReactNode {
   const [loaded, setLoaded] = useState<Loaded>();
 
   useEffect(() => {
-    let earlier: DownloadNoticeEvent[] = [];
+    const earlier: DownloadNoticeEvent[] = [];
     let listening = true;
     let loading = false;
     const unsubscribe = subscribeDownloadNotices((event) => {
@@ -38,12 +38,12 @@ export function DeferredDownloadNotices(): ReactNode {
         },
       );
     });
+    // The same list each time: a drawing whose effect runs again (as in development) shows the
+    // same notices again, and applying an event twice changes nothing.
     function takeEarlier(): readonly DownloadNoticeEvent[] {
       listening = false;
       unsubscribe();
-      const taken = earlier;
-      earlier = [];
-      return taken;
+      return earlier;
     }
     return () => {
       listening = false;
