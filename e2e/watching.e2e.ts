@@ -417,10 +417,15 @@ test.describe('lock screen and casting', () => {
     await expect.poll(() => now(page)).toBe(60);
     await call(page, 'seekbackward');
     await expect.poll(() => now(page)).toBe(50);
-    const positions = await page.evaluate(
-      () => (window as unknown as { __positions: MediaPositionState[] }).__positions,
-    );
-    expect(positions.at(-1)).toEqual({ duration: 180, position: 50, playbackRate: 1 });
+    // The lock screen's position follows the seek once the video has settled there ("seeked"),
+    // a moment after its clock reads the new time.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __positions: MediaPositionState[] }).__positions.at(-1),
+        ),
+      )
+      .toEqual({ duration: 180, position: 50, playbackRate: 1 });
     await call(page, 'nexttrack');
     await closeInterstitial(page, 'admob');
     await expect(titleBar(page)).toHaveText(String(next.titleb));
