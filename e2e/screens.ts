@@ -8,6 +8,20 @@ export function top(page: Page): ReturnType<Page['locator']> {
   return page.locator('[data-layer]').last();
 }
 
+/** A point of the player's picture on one half, clear of the header and of the control bars. */
+export async function picturePoint(
+  page: Page,
+  side: 'left' | 'right',
+): Promise<{ x: number; y: number }> {
+  const box = await top(page).getByTestId('video-surface').boundingBox();
+  const bars = await top(page).locator('media-control-bar').first().boundingBox();
+  if (box === null || bars === null) throw new Error('the player shows no picture');
+  return {
+    x: box.x + box.width * (side === 'left' ? 0.25 : 0.75),
+    y: box.y + Math.max(48, (bars.y - box.y) * 0.7),
+  };
+}
+
 /**
  * The cell of the title named `name` in the grid on top. The grid draws only the rows near the
  * screen, so it is scrolled a screenful at a time until that cell is drawn.

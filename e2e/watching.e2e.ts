@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
 import { expect, test, top } from './fixtures';
+import { picturePoint } from './screens';
 import { playLongVideos } from './longVideo';
 import {
   closeInterstitial,
@@ -35,17 +36,6 @@ async function standAt(page: Page, seconds: number): Promise<void> {
     media.currentTime = at;
     await new Promise((resolve) => media.addEventListener('seeked', resolve, { once: true }));
   }, seconds);
-}
-
-/** A point of the picture clear of the header and the control bars. */
-async function picturePoint(page: Page, side: 'left' | 'right'): Promise<{ x: number; y: number }> {
-  const box = await surface(page).boundingBox();
-  const bars = await top(page).locator('media-control-bar').first().boundingBox();
-  if (box === null || bars === null) throw new Error('no surface');
-  return {
-    x: box.x + box.width * (side === 'left' ? 0.25 : 0.75),
-    y: box.y + Math.max(48, (bars.y - box.y) * 0.7),
-  };
 }
 
 async function doubleTap(page: Page, side: 'left' | 'right'): Promise<void> {

@@ -24,6 +24,7 @@ import {
   changeFirstRelease,
   createAccount,
   gridCell,
+  picturePoint,
   signInThroughScreens,
   top,
   waitTopScreen as waitForTopScreen,
@@ -877,17 +878,6 @@ async function storedUserRoad(bench: Bench, run: number): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-/** A point of the picture on one half, clear of the header and of the control bars. */
-async function picturePoint(page: Page, side: 'left' | 'right'): Promise<{ x: number; y: number }> {
-  const box = await top(page).getByTestId('video-surface').boundingBox();
-  const bars = await top(page).locator('media-control-bar').first().boundingBox();
-  if (box === null || bars === null) throw new Error('the player shows no picture');
-  return {
-    x: box.x + box.width * (side === 'left' ? 0.25 : 0.75),
-    y: box.y + Math.max(48, (bars.y - box.y) * 0.7),
-  };
 }
 
 /**

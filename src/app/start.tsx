@@ -53,10 +53,7 @@ export function start(root: HTMLElement): void {
  * row decides, and the sign-in screen asks.
  */
 function afterFirstScreen(): void {
-  // A page that is not shown paints nothing: what waits for the paint goes after a while anyway.
-  void Promise.race([afterPaint(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(
-    announcePainted,
-  );
+  void afterPaint().then(announcePainted);
   preferencesNameUser().then(
     (named) => {
       if (!named) return;
