@@ -7,8 +7,9 @@
 //   ui/ user/ ads/ pwa/                    the shared kit
 //   service/ platform/                     platform/native/ is reached from platform/ only
 //   log, settings, images/, json, uuid ... the ground
-// Inside platform/, the rooms (downloads/, store/, ads/) keep their modules to themselves: any file
-// outside a room reaches it through its front, `index.ts`, and tests also through its `testing.ts`.
+// Inside platform/, the rooms (downloads/, store/, ads/, media/) keep their modules to themselves:
+// any file outside a room reaches it through its front, `index.ts`, and tests also through its
+// `testing.ts`.
 // platform/native/ serves the rooms and reaches their modules directly (through a front it would
 // close a circle).
 // Static imports, re-exports, import() and `typeof import()` all count. Assets (styles, images)
@@ -22,7 +23,7 @@ const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
 const features = ['account', 'catalogue', 'series', 'player', 'library'];
 const kit = ['ui', 'user', 'ads', 'pwa'];
 const base = ['service', 'platform'];
-export const rooms = ['downloads', 'store', 'ads'];
+export const rooms = ['downloads', 'store', 'ads', 'media'];
 
 /** The layer of a file under src/: its rank (higher is further up) and its group. */
 export function layerOf(relative) {

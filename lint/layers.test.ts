@@ -34,6 +34,7 @@ describe('layer direction', { timeout: 30_000 }, () => {
     ['src/platform/downloads/Planted.ts', "import { openDatabase } from '../store/sqlite';"],
     ['src/ads/Planted.ts', "export * from '../platform/ads/sdk';"],
     ['src/user/Planted.ts', "import { memoryFiles } from '../platform/store/testing';"],
+    ['src/player/Planted.ts', "import { keepScreenOn } from '../platform/media/wakeLock';"],
   ])('%s refuses %s', async (file, code) => {
     expect(await layerMessages(file, code)).toHaveLength(1);
   });
@@ -49,6 +50,7 @@ describe('layer direction', { timeout: 30_000 }, () => {
     ['src/platform/downloads/Planted.ts', "import { DownloadQueueStore } from './queue';"],
     ['src/platform/downloads/Planted.ts', "import type { SqliteDatabase } from '../store';"],
     ['src/platform/native/Planted.ts', "import { DownloadStatus } from '../downloads/protocol';"],
+    ['src/player/Planted.ts', "import { keepScreenOn } from '../platform/media';"],
     ['src/platform/Planted.ts', "const device = () => import('./native/device');"],
     ['src/platform/native/Planted.ts', "import { log } from '../../log';"],
     ['src/log.ts', "import { settings } from './settings';"],

@@ -61,14 +61,14 @@ describe('platform services inside the Android shell', () => {
     ],
     [
       'orientation lock',
-      async () => (await import('./orientation')).lockOrientation('portrait-primary'),
+      async () => (await import('./media')).lockOrientation('portrait-primary'),
       undefined,
       ['lock("portrait-primary")'],
     ],
     [
       'orientation unlock',
       async () => {
-        (await import('./orientation')).unlockOrientation();
+        (await import('./media')).unlockOrientation();
         // The unlock is not awaited: wait for it to arrive.
         await vi.waitFor(() => expect(calls).toContain('unlock()'));
       },

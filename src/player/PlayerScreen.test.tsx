@@ -62,7 +62,10 @@ vi.mock('./transfers', () => ({
     return mocks.closeProgress;
   },
 }));
-vi.mock('../platform/wakeLock', () => ({
+vi.mock('../platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/media')>()),
+  lockOrientation: mocks.lock,
+  unlockOrientation: mocks.unlock,
   keepScreenOn: {
     isEnabled: () => Promise.resolve(mocks.keepEnabled),
     enable: () => {
@@ -72,10 +75,6 @@ vi.mock('../platform/wakeLock', () => ({
     },
     release: mocks.release,
   },
-}));
-vi.mock('../platform/orientation', () => ({
-  lockOrientation: mocks.lock,
-  unlockOrientation: mocks.unlock,
 }));
 // The surface shows what it was handed; the real one is driven in the browser tests.
 vi.mock('./VideoSurface', () => ({

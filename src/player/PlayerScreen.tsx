@@ -26,8 +26,7 @@ import {
 } from '../ads/interstitials';
 import { NativeAdStyle, NativeAdView, useNativeAdController } from '../ads/NativeAdView';
 import { setApplicationTitle } from '../platform/appTitle';
-import { lockOrientation, unlockOrientation } from '../platform/orientation';
-import { keepScreenOn } from '../platform/wakeLock';
+import { keepScreenOn, lockOrientation, unlockOrientation } from '../platform/media';
 import type { LocalVideo, PlayerLaunch } from '../service/records';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { screenStyle } from '../ui/Screen';

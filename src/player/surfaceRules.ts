@@ -7,11 +7,13 @@ import {
   enterFullscreen,
   fullscreenElement,
   leaveFullscreen,
+  promptRemote,
+  unlockOrientation,
   watchFullscreen,
   watchOrientation,
-} from '../platform/fullscreen';
-import { unlockOrientation } from '../platform/orientation';
-import { promptRemote, watchRemote, type RemoteState } from '../platform/remotePlayback';
+  watchRemote,
+  type RemoteState,
+} from '../platform/media';
 
 function surfaceIsFullscreen(controller: MediaControllerElement | null): boolean {
   const element = fullscreenElement();

@@ -8,7 +8,7 @@ import {
   setSessionMetadata,
   setSessionPosition,
   type SessionHandlers,
-} from '../platform/mediaSession';
+} from '../platform/media';
 import { videoThumbnailAddress } from '../service/catalogue';
 import { SEEK_STEP_SECONDS } from './tapGestures';
 import type { VideoSource } from './VideoSurface';

@@ -1,9 +1,9 @@
 // Preferred screen orientation through the Screen Orientation API. Browsers refuse a lock outside
 // full screen (or an installed app); a refused lock is ignored.
 
-import { isNative } from './native';
-import { log } from '../log';
-import type { OrientationChoice } from './contracts';
+import { isNative } from '../native';
+import { log } from '../../log';
+import type { OrientationChoice } from '../contracts';
 
 interface LockableOrientation {
   lock?(orientation: OrientationChoice): Promise<void>;
@@ -17,7 +17,7 @@ function screenOrientation(): LockableOrientation | undefined {
 }
 
 export async function lockOrientation(orientation: OrientationChoice): Promise<void> {
-  if (isNative()) return (await import('./native/orientation')).lockOrientation(orientation);
+  if (isNative()) return (await import('../native/orientation')).lockOrientation(orientation);
   const target = screenOrientation();
   if (target?.lock === undefined) return;
   try {
@@ -30,7 +30,7 @@ export async function lockOrientation(orientation: OrientationChoice): Promise<v
 /** Every orientation allowed again. */
 export function unlockOrientation(): void {
   if (isNative()) {
-    void import('./native/orientation').then((native) => native.unlockOrientation());
+    void import('../native/orientation').then((native) => native.unlockOrientation());
     return;
   }
   try {

@@ -1,9 +1,9 @@
 // Keep-screen-on through the Screen Wake Lock API. The browser drops the lock whenever the page
 // is hidden, so while it is wanted it is taken again each time the page becomes visible.
 
-import { isNative } from './native';
-import { log } from '../log';
-import type { KeepScreenOn } from './contracts';
+import { isNative } from '../native';
+import { log } from '../../log';
+import type { KeepScreenOn } from '../contracts';
 
 interface WakeLockHost {
   readonly wakeLock?: WakeLock;
@@ -63,7 +63,7 @@ export function createWebKeepScreenOn(
 /** The wake lock of the platform the client runs on: the plugin's inside the Android shell. */
 function platformKeepScreenOn(): KeepScreenOn {
   if (!isNative()) return createWebKeepScreenOn();
-  const native = import('./native/keepAwake').then((module) => module.nativeKeepScreenOn);
+  const native = import('../native/keepAwake').then((module) => module.nativeKeepScreenOn);
   return {
     isEnabled: async () => (await native).isEnabled(),
     enable: async () => (await native).enable(),
