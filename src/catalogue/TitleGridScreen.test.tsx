@@ -15,8 +15,8 @@ import {
   SearchResultsScreen,
   SubtitledAnimeGrid,
   TokusatsuGrid,
-  gridRows,
 } from './TitleGridScreen';
+import { gridRows } from './TitleGrid';
 
 vi.mock('../service/http', async (original) => ({
   ...(await original<typeof import('../service/http')>()),
