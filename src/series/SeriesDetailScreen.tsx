@@ -216,7 +216,7 @@ function EpisodesButton({
       onClick={onClick}
       aria-label="Ver Episodios"
       aria-describedby={soon ? mark : undefined}
-      sx={{ textTransform: 'none', fontSize: 16, py: 1.25 }}
+      sx={{ fontSize: 16, py: 1.25 }}
     >
       Ver Episodios
       {soon && (
