@@ -168,6 +168,36 @@ test.describe('a returning user', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
+  test("the home's first drawing writes its tab at once; the header's lines follow the releases' report and request", async ({
+    page,
+  }) => {
+    await page.reload();
+    await expectTopScreen(page, 'HomeScreen');
+    await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+    const stored = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+    const [userId, email] = [
+      await stored('velotra.idusuario'),
+      await stored('velotra.emailusuario'),
+    ];
+    const header = [`log ${userId}`, `log ${email}`];
+    await expect.poll(() => timelineOf(page)).toEqual(expect.arrayContaining(header));
+    const timeline = await timelineOf(page);
+    const home = timeline.slice(positionOf(timeline, 'report /home'));
+    const watched = new Set([
+      'log 0',
+      'report /lancamentos',
+      'ask api2/lancamentos16.php',
+      ...header,
+    ]);
+    expect(home.filter((entry) => watched.has(entry)).slice(0, 6), timeline.join('\n')).toEqual([
+      'log 0',
+      'report /lancamentos',
+      'ask api2/lancamentos16.php',
+      ...header,
+      'log 0',
+    ]);
+  });
+
   test('a service that is not "ON" keeps the home closed and its releases unasked', async ({
     page,
   }) => {
