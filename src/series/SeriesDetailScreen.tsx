@@ -322,8 +322,10 @@ function TitleHeading({
         >
           10/10 Avaliações
         </Box>
+        {/* What it sends stays the same add when it is one already. */}
         <IconButton
-          aria-label="Adicionar aos favoritos"
+          aria-label={favourite ? 'Nos favoritos' : 'Adicionar aos favoritos'}
+          aria-pressed={favourite}
           data-favourite={favourite ? 'true' : 'false'}
           onClick={onFavourite}
           size="large"
