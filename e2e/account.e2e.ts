@@ -212,6 +212,10 @@ for (const [endpoint, title] of statusFailures) {
       'Error ao Connectar ao servidor localhost !! Verifique sua internet tente mudar para 4G',
     );
     expect(signInRequests(rec).at(-1)).toBe(endpoint);
+    // As shown on the glass, not only as written in the page.
+    await expect(dialog.getByRole('button')).toHaveText(['Fazer Login Novamente'], {
+      useInnerText: true,
+    });
     await dialog.getByRole('button', { name: 'Fazer Login Novamente' }).click();
     await expectTopScreen(page, 'SignInScreen');
     expect(await screensOf(page)).toEqual(['SignInScreen', 'SignInScreen']);

@@ -123,6 +123,11 @@ test('search: one request whose value decodes to the term; its title, report and
   await signIn(page);
   await openSearch(page);
   const field = top(page).getByRole('textbox', { name: 'Pesquisar' });
+  // Before any search the page says what to do, and the keyboard's action key searches.
+  const hint = 'Digite o nome e toque em Buscar';
+  await expect(top(page).getByText(hint, { exact: true })).toBeVisible();
+  await expect(field).toHaveAccessibleDescription(hint);
+  await expect(field).toHaveAttribute('enterkeyhint', 'search');
   await field.fill(term);
   await field.press('Enter');
   await expectTopScreen(page, 'SearchResultsScreen');

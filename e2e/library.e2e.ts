@@ -227,6 +227,9 @@ for (const oldPhone of [false, true]) {
     await tap(page, 0, 'Excluir');
     const question = page.getByRole('dialog');
     await expect(question).toContainText('Excluir este download?');
+    await expect(question.getByRole('button')).toHaveText(['Cancelar', 'Excluir'], {
+      useInnerText: true,
+    });
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect(question).toHaveCount(0);
     await expect(row(page, 0).getByRole('button', { name: 'Excluir', exact: true })).toBeFocused();

@@ -270,6 +270,15 @@ test("the home's releases start with the episodes left part-way, from the store 
   expect(await reloadHome()).toEqual(homeRequests);
   await expect(cards).toHaveText([second.title, first.title]);
 
+  // The logo's releases page starts with the same row, from the store alone there too.
+  const beforePage = rec.serviceRequests().length;
+  await top(page).getByTestId('home-logo').click();
+  await expectTopScreen(page, 'RecentReleasesPage');
+  await expect(top(page).getByTestId('episode-row')).toHaveCount(3);
+  await expect(cards).toHaveText([second.title, first.title]);
+  expect(rec.serviceRequests().slice(beforePage)).toEqual(['api2/lancamentos16.php']);
+  await back(page, 'HomeScreen');
+
   await cards.nth(1).click();
   await expectTopScreen(page, 'PlayerScreen');
   await expect(top(page).getByTestId('player-title')).toHaveText(first.title);

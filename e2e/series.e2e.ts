@@ -30,10 +30,14 @@ function requestsTo(rec: PageRecord, prefix: string): string[] {
 const pink = 'rgb(255, 64, 129)';
 const white = 'rgb(255, 255, 255)';
 
-/** The favourite button shows the filled pink icon (true) or the outlined white one (false). */
+/**
+ * The favourite button: pressed, named "Nos favoritos", with the filled pink icon (true), or
+ * "Adicionar aos favoritos" with the outlined white one (false).
+ */
 async function expectFavourite(page: Page, filled: boolean): Promise<void> {
-  const button = top(page).getByRole('button', { name: 'Adicionar aos favoritos' });
-  await expect(button).toHaveAttribute('data-favourite', String(filled));
+  const name = filled ? 'Nos favoritos' : 'Adicionar aos favoritos';
+  const button = top(page).getByRole('button', { name, exact: true });
+  await expect(button).toHaveAttribute('aria-pressed', String(filled));
   await expect(button.locator('svg')).toHaveCSS('color', filled ? pink : white);
 }
 

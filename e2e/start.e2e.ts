@@ -18,6 +18,54 @@ test('starts on the sign-in screen without a service request and reports "/" fir
   expect(received).toContain('/');
 });
 
+// A tab that is never shown paints nothing; the reports its start-up holds leave as it goes.
+// What leaves as the page goes is out of the test's sight, so the page keeps its own record of
+// the beacons the browser took on, where the next page of the origin can read it.
+const departures = [
+  { after: 0, leave: 'closed' },
+  { after: 300, leave: 'closed' },
+  { after: 0, leave: 'left for another page' },
+] as const;
+
+for (const { after, leave } of departures) {
+  test(`a page that never paints, ${leave} ${after} ms after the sign-in screen is drawn, still reports "/" and "/Login"`, async ({
+    page,
+    context,
+    rec,
+  }) => {
+    await context.addInitScript(() => {
+      PerformanceObserver.prototype.observe = () => undefined;
+      const entries = performance.getEntriesByName.bind(performance);
+      performance.getEntriesByName = (name, type) =>
+        name === 'first-contentful-paint' ? [] : entries(name, type);
+      const beacon = navigator.sendBeacon.bind(navigator);
+      navigator.sendBeacon = (url, data) => {
+        const taken = beacon(url, data);
+        if (taken && typeof data === 'string') {
+          const sent = JSON.parse(localStorage.getItem('beacons') ?? '[]') as string[];
+          sent.push((JSON.parse(data) as { screenName: string }).screenName);
+          localStorage.setItem('beacons', JSON.stringify(sent));
+        }
+        return taken;
+      };
+    });
+    await page.goto('/');
+    await expectTopScreen(page, 'SignInScreen');
+    await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
+    await expect.poll(() => rec.lines).toContain('resultadonull');
+    if (after > 0) await page.waitForTimeout(after);
+    let reader = page;
+    if (leave === 'closed') {
+      await page.close();
+      reader = await context.newPage();
+    }
+    // A page of the origin that is not the client.
+    await reader.goto('/analytics/screens');
+    const beacons = () => reader.evaluate(() => localStorage.getItem('beacons'));
+    await expect.poll(beacons).toBe(JSON.stringify(['/', '/Login']));
+  });
+}
+
 // Downloads go to the private file system, else to IndexedDB; without either the client runs without.
 const storageCases = [
   { hidden: ['opfs'], downloads: 'indexeddb', title: 'going into IndexedDB' },
@@ -118,6 +166,36 @@ test.describe('a returning user', () => {
       timeline.join('\n'),
     ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  test("the home's first drawing writes its tab at once; the header's lines follow the releases' report and request", async ({
+    page,
+  }) => {
+    await page.reload();
+    await expectTopScreen(page, 'HomeScreen');
+    await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+    const stored = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+    const [userId, email] = [
+      await stored('velotra.idusuario'),
+      await stored('velotra.emailusuario'),
+    ];
+    const header = [`log ${userId}`, `log ${email}`];
+    await expect.poll(() => timelineOf(page)).toEqual(expect.arrayContaining(header));
+    const timeline = await timelineOf(page);
+    const home = timeline.slice(positionOf(timeline, 'report /home'));
+    const watched = new Set([
+      'log 0',
+      'report /lancamentos',
+      'ask api2/lancamentos16.php',
+      ...header,
+    ]);
+    expect(home.filter((entry) => watched.has(entry)).slice(0, 6), timeline.join('\n')).toEqual([
+      'log 0',
+      'report /lancamentos',
+      'ask api2/lancamentos16.php',
+      ...header,
+      'log 0',
+    ]);
   });
 
   test('a service that is not "ON" keeps the home closed and its releases unasked', async ({

@@ -5,7 +5,8 @@
 //   account/ catalogue/ series/ player/    the features, each on its own: never one another
 //   library/
 //   ui/ user/ ads/ pwa/                    the shared kit
-//   service/ platform/                     platform/native/ is reached from platform/ only
+//   platform/                              platform/native/ is reached from platform/ only
+//   service/                               the service's HTTP, records and endpoints
 //   log, settings, images/, json, uuid ... the ground
 // Inside platform/, the rooms (downloads/, store/, ads/, media/) keep their modules to themselves:
 // any file outside a room reaches it through its front, `index.ts`, and tests also through its
@@ -22,19 +23,19 @@ const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
 
 const features = ['account', 'catalogue', 'series', 'player', 'library'];
 const kit = ['ui', 'user', 'ads', 'pwa'];
-const base = ['service', 'platform'];
 export const rooms = ['downloads', 'store', 'ads', 'media'];
 
 /** The layer of a file under src/: its rank (higher is further up) and its group. */
 export function layerOf(relative) {
   const [first, second] = relative.split('/');
-  if (first === 'app' || first === 'test') return { rank: 4, group: 'app' };
-  if (features.includes(first)) return { rank: 3, group: first };
-  if (kit.includes(first)) return { rank: 2, group: 'kit' };
+  if (first === 'app' || first === 'test') return { rank: 5, group: 'app' };
+  if (features.includes(first)) return { rank: 4, group: first };
+  if (kit.includes(first)) return { rank: 3, group: 'kit' };
   if (first === 'platform' && second === 'native' && relative.split('/').length > 2) {
-    return { rank: 1, group: 'base', native: true };
+    return { rank: 2, group: 'platform', native: true };
   }
-  if (base.includes(first)) return { rank: 1, group: 'base' };
+  if (first === 'platform') return { rank: 2, group: 'platform' };
+  if (first === 'service') return { rank: 1, group: 'service' };
   return { rank: 0, group: 'ground' };
 }
 

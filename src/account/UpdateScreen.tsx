@@ -20,7 +20,7 @@ export function UpdateScreen({ launch }: { readonly launch: PlayerLaunch | undef
     >
       <Button
         variant="contained"
-        sx={{ mt: 2, textTransform: 'none' }}
+        sx={{ mt: 2 }}
         onClick={() => {
           // The store's answer changes nothing here; a failure only reaches the console.
           openStorePage(launch?.vdoname).catch((error: unknown) => log(error));

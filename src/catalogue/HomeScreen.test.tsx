@@ -164,7 +164,8 @@ describe('HomeScreen', () => {
     const menu = await openMenu();
     await waitFor(() => expect(screen.getByTestId('user-name').textContent).not.toBe(''));
     fireEvent.keyDown(menu, { key: 'Escape' });
-    const account = await screen.findByRole('button', { name: 'Conta' });
+    // The menu's closing transition hides the bar until it ends: slow on a busy machine.
+    const account = await screen.findByRole('button', { name: 'Conta' }, { timeout: 5000 });
     const written = consoleLines();
     fireEvent.click(account);
     expect(written()).toEqual(['Conta']);

@@ -73,39 +73,143 @@ async function readHeader(): Promise<UserHeader> {
   }
 }
 
+/**
+ * The home's opening: the header's read starts, "/home" is reported, and every drawing writes the
+ * selected tab, the first at once. The header's lines come after the page in the body has opened
+ * (its report and its request), so they wait for the passive effects, which run the body's first.
+ */
+function useHomeOpening(
+  selection: HomeSelection,
+  generation: number,
+): { readonly header: UserHeader | undefined; readonly open: { readonly current: boolean } } {
+  const [header, setHeader] = useState<UserHeader | undefined>(undefined);
+  const open = useRef(true);
+  const reading = useRef<Promise<UserHeader> | undefined>(undefined);
+  // Layout effects, so the home's opening work comes before that of the page in its body.
+  useLayoutEffect(() => {
+    open.current = true;
+    reading.current = readHeader();
+    reportScreen(analyticsFor('HomeScreen'), '/home');
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    log(selection.selectedTab);
+  }, [selection, generation, header]);
+  useEffect(() => {
+    void reading.current?.then((read) => {
+      if (!open.current) return;
+      log(read.userId);
+      log(read.userEmail);
+      setHeader(read);
+    });
+  }, []);
+  return { header, open };
+}
+
+/** The title bar: the menu, the logo that opens the releases, favourites, search and account. */
+function HomeTitleBar({
+  onMenu,
+  onSearch,
+}: {
+  readonly onMenu: () => void;
+  readonly onSearch: () => void;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
+      <Toolbar>
+        <IconButton
+          size="large"
+          edge="start"
+          color="inherit"
+          aria-label="Abrir menu"
+          onClick={onMenu}
+        >
+          <HomeIcon name="Menu" />
+        </IconButton>
+        {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
+        <ButtonBase
+          data-testid="home-logo"
+          aria-label="Lançamentos"
+          onClick={() => void navigator.pushNamed('/l')}
+          sx={{ flex: '0 1 150px', minWidth: 0, height: 48, mx: 0.5 }}
+        >
+          <img
+            src={logoAddress}
+            alt=""
+            width={150}
+            height={40}
+            style={{ display: 'block', width: '100%', height: 40, objectFit: 'contain' }}
+          />
+        </ButtonBase>
+        <div style={spacerStyle} />
+        <IconButton
+          size="large"
+          color="inherit"
+          aria-label="Favoritos"
+          onClick={() => void navigator.pushNamed('/f')}
+        >
+          <HomeIcon name="Favorite" />
+        </IconButton>
+        <IconButton size="large" color="inherit" aria-label="Buscar" onClick={onSearch}>
+          <HomeIcon name="Search" />
+        </IconButton>
+        <IconButton
+          size="large"
+          edge="end"
+          color="inherit"
+          aria-label="Conta"
+          onClick={() => log('Conta')}
+        >
+          <HomeIcon name="AccountCircle" />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The four categories; a tap chooses its tab, also the one already chosen. */
+function HomeBottomBar({
+  selectedTab,
+  onSelect,
+}: {
+  readonly selectedTab: number;
+  readonly onSelect: (index: number) => void;
+}): ReactNode {
+  return (
+    <BottomNavigation
+      showLabels
+      value={selectedTab}
+      onChange={(_event, value: number) => onSelect(value)}
+      sx={{ bgcolor: darkBackground, flexShrink: 0 }}
+    >
+      {categories.map(({ tabLabel }) => (
+        <BottomNavigationAction
+          key={tabLabel}
+          label={tabLabel}
+          icon={<HomeIcon name="LiveTv" />}
+          sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}
+
 export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
   const navigator = useNavigator();
   const screens = useScreens();
   const [selection, setSelection] = useState<HomeSelection>(() => homeSelection(copy));
   // Every tab choice asks the page shown for a new load, also when it is already shown.
   const [generation, setGeneration] = useState(0);
-  const [header, setHeader] = useState<UserHeader | undefined>(undefined);
+  const { header, open } = useHomeOpening(selection, generation);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Once built, the drawer stays mounted: it closes and opens again with its transition.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
-  const open = useRef(true);
   useBackAction(drawerOpen, () => setDrawerOpen(false));
 
-  // A layout effect, so the home's opening work comes before that of the page in its body.
-  useLayoutEffect(() => {
-    open.current = true;
-    void readHeader().then((read) => {
-      if (!open.current) return;
-      log(read.userId);
-      log(read.userEmail);
-      setHeader(read);
-    });
-    reportScreen(analyticsFor('HomeScreen'), '/home');
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   useEffect(preloadDrawerWhenIdle, []);
-
-  useEffect(() => {
-    log(selection.selectedTab);
-  }, [selection, generation, header]);
 
   const selectTab = useCallback(
     (index: number): void => {
@@ -140,82 +244,18 @@ export function HomeScreen({ copy }: { readonly copy: HomeCopy }): ReactNode {
 
   return (
     <Screen name="HomeScreen">
-      <AppBar position="static" sx={{ bgcolor: darkBackground, flexShrink: 0 }}>
-        <Toolbar>
-          <IconButton
-            size="large"
-            edge="start"
-            color="inherit"
-            aria-label="Abrir menu"
-            onClick={() => {
-              setDrawerBuilt(true);
-              setDrawerOpen(true);
-            }}
-          >
-            <HomeIcon name="Menu" />
-          </IconButton>
-          {/* The logo gives way on narrow screens, so the three buttons stay on the screen. */}
-          <ButtonBase
-            data-testid="home-logo"
-            aria-label="Lançamentos"
-            onClick={() => void navigator.pushNamed('/l')}
-            sx={{ flex: '0 1 150px', minWidth: 0, height: 48, mx: 0.5 }}
-          >
-            <img
-              src={logoAddress}
-              alt=""
-              width={150}
-              height={40}
-              style={{ display: 'block', width: '100%', height: 40, objectFit: 'contain' }}
-            />
-          </ButtonBase>
-          <div style={spacerStyle} />
-          <IconButton
-            size="large"
-            color="inherit"
-            aria-label="Favoritos"
-            onClick={() => void navigator.pushNamed('/f')}
-          >
-            <HomeIcon name="Favorite" />
-          </IconButton>
-          <IconButton
-            size="large"
-            color="inherit"
-            aria-label="Buscar"
-            onClick={() => void search()}
-          >
-            <HomeIcon name="Search" />
-          </IconButton>
-          <IconButton
-            size="large"
-            edge="end"
-            color="inherit"
-            aria-label="Conta"
-            onClick={() => log('Conta')}
-          >
-            <HomeIcon name="AccountCircle" />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <HomeTitleBar
+        onMenu={() => {
+          setDrawerBuilt(true);
+          setDrawerOpen(true);
+        }}
+        onSearch={() => void search()}
+      />
       <ConnectionNotice />
       <div data-testid="home-body" style={bodyStyle}>
         <div style={pageStyle}>{page}</div>
       </div>
-      <BottomNavigation
-        showLabels
-        value={selection.selectedTab}
-        onChange={(_event, value: number) => selectTab(value)}
-        sx={{ bgcolor: darkBackground, flexShrink: 0 }}
-      >
-        {categories.map(({ tabLabel }) => (
-          <BottomNavigationAction
-            key={tabLabel}
-            label={tabLabel}
-            icon={<HomeIcon name="LiveTv" />}
-            sx={{ color: tabColor, '&.Mui-selected': { color: highlightedTabColor } }}
-          />
-        ))}
-      </BottomNavigation>
+      <HomeBottomBar selectedTab={selection.selectedTab} onSelect={selectTab} />
       {drawerBuilt && (
         <Suspense fallback={null}>
           <HomeDrawer

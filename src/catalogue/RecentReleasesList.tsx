@@ -174,7 +174,10 @@ export function RecentReleasesList({
   );
 }
 
-/** The page of route "/l": a bar with only the way back. */
+/**
+ * The page of route "/l": a bar with only the way back. Once a category is chosen the home shows
+ * it, so the row of episodes left part-way is here as well.
+ */
 export function RecentReleasesPage(): ReactNode {
   useEffect(() => {
     reportScreen(analyticsFor('RecentReleasesPage'), '/Lancamentos-Page/');
@@ -183,7 +186,7 @@ export function RecentReleasesPage(): ReactNode {
   return (
     <Screen name="RecentReleasesPage">
       <BackBar />
-      <ReleasesBody rule={pageTapRule} releases={releases} />
+      <ReleasesBody rule={pageTapRule} releases={releases} above={<ContinueWatchingRow />} />
     </Screen>
   );
 }

@@ -1,11 +1,12 @@
-// The full-screen search page: a one-line field in its bar and an empty body.
+// The full-screen search page: a one-line field in its bar and, beneath it, what to do.
 
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
@@ -18,6 +19,7 @@ import { touchTarget } from '../ui/theme';
 export function TitleSearchPage(): ReactNode {
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
+  const hint = useId();
   const submit = (event: FormEvent): void => {
     event.preventDefault();
     navigator.pop(query);
@@ -39,7 +41,11 @@ export function TitleSearchPage(): ReactNode {
             value={query}
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Pesquisar"
-            inputProps={{ 'aria-label': 'Pesquisar', enterKeyHint: 'search' }}
+            inputProps={{
+              'aria-label': 'Pesquisar',
+              'aria-describedby': hint,
+              enterKeyHint: 'search',
+            }}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -58,7 +64,12 @@ export function TitleSearchPage(): ReactNode {
         </Toolbar>
       </AppBar>
       <ConnectionNotice />
-      <Box sx={{ flex: 1 }} />
+      {/* A search closes the page, so the hint is there until the first one. */}
+      <Box sx={{ flex: 1, px: 2, py: 3 }}>
+        <Typography id={hint} color="text.secondary" sx={{ textAlign: 'center' }}>
+          Digite o nome e toque em Buscar
+        </Typography>
+      </Box>
     </Screen>
   );
 }

@@ -1,5 +1,6 @@
 // Analytics stand-in: the current screen name goes to the collector as a beacon.
 
+import { setBeforeRequest } from '../service/http';
 import { settings } from '../settings';
 
 export class AnalyticsError extends Error {
@@ -12,11 +13,28 @@ export class AnalyticsError extends Error {
 // the collector and the service still see the screens' reports and requests in their order.
 let held: (() => void)[] | undefined = [];
 
+setBeforeRequest(releaseReports);
+
+// A page closed or put away before its paint (a tab never shown paints nothing) would take the
+// held reports with it: they leave as it goes, as beacons, which outlive the page.
+const releaseWhenHidden = (): void => {
+  if (document.visibilityState === 'hidden') releaseReports();
+};
+const releaseAsPageGoes = (): void => releaseReports();
+if (typeof document !== 'undefined') {
+  addEventListener('pagehide', releaseAsPageGoes);
+  document.addEventListener('visibilitychange', releaseWhenHidden);
+}
+
 /** Sends the reports held since start-up, in order, at once; every later report goes straight out. */
 export function releaseReports(): void {
   const waiting = held;
   if (waiting === undefined) return;
   held = undefined;
+  if (typeof document !== 'undefined') {
+    removeEventListener('pagehide', releaseAsPageGoes);
+    document.removeEventListener('visibilitychange', releaseWhenHidden);
+  }
   for (const send of waiting) send();
 }
 

@@ -149,8 +149,8 @@ describe('SeriesDetailScreen', () => {
       'http://localhost:3000/media/categories/video/viajantes.jpg',
     );
     // The opening check already found it a favourite.
-    expect(screen.getByRole('button', { name: 'Adicionar aos favoritos' })).toHaveAttribute(
-      'data-favourite',
+    expect(screen.getByRole('button', { name: 'Nos favoritos' })).toHaveAttribute(
+      'aria-pressed',
       'true',
     );
     expect(screen.getByTestId('FavoriteIcon')).toBeInTheDocument();
@@ -254,12 +254,10 @@ describe('SeriesDetailScreen', () => {
     serviceWith({ addStatus: 500, checks: [[{ favoritos: 'OK' }], second] });
     await renderScreen(detailOf('9'));
     await settle();
-    await press(screen.getByRole('button', { name: 'Adicionar aos favoritos' }));
+    await press(screen.getByRole('button', { name: 'Nos favoritos' }));
     await settle();
-    expect(screen.getByRole('button', { name: 'Adicionar aos favoritos' })).toHaveAttribute(
-      'data-favourite',
-      String(expected),
-    );
+    const name = expected ? 'Nos favoritos' : 'Adicionar aos favoritos';
+    expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', String(expected));
   });
 
   it.each([

@@ -216,7 +216,7 @@ function EpisodesButton({
       onClick={onClick}
       aria-label="Ver Episodios"
       aria-describedby={soon ? mark : undefined}
-      sx={{ textTransform: 'none', fontSize: 16, py: 1.25 }}
+      sx={{ fontSize: 16, py: 1.25 }}
     >
       Ver Episodios
       {soon && (
@@ -322,8 +322,10 @@ function TitleHeading({
         >
           10/10 Avaliações
         </Box>
+        {/* What it sends stays the same add when it is one already. */}
         <IconButton
-          aria-label="Adicionar aos favoritos"
+          aria-label={favourite ? 'Nos favoritos' : 'Adicionar aos favoritos'}
+          aria-pressed={favourite}
           data-favourite={favourite ? 'true' : 'false'}
           onClick={onFavourite}
           size="large"

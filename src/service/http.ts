@@ -1,7 +1,5 @@
 // The only place that talks HTTP to the service.
 
-import { releaseReports } from '../platform/analytics';
-
 export interface ServiceResponse {
   readonly url: string;
   readonly status: number;
@@ -40,6 +38,16 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
+let beforeRequest: () => void = () => undefined;
+
+/**
+ * Work that must be done before every request leaves, set by a layer above (the start-up's held
+ * screen reports, which the collector must see before the request they preceded).
+ */
+export function setBeforeRequest(hook: () => void): void {
+  beforeRequest = hook;
+}
+
 export async function send(
   url: string,
   init: RequestInit = {},
@@ -47,8 +55,7 @@ export async function send(
 ): Promise<ServiceResponse> {
   let response: Response;
   let bytes: ArrayBuffer;
-  // Screens' reports held through start-up reach the collector before the request they preceded.
-  releaseReports();
+  beforeRequest();
   try {
     response = await fetch(url, { ...init, signal });
     bytes = await response.arrayBuffer();

@@ -1,5 +1,5 @@
-// The episodes left part-way, as a row across the top of the home's releases: read from the local
-// store only, so the home sends nothing more for it.
+// The episodes left part-way, as a row across the top of the releases (the home's and the logo's
+// page): read from the local store only, so the page sends nothing more for it.
 
 import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { videoThumbnailAddress } from '../service/catalogue';

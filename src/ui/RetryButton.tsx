@@ -18,7 +18,6 @@ export function RetryButton({
         minHeight: 48,
         maxWidth: '100%',
         px: 3,
-        textTransform: 'none',
         fontSize: 16,
         ...(inverted && { color: '#FFFFFF', borderColor: '#FFFFFF' }),
       }}

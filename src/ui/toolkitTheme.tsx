@@ -8,7 +8,8 @@ import { touchTarget } from './theme';
  */
 export const theme: Theme = createTheme({
   components: {
-    MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+    // A button shows its label as written: the toolkit's capitals would change the client's texts.
+    MuiButton: { styleOverrides: { root: { minHeight: touchTarget, textTransform: 'none' } } },
     // The toolkit sets these with a ":where()" selector, which old engines drop: said plainly,
     // the name and the e-mail of a list entry keep their own lines there too.
     MuiListItemText: {
