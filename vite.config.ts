@@ -76,8 +76,8 @@ export default defineConfig(({ mode }) => {
     // Classic workers: old engines cannot start module workers.
     worker: { format: 'iife' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    // `npm run dev` is the client only: the service's paths go on to a demo service started
-    // beside it (`PORT=8081 npm run demo`), so every base keeps its default, the page's origin.
+    // The service's paths go on to the demo service that `npm run dev` starts beside the dev
+    // server (scripts/dev.ts), so every base keeps its default, the page's origin.
     server: {
       proxy: Object.fromEntries(
         servicePaths.map((path) => [
