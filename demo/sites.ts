@@ -3,14 +3,6 @@ import { allows, type OriginRule } from './cors';
 import { sendJson } from './http';
 import type { OriginOf } from './origin';
 
-/**
- * Whether a request may go on, by the site it comes from. A multipart or URL-encoded POST is a
- * request any page may send without asking (no preflight), and the protocol's bare user ids make
- * each one a write in someone's name, so a POST whose browser names another origin than the
- * service's own (or one it allows) is refused; and a request to the service's endpoints that the
- * browser marks as sent by another site is refused too, unless it comes from an allowed origin.
- * A request without those headers (a link followed, a typed address, a program) goes on.
- */
 function sameOrigin(a: string, b: string): boolean {
   // A browser writes an origin without its default port ("http://localhost"), a Host may not.
   try {
@@ -20,7 +12,15 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
-export function siteRefusal(
+/**
+ * Whether a request may go on, by the site it comes from. A multipart or URL-encoded POST is a
+ * request any page may send without asking (no preflight), and the protocol's bare user ids make
+ * each one a write in someone's name, so a POST whose browser names another origin than the
+ * service's own (or one it allows) is refused; and a request to the service's endpoints that the
+ * browser marks as sent by another site is refused too, unless it comes from an allowed origin.
+ * A request without those headers (a link followed, a typed address, a program) goes on.
+ */
+function siteRefusal(
   request: FastifyRequest,
   ownOrigin: OriginOf,
   rule: OriginRule | undefined,
