@@ -2,43 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './scripts/vite-sw-plugin.js';
 import { applicationChunk, legacyBuild, MODERN_TARGETS } from './scripts/vite-legacy-plugin.js';
-import { baseVariables } from './src/bases.js';
+import { contentSecurityPolicy } from './scripts/csp.js';
 import { inlineImages } from './scripts/vite-inline-images.js';
-
-/** Origins of the configured bases that are absolute (relative ones are the page's own origin). */
-function configuredOrigins(env: Record<string, string>): string[] {
-  const origins = new Set<string>();
-  for (const [name] of Object.values(baseVariables)) {
-    const value = env[name]?.trim();
-    if (value && /^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
-  }
-  return [...origins];
-}
-
-/**
- * Content-Security-Policy of the built client: no inline script but the loader (by its hash), data
- * only from known places.
- */
-export function contentSecurityPolicy(
-  env: Record<string, string>,
-  scriptHashes: readonly string[] = [],
-): string {
-  const sources = ["'self'", ...configuredOrigins(env), 'https:'].join(' ');
-  return [
-    "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
-    // The toolkit injects its styles at run time.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources} data: blob:`,
-    `media-src ${sources} blob:`,
-    `connect-src ${sources}`,
-    "worker-src 'self'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
 
 /** The application chunk downloads alongside the small entry instead of after it. */
 function preloadApplication(): Plugin {
@@ -111,8 +76,8 @@ export default defineConfig(({ mode }) => {
     // Classic workers: old engines cannot start module workers.
     worker: { format: 'iife' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    // `npm run dev` is the client only: the service's paths go on to a demo service started
-    // beside it (`PORT=8081 npm run demo`), so every base keeps its default, the page's origin.
+    // The service's paths go on to the demo service that `npm run dev` starts beside the dev
+    // server (scripts/dev.ts), so every base keeps its default, the page's origin.
     server: {
       proxy: Object.fromEntries(
         servicePaths.map((path) => [

@@ -13,19 +13,23 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listeningPort } from './benchService';
+import {
+  call,
+  describeRate,
+  listeningPort,
+  signUpWriters,
+  someTitle,
+  WRITE_CONNECTIONS,
+  writeRate,
+} from './benchService';
 import { buildServer } from './server';
 
 const READS = Number(process.env.READS ?? 1_000_000);
 const READ_SECONDS_MAX = 600;
 const READ_CONNECTIONS = 100;
-const WRITE_SECONDS = 5;
-const WRITE_CONNECTIONS = 32;
-const WRITERS = 50;
 const DOWNLOAD_ADDRESSES = 16;
 const DOWNLOADS_PER_ADDRESS = 64;
 const DOWNLOAD_HOLD_MS = 8_000;
-const BOUNDARY = 'abusebenchboundary';
 
 interface Service {
   readonly port: number;
@@ -74,120 +78,6 @@ function residentMb(pid: number): number {
   return match === null ? Number.NaN : Number(match[1]) / 1024;
 }
 
-interface Answer {
-  readonly status: number;
-  readonly body: string;
-}
-
-function call(
-  port: number,
-  agent: Agent,
-  method: string,
-  path: string,
-  body?: { readonly type: string; readonly bytes: Buffer },
-  localAddress?: string,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent,
-        localAddress,
-        headers: {
-          host: `localhost:${port}`,
-          ...(body === undefined
-            ? {}
-            : { 'content-type': body.type, 'content-length': String(body.bytes.length) }),
-        },
-      },
-      (incoming) => {
-        let text = '';
-        incoming.setEncoding('utf8');
-        incoming.on('data', (chunk: string) => (text += chunk));
-        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: text }));
-        incoming.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body?.bytes);
-  });
-}
-
-function multipart(fields: Readonly<Record<string, string>>): {
-  readonly type: string;
-  readonly bytes: Buffer;
-} {
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return {
-    type: `multipart/form-data; boundary=${BOUNDARY}`,
-    bytes: Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`),
-  };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-interface WriteRate {
-  readonly perSecond: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly failures: number;
-}
-
-/** Favourite writes of several users for a few seconds, each user's list read between them. */
-async function writeRate(port: number, users: readonly string[], chid: string): Promise<WriteRate> {
-  const agent = new Agent({ keepAlive: true, maxSockets: WRITE_CONNECTIONS });
-  const end = Date.now() + WRITE_SECONDS * 1_000;
-  const latencies: number[] = [];
-  let failures = 0;
-  let turn = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: WRITE_CONNECTIONS }, async () => {
-      while (Date.now() < end) {
-        const user = users[turn++ % users.length];
-        const body = multipart({
-          acao: 'cadastrar',
-          id_usuario: user,
-          id_anime: chid,
-          titulo: 'Favorito',
-          capa: 'favorito.jpg',
-        });
-        const at = performance.now();
-        const answer = await call(port, agent, 'POST', '/api2/favoritos.php', body);
-        latencies.push(performance.now() - at);
-        if (answer.status !== 200) failures++;
-        // The user's list is cached again, so the next write has answers to drop.
-        await call(port, agent, 'GET', `/api2/favoritos.php?acao=buscar&id_usuario=${user}`);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    failures,
-  };
-}
-
-function describeRate(rate: WriteRate): string {
-  return (
-    `${rate.perSecond.toFixed(0)} writes/s, p50 ${rate.p50.toFixed(1)} ms, ` +
-    `p99 ${rate.p99.toFixed(1)} ms, ${rate.failures} not 200`
-  );
-}
-
 /**
  * Distinct reads as fast as the connections allow, bounded in count and time: each asks for the
  * description of a title that does not exist (answered [], as a search for nothing is, but without
@@ -221,33 +111,8 @@ async function distinctReads(port: number): Promise<{ count: number; seconds: nu
 async function cacheUnderDistinctReads(): Promise<boolean> {
   const service = await startService(false);
   try {
-    const agent = new Agent({ keepAlive: true });
-    const found = JSON.parse(
-      (await call(service.port, agent, 'GET', '/api2/busca_flutter15.php?busca=a')).body,
-    ) as { chid: string }[];
-    const chid = found[0]?.chid;
-    if (chid === undefined) throw new Error('no title to favour');
-    const users: string[] = [];
-    for (let i = 0; i < WRITERS; i++) {
-      // Each writer signs up from an address of its own, as phones would.
-      const answer = await call(
-        service.port,
-        agent,
-        'POST',
-        '/api2/google_cadastro.php',
-        multipart({
-          acao: 'cadastrar',
-          email: `escritor${i}@example.com`,
-          nome: `Escritor ${i}`,
-          photourl: '',
-          id_google: 'ZEROO',
-        }),
-        `127.0.6.${i + 1}`,
-      );
-      if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}`);
-      users.push((JSON.parse(answer.body) as { id: string }[])[0].id);
-    }
-    agent.destroy();
+    const chid = await someTitle(service.port);
+    const users = await signUpWriters(service.port);
     console.log(`favourite writes of ${users.length} users over ${WRITE_CONNECTIONS} connections:`);
     const startMb = residentMb(service.pid);
     const before = await writeRate(service.port, users, chid);

@@ -220,6 +220,48 @@ describe('the body limit', () => {
     expect((await sendEndlessly(multipart[1], false)).answer).toMatch(/^HTTP\/1\.1 413 /);
   }, 30_000);
 
+  /** Sends the head and the whole body, and only then reads what came back. */
+  function sendThenRead(head: string, length: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      const part = Buffer.alloc(MB, 0x61);
+      let sent = 0;
+      let answer = '';
+      socket.pause();
+      socket.on('error', reject);
+      socket.write(head);
+      const pump = (): void => {
+        while (sent < length) {
+          sent += part.length;
+          if (!socket.write(part)) {
+            socket.once('drain', pump);
+            return;
+          }
+        }
+        socket.end();
+        socket.setEncoding('latin1');
+        socket.on('data', (text: string) => (answer += text));
+        socket.on('end', () => resolve(answer));
+        socket.resume();
+      };
+      pump();
+    });
+  }
+
+  it('answers a client that sends a long body whole before it reads', async () => {
+    const length = 50 * MB;
+    const table: readonly (readonly [string, string, RegExp])[] = [
+      ['a multipart form', 'POST /api2/historico.php', /^HTTP\/1\.1 413 /],
+      ['a URL-encoded form', 'POST /api2/checa_usuario2.php', /^HTTP\/1\.1 413 /],
+      ['a body to a path that takes none', 'POST /api2/generos.php', /^HTTP\/1\.1 4(05|15) /],
+    ];
+    const types = [boundary, 'application/x-www-form-urlencoded', 'application/octet-stream'];
+    for (const [index, [name, line, status]] of table.entries()) {
+      const head = `${line} HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: ${types[index]}\r\nContent-Length: ${length}\r\n\r\n`;
+      expect(await sendThenRead(head, length), name).toMatch(status);
+    }
+  }, 30_000);
+
   it('keeps the connection of a form within the limit for the next request', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const form = await multipartForm({

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
+import { openDatabase } from './db';
 import { buildServer, DATABASE_FILE } from './server';
 import {
   isRecordList,
@@ -275,6 +276,22 @@ describe('seed catalogue', () => {
         expect((await second.inject('/api2/generos.php')).body).toBe(genres);
       } finally {
         await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('syncs every commit to the disk, also on a file that is already in WAL mode', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-sync-'));
+    try {
+      const file = join(dataDir, DATABASE_FILE);
+      for (let opening = 0; opening < 2; opening++) {
+        const db = openDatabase(file);
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+        // 2 is FULL: a sync at each commit, not only at checkpoints.
+        expect(db.pragma('synchronous', { simple: true }), `opening ${opening}`).toBe(2);
+        db.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -34,7 +34,7 @@ export function parseAllowedOrigins(value: string): readonly string[] {
     .map((item) => parseOrigin(item, 'ALLOWED_ORIGINS'));
 }
 
-function allows(rule: OriginRule, origin: string): boolean {
+export function allows(rule: OriginRule, origin: string): boolean {
   return typeof rule === 'function' ? rule(origin) : rule.includes(origin);
 }
 

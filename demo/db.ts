@@ -161,10 +161,21 @@ function likePattern(term: string): string {
   return `%${foldText(term).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function openCatalogue(file: string): Catalogue {
+/**
+ * The database file with the service's settings: every acknowledged write is on the disk before
+ * its answer goes out (WAL's default syncs only at checkpoints, which a killed process survives
+ * but a power cut does not).
+ */
+export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function openCatalogue(file: string): Catalogue {
+  const db = openDatabase(file);
   db.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? foldText(text) : null,
   );

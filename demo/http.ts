@@ -143,20 +143,72 @@ export async function multipartFields(
 }
 
 /**
- * A request answered before its whole body came (refused for its length, its type or its route)
- * is not read on: its connection closes with the answer, instead of taking in the rest.
+ * A client that sends its whole body before it reads (as many libraries do) sees a connection
+ * closed under it, not the answer, when the service closes with the body still coming. So a body
+ * whose declared length is at most this much is read on and thrown away after the answer, and the
+ * connection kept; a longer one is not read on at all.
+ */
+export const DISCARDED_BODY_LIMIT = 64 * 1024 * 1024;
+/** Of a body of no declared length, the bytes read and thrown away before the answer and the close. */
+export const DISCARDED_TAIL = 1024 * 1024;
+/** The longest wait for that tail, so that a slow sender does not hold the answer back. */
+const TAIL_WAIT_MS = 2_000;
+
+/** Reads and throws away what comes of `raw`, up to `limit` bytes; past it, the connection closes. */
+function discardBody(raw: FastifyRequest['raw'], limit: number): void {
+  let read = 0;
+  raw.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > limit) raw.socket.destroy();
+  });
+  raw.resume();
+}
+
+/**
+ * A request answered before its whole body came (refused for its length, its type or its route):
+ * with a declared length the service can take, the rest is read and thrown away while the answer
+ * goes out; with none, 1 MB more is read first, and then the answer closes the connection; a
+ * longer one's connection closes with the answer, without another byte read.
  */
 export function closeUnreadBodies(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw;
-    const declared =
-      raw.headers['transfer-encoding'] !== undefined ||
-      Number(raw.headers['content-length'] ?? '0') > 0;
-    if (declared && !raw.complete) {
-      raw.pause();
-      reply.header('connection', 'close');
+    const chunked = raw.headers['transfer-encoding'] !== undefined;
+    const length = Number(raw.headers['content-length'] ?? '0');
+    if ((!chunked && !(length > 0)) || raw.complete) {
+      done(null, payload);
+      return;
     }
-    done(null, payload);
+    if (!chunked && length <= DISCARDED_BODY_LIMIT) {
+      // The body's end is known, so the connection can serve the next request (the body parser
+      // asks to close it on any refusal).
+      reply.removeHeader('connection');
+      discardBody(raw, length);
+      done(null, payload);
+      return;
+    }
+    reply.header('connection', 'close');
+    if (!chunked) {
+      raw.pause();
+      done(null, payload);
+      return;
+    }
+    let read = 0;
+    const answer = (): void => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      raw.off('end', answer);
+      raw.pause();
+      done(null, payload);
+    };
+    const count = (chunk: Buffer): void => {
+      read += chunk.length;
+      if (read >= DISCARDED_TAIL) answer();
+    };
+    const timer = setTimeout(answer, TAIL_WAIT_MS);
+    raw.on('data', count);
+    raw.once('end', answer);
+    raw.resume();
   });
 }
 

@@ -1,7 +1,8 @@
 // Measures the demo service under load, on loopback only, in bounded time:
 // - the category endpoint's latency while 50 clients fetch the 1,100-episode list;
 // - the bytes of a first visit in Chromium, compressed and not;
-// - slow connections held, closed by the timeouts and refused by the per-address cap.
+// - slow connections held, closed by the timeouts and refused by the per-address cap;
+// - the rate of favourite writes, each synced to the disk before its answer.
 // Run: node --import tsx demo/load-bench.ts (builds the client into a temporary folder).
 
 import { execFileSync, spawn } from 'node:child_process';
@@ -12,7 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { LONG_TITLE } from './seed';
-import { listeningPort } from './benchService';
+import {
+  describeRate,
+  listeningPort,
+  signUpWriters,
+  someTitle,
+  WRITE_CONNECTIONS,
+  writeRate,
+} from './benchService';
 import { buildServer } from './server';
 
 const LOAD_CLIENTS = 50;
@@ -200,6 +208,12 @@ async function slowConnections(port: number): Promise<string> {
   ].join('\n');
 }
 
+async function writes(port: number): Promise<string> {
+  const users = await signUpWriters(port);
+  const rate = await writeRate(port, users, await someTitle(port));
+  return `favourite writes of ${users.length} users over ${WRITE_CONNECTIONS} connections: ${describeRate(rate)}`;
+}
+
 /** The service in a process of its own, so that the clients' work does not slow it. */
 async function startService(
   distDir: string,
@@ -238,6 +252,7 @@ async function main(): Promise<void> {
       console.log(await categoryUnderLoad(service.port));
       console.log(await firstVisit(service.port));
       console.log(await slowConnections(service.port));
+      console.log(await writes(service.port));
     } finally {
       service.stop();
     }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseAllowedOrigins } from './cors';
 import { escapeControls } from './logText';
@@ -43,17 +42,13 @@ const app = await buildServer({
   testControls: flag('DEMO_TEST_CONTROLS'),
 });
 await app.listen({ port, host });
-const listening = Date.now();
 const address = app.server.address();
 const shown = typeof address === 'object' && address !== null ? address.port : port;
-console.log(`Demo service: http://localhost:${shown}/ (open it in a phone-sized window)`);
-// Without a built client there is nothing to compress.
-if (existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) {
-  void app.staticForms.idle().then(() => {
-    const seconds = Math.round((Date.now() - listening) / 1000);
-    console.log(`Client files compressed at top quality in ${seconds} s`);
-  });
-}
+// The address comes last, on a line of its own, so that it is what a terminal leaves in sight.
+console.log(
+  `Demo service listening (data in ${dataDir}; Ctrl+C stops it). Open in a phone-sized window:`,
+);
+console.log(`http://localhost:${shown}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -299,12 +299,14 @@ describe('HTTP surface', () => {
         let output = '';
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
-          if (output.includes('\n')) resolve(output.split('\n')[0]);
+          const lines = output.split('\n');
+          if (lines.length > 2) resolve(lines.slice(0, 2).join('\n'));
         });
         child.once('exit', (code) => reject(new Error(`exited with ${String(code)}`)));
       });
+      // The address closes the output, alone on its line.
       const match =
-        /^Demo service: http:\/\/localhost:(\d+)\/ \(open it in a phone-sized window\)$/.exec(line);
+        /^Demo service listening .*phone-sized window:\nhttp:\/\/localhost:(\d+)\/$/.exec(line);
       expect(match, line).not.toBeNull();
       // Straight to the child over loopback: the page's fetch is closed to unit tests.
       const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {

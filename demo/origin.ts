@@ -56,6 +56,20 @@ export function namesThisMachine(host: string, localPort: number | undefined): b
   return (parsed.port ?? 80) === localPort;
 }
 
+/** A request that names its host twice is refused: a proxy and the service could each read another. */
+export function oneHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts += 1;
+    if (hosts <= 1) {
+      done();
+      return;
+    }
+    void sendJson(reply, 400, { error: 'more than one Host header' });
+  });
+}
+
 /**
  * With a public origin, every address in answers starts with it. Without one, the origin is the one
  * the caller used, so a phone on the same network gets addresses it can reach; a Host that does

@@ -22,8 +22,9 @@ import { acceptMultipart, closeUnreadBodies, HttpError, route, sendJson } from '
 import { registerIdentity } from './identity';
 import { registerImages } from './images';
 import { escapeControls, escapeLines } from './logText';
-import { guardOrigin } from './origin';
+import { guardOrigin, oneHost } from './origin';
 import { POLICY_PAGE } from './policy';
+import { refuseOtherSites } from './sites';
 import { registerVideo } from './video';
 
 export interface ServerOptions {
@@ -97,7 +98,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   noSniffing(app);
   closeUnreadBodies(app);
   const staticForms = compressAnswers(app, { log });
+  oneHost(app);
   const origin = guardOrigin(app, options.publicOrigin);
+  refuseOtherSites(app, origin, options.allowedOrigins, (status, request, message) =>
+    log(refusalLine(status, request, message)),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

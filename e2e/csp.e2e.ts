@@ -40,6 +40,14 @@ test('the policy allows no inline script but the hashed loader, and the client r
   );
   expect(inline).toHaveLength(1);
   expect(scriptSources).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
+  // Built with the default bases, the page reaches its own origin only: no other host at all.
+  for (const directive of ['connect-src', 'img-src', 'media-src']) {
+    const sources = new RegExp(`(?:^|; )${directive} ([^;]+)`).exec(policy ?? '')?.[1]?.split(' ');
+    expect(
+      sources?.filter((source) => !/^(?:data|blob):$/.test(source)),
+      directive,
+    ).toEqual(["'self'"]);
+  }
 
   const violations = await watchViolations(page);
   const account = await freshAccount();

@@ -1,8 +1,10 @@
 // Service texts that hold markup, script, very long words, right-to-left scripts and emoji: shown
 // as plain text, nothing runs, and nothing pushes the layout wider than the phone.
 
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
-import { expect, expectTopScreen, test, top } from './fixtures';
+import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
 import { signIn } from './session';
 
 // The answers are replaced with page.route, which must see every request of the page.
@@ -169,4 +171,78 @@ test('genre names with markup, long, right-to-left and emoji texts; their titles
     await page.goBack();
     await expectTopScreen(page, 'GenreListScreen');
   }
+});
+
+test('a page of another site can neither write nor read a user’s favourites; the client’s own page can', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await signIn(page);
+  const found = (await (await request.get('api2/busca_flutter15.php?busca=Cavaleiro')).json()) as {
+    chid: string;
+  }[];
+  const chid = found[0].chid;
+  const list = `api2/favoritos.php?acao=buscar&id_usuario=${userId}`;
+  const favourites = async (): Promise<unknown[]> =>
+    (await (await request.get(list)).json()) as unknown[];
+  const before = await favourites();
+
+  // What any page a visitor opens can send without asking: a form posted in no-cors mode, and a
+  // read of the list by an image or a script tag.
+  const send = (from: Page): Promise<void> =>
+    from.evaluate(
+      async ({ service, user, title, path }) => {
+        const form = new FormData();
+        for (const [name, value] of Object.entries({
+          acao: 'cadastrar',
+          id_usuario: user,
+          id_anime: title,
+          titulo: 'Favorito de outro site',
+          capa: 'capa.jpg',
+        })) {
+          form.append(name, value);
+        }
+        await fetch(service + 'api2/favoritos.php', {
+          method: 'POST',
+          mode: 'no-cors',
+          body: form,
+        });
+        await fetch(service + path, { mode: 'no-cors' }).catch(() => undefined);
+      },
+      { service: baseURL(), user: userId, title: chid, path: list },
+    );
+  const statuses = (from: Page): (() => string[]) => {
+    const seen: string[] = [];
+    from.on('response', (response) => {
+      if (response.url().includes('/api2/favoritos.php')) {
+        seen.push(`${response.request().method()} ${response.status()}`);
+      }
+    });
+    return () => seen;
+  };
+
+  // Another site on this machine, served for real: a page of a public site may not reach a
+  // loopback service at all, and the browser counts a page that no server sent as public.
+  const site = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><title>Outro site</title>');
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.2', resolve));
+  const other = await page.context().newPage();
+  await other.goto(`http://127.0.0.2:${(site.address() as AddressInfo).port}/`);
+  const otherStatuses = statuses(other);
+  await send(other);
+  await expect.poll(otherStatuses).toEqual(['POST 403', 'GET 403']);
+  expect(await favourites()).toEqual(before);
+
+  const ownStatuses = statuses(page);
+  await send(page);
+  await expect.poll(ownStatuses).toEqual(['POST 200', 'GET 200']);
+  expect(await favourites()).toContainEqual({
+    id_anime: chid,
+    titulo: 'Favorito de outro site',
+    capa: 'capa.jpg',
+  });
+  await other.close();
+  site.close();
 });
