@@ -19,6 +19,8 @@ const STEP_TIMEOUT = 60_000;
 const MB = 1024 * 1024;
 /** The phones of Android 4.4 are slower than the bench's 4x profile. */
 const OLD_PHONE_SLOWDOWN = 6;
+/** Each evening measure is the median of this many runs (fewer when BENCH_RUNS is lower). */
+const EVENING_RUNS = 3;
 /** Episodes played in a row, and the two at which the page is weighed. */
 const IN_A_ROW = 20;
 const FIRST_WEIGHED = 2;
@@ -57,6 +59,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowHeapAt20: {
     label: `${IN_A_ROW} episodes in a row: JS heap after a forced collection, episode ${IN_A_ROW}`,
@@ -64,6 +67,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowHeapGrowth: {
     label: `${IN_A_ROW} episodes in a row: heap growth, episode ${FIRST_WEIGHED} to ${IN_A_ROW}`,
@@ -71,6 +75,7 @@ export const eveningMeasures = {
     budget: '≤ 2 MB',
     meets: (v) => v <= 2 * MB,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowNodes: {
     label: `${IN_A_ROW} episodes in a row: DOM nodes at episode ${IN_A_ROW}`,
@@ -78,6 +83,7 @@ export const eveningMeasures = {
     budget: `≤ episode ${FIRST_WEIGHED} + 5%`,
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowListeners: {
     label: `${IN_A_ROW} episodes in a row: event listeners at episode ${IN_A_ROW}`,
@@ -85,6 +91,7 @@ export const eveningMeasures = {
     budget: `≤ episode ${FIRST_WEIGHED} + 5%`,
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowVideos: {
     label: `${IN_A_ROW} episodes in a row: <video> elements in the document at episode ${IN_A_ROW}`,
@@ -92,6 +99,7 @@ export const eveningMeasures = {
     budget: '= 1',
     meets: (v) => v === 1,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   rowMediaAlive: {
     label: `${IN_A_ROW} episodes in a row: media elements alive on the heap at episode ${IN_A_ROW}`,
@@ -99,6 +107,7 @@ export const eveningMeasures = {
     budget: '= 1',
     meets: (v) => v === 1,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   hourBusy: {
     label: 'An hour of playing: main-thread busy time per minute',
@@ -106,6 +115,7 @@ export const eveningMeasures = {
     budget: '≤ 1500 ms',
     meets: (v) => v <= 1500,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   hourTimers: {
     label: 'An hour of playing: timers the page asks for, per minute',
@@ -113,6 +123,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   hourFrames: {
     label: 'An hour of playing: animation frames the page asks for, per minute',
@@ -120,6 +131,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   hourHeap: {
     label: 'An hour of playing: heap growth after a forced collection, projected to the hour',
@@ -127,6 +139,7 @@ export const eveningMeasures = {
     budget: '≤ 1 MB',
     meets: (v) => v <= MB,
     slowed: 'CPU, network',
+    runs: EVENING_RUNS,
   },
   flingSlowFrames: {
     label: `Chromium 81 at 6x CPU: grid of ${FLUNG_GRID.toLocaleString('en')} flung for 5 s, frames over ${SLOW_FRAME_MS} ms`,
@@ -134,6 +147,7 @@ export const eveningMeasures = {
     budget: '≤ 5%',
     meets: (v) => v <= 5,
     slowed: 'CPU 6x, network',
+    runs: EVENING_RUNS,
   },
   flingLongestFrame: {
     label: `Chromium 81 at 6x CPU: grid of ${FLUNG_GRID.toLocaleString('en')} flung for 5 s, longest frame`,
@@ -141,6 +155,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU 6x, network',
+    runs: EVENING_RUNS,
   },
   roadPageHeap: {
     label: 'Chromium 81 at 6x CPU: JS heap of the page after the whole road, forced collection',
@@ -148,6 +163,7 @@ export const eveningMeasures = {
     budget: '—',
     meets: undefined,
     slowed: 'CPU 6x, network',
+    runs: EVENING_RUNS,
   },
   roadPrivate: {
     label: "Chromium 81 at 6x CPU: the renderer process's private memory after the whole road",
@@ -155,12 +171,23 @@ export const eveningMeasures = {
     budget: '≤ 40 MB',
     meets: (v) => v <= 40 * MB,
     slowed: 'CPU 6x, network',
+    runs: EVENING_RUNS,
   },
 } satisfies Record<string, Measure>;
 
 const measures = eveningMeasures;
 
 // ---- Shared helpers ----
+
+/**
+ * The page's used JS heap after a forced collection. The console lines the inspector keeps for
+ * this very protocol session (up to a thousand, which a phone without one never holds) go first.
+ */
+async function collectedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
 
 async function json<T>(base: string, path: string): Promise<T> {
   const response = await fetch(new URL(path, base));
@@ -241,6 +268,8 @@ interface Weighed {
   readonly windowListeners: number;
   readonly videos: number;
   readonly mediaAlive: number;
+  /** The media elements alive, each as its tag, and whether it is in the document. */
+  readonly media: string;
 }
 
 /**
@@ -249,8 +278,7 @@ interface Weighed {
  * elements still alive on the heap, whether in the document or not.
  */
 async function weigh(cdp: CDPSession, page: Page): Promise<Weighed> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const usedSize = await collectedHeap(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
   const group = 'bench-weigh';
   let windowListeners = 0;
@@ -272,7 +300,11 @@ async function weigh(cdp: CDPSession, page: Page): Promise<Weighed> {
   });
   const alive = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId ?? '',
-    functionDeclaration: 'function () { return this.length; }',
+    functionDeclaration: `function () {
+      return this.map(function (media) {
+        return media.tagName.toLowerCase() + (media.isConnected ? '' : ' (detached)');
+      }).join(', ');
+    }`,
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
@@ -283,7 +315,8 @@ async function weigh(cdp: CDPSession, page: Page): Promise<Weighed> {
     listeners: counters.jsEventListeners,
     windowListeners,
     videos,
-    mediaAlive: alive.result.value as number,
+    mediaAlive: String(alive.result.value).split(', ').filter(Boolean).length,
+    media: String(alive.result.value),
   };
 }
 
@@ -300,12 +333,6 @@ async function episodesInARow(kit: EveningKit, run: number): Promise<void> {
     const page = await context.newPage();
     const episode = await firstLongEpisode(kit.base);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Media.enable');
-    let players = 0;
-    cdp.on('event', ({ method, params }) => {
-      if (method !== 'Media.playersCreated') return;
-      players += (params as { players?: unknown[] } | undefined)?.players?.length ?? 0;
-    });
     await openEpisode(kit, page, episode, run);
     await kit.throttle(page);
     let source = await videoReady(page, '');
@@ -332,7 +359,7 @@ async function episodesInARow(kit: EveningKit, run: number): Promise<void> {
         kit.add(measures.rowMediaAlive, atLast.mediaAlive);
         kit.note(
           measures.rowMediaAlive,
-          `${atFirst.mediaAlive} at episode ${FIRST_WEIGHED}; ${players} media players created`,
+          `${atFirst.mediaAlive} at episode ${FIRST_WEIGHED}: ${atFirst.media}; at ${IN_A_ROW}: ${atLast.media}`,
         );
         return;
       }
@@ -388,6 +415,58 @@ const REQUEST_COUNTER = `(function () {
   };
 })();`;
 
+const TRACED_MS = 30_000;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
+}
+
+/**
+ * The page's main thread in a trace: its task time per minute and, of what runs inside the tasks,
+ * the kinds that took longest (inclusive: a dispatch holds the calls it makes), with the timers
+ * installed and frames asked for meanwhile.
+ */
+function busyBreakdown(buffer: Buffer, spanMs: number): string {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) return 'no main thread in the trace';
+  const onMain = traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
+  const byKind = new Map<string, number>();
+  let tasks = 0;
+  let timers = 0;
+  let frames = 0;
+  for (const event of onMain) {
+    if (event.name === 'TimerInstall') timers += 1;
+    if (event.name === 'RequestAnimationFrame') frames += 1;
+    if (event.ph !== 'X' || event.dur === undefined) continue;
+    if (event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask') {
+      tasks += event.dur;
+      continue;
+    }
+    const kind =
+      event.name === 'EventDispatch' ? `${event.name} ${event.args?.data?.type}` : event.name;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + event.dur);
+  }
+  const perMinute = (microseconds: number): string =>
+    `${Math.round(microseconds / 1000 / (spanMs / 60_000))} ms`;
+  const top = [...byKind.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([kind, total]) => `${kind} ${perMinute(total)}`);
+  return (
+    `${spanMs / 1000} s traced after: tasks ${perMinute(tasks)} per minute, of which ${top.join(', ')}; ` +
+    `${timers} timers installed, ${frames} frames asked for`
+  );
+}
+
 interface Requests {
   readonly timers: number;
   readonly frames: number;
@@ -429,8 +508,7 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
     await closeInterstitials(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const heapBefore = await collectedHeap(cdp);
     const tasksBefore = await taskSeconds(cdp);
     const requestsBefore = await requestsSoFar(page);
     const positionBefore = await video.evaluate((e) => (e as HTMLVideoElement).currentTime);
@@ -446,16 +524,25 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
       return { position: media.currentTime, paused: media.paused };
     });
     const hidden = await top(page).locator('[data-controls="hidden"]').count();
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // Then half a minute traced, apart from the measure that the tracing would slow: what the
+    // busy time is made of.
+    await kit.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(TRACED_MS);
+    const trace = busyBreakdown(await kit.browser.stopTracing(), TRACED_MS);
+    const heapAfter = await collectedHeap(cdp);
     if (state.paused) throw new Error(`the video stopped at ${Math.round(state.position)} s`);
     kit.add(measures.hourBusy, ((tasksAfter - tasksBefore) * 1000) / minutes);
     kit.note(
       measures.hourBusy,
       `${minutes.toFixed(1)} min played, ${Math.round(state.position - positionBefore)} s of video; ` +
-        `controls ${hidden > 0 ? 'hidden' : 'shown'} at the end`,
+        `controls ${hidden > 0 ? 'hidden' : 'shown'} at the end; ${trace}`,
     );
     kit.add(measures.hourTimers, (requestsAfter.timers - requestsBefore.timers) / minutes);
+    kit.note(
+      measures.hourTimers,
+      `from the opening to the start of the measure: ${requestsBefore.timers} timers, ` +
+        `${requestsBefore.frames} frames`,
+    );
     kit.add(measures.hourFrames, (requestsAfter.frames - requestsBefore.frames) / minutes);
     kit.note(
       measures.hourFrames,
@@ -474,7 +561,13 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
 // ---- Chromium 81 at an old phone's CPU ----
 
 /** A new account signed in through the account chooser in the old engine's tab. */
-async function oldSignIn(kit: EveningKit, tab: OldTab, run: number, name: string): Promise<void> {
+async function oldSignIn(
+  kit: EveningKit,
+  tab: OldTab,
+  run: number,
+  name: string,
+  onSignInScreen?: () => void,
+): Promise<void> {
   const account = await createAccount(kit.base, {
     email: `bench.${name}.${run}.${Date.now()}@example.com`,
     displayName: `Bench ${name} ${run}`,
@@ -483,6 +576,7 @@ async function oldSignIn(kit: EveningKit, tab: OldTab, run: number, name: string
   });
   await tab.page.goto(kit.base, { waitUntil: 'load', timeout: STEP_TIMEOUT });
   await tab.expectTopScreen('SignInScreen', STEP_TIMEOUT);
+  onSignInScreen?.();
   await tab.tap({ text: 'Entrar Com Google' });
   await tab.tap({ scope: 'dialog', text: account.email });
   await tab.expectTopScreen('HomeScreen', STEP_TIMEOUT);
@@ -605,14 +699,58 @@ function rendererPids(browserPid: number): number[] {
   return pids;
 }
 
-/** Private memory (clean and dirty) and the proportional share of a process, from the kernel. */
-function processMemory(pid: number): { private: number; pss: number } {
-  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const field = (name: string): number => {
-    const match = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text);
-    return match === null ? 0 : Number(match[1]) * 1024;
-  };
-  return { private: field('Private_Clean') + field('Private_Dirty'), pss: field('Pss') };
+interface ProcessMemory {
+  readonly private: number;
+  readonly pss: number;
+  /** Private memory by kind of mapping. */
+  readonly anonymous: number;
+  readonly heap: number;
+  readonly binary: number;
+  readonly files: number;
+}
+
+const mb = (bytes: number): string => `${(bytes / MB).toFixed(1)} MB`;
+
+/**
+ * Private memory (clean and dirty) and the proportional share of a process, from the kernel's
+ * list of its mappings, with the private part split by what is mapped.
+ */
+function processMemory(pid: number): ProcessMemory {
+  const text = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+  const totals = { private: 0, pss: 0, anonymous: 0, heap: 0, binary: 0, files: 0 };
+  let kind: 'anonymous' | 'heap' | 'binary' | 'files' = 'anonymous';
+  for (const line of text.split('\n')) {
+    const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/.exec(line);
+    if (mapping !== null) {
+      const name = mapping[1];
+      kind =
+        name === '[heap]'
+          ? 'heap'
+          : name.startsWith('/') && /chrom/.test(name)
+            ? 'binary'
+            : name.startsWith('/')
+              ? 'files'
+              : 'anonymous';
+      continue;
+    }
+    const field = /^(Pss|Private_Clean|Private_Dirty):\s+(\d+) kB/.exec(line);
+    if (field === null) continue;
+    const bytes = Number(field[2]) * 1024;
+    if (field[1] === 'Pss') {
+      totals.pss += bytes;
+    } else {
+      totals.private += bytes;
+      totals[kind] += bytes;
+    }
+  }
+  return totals;
+}
+
+/** The renderer of the page: the largest one; a spare one the browser keeps ready holds little. */
+function pageRenderer(browserPid: number): ProcessMemory {
+  const renderers = rendererPids(browserPid).map(processMemory);
+  if (renderers.length === 0) throw new Error('no renderer process found');
+  return renderers.sort((a, b) => b.private - a.private)[0];
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -625,8 +763,17 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> {
   await withOldTab(kit, async (tab, browser) => {
+    const process = (browser as unknown as { process(): { pid?: number } | null }).process();
+    const browserPid = process?.pid;
+    if (browserPid === undefined) throw new Error("no pid for the old engine's browser");
+    // The engine's own share: its renderer on an empty page, then with the first screen.
+    const blank = pageRenderer(browserPid).private;
     await kit.throttleOld(tab.page, OLD_PHONE_SLOWDOWN);
-    await oldSignIn(kit, tab, run, 'memory');
+    let signInScreen = 0;
+    await oldSignIn(kit, tab, run, 'memory', () => {
+      signInScreen = pageRenderer(browserPid).private;
+    });
+    const home = pageRenderer(browserPid).private;
     await tab.tap({ css: '.MuiBottomNavigation-root button', text: 'Animes' });
     await tab.waitFor(
       'the long title in the grid',
@@ -689,29 +836,34 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
     // The screen's own loading settles; the page then stays as a viewer leaves it.
     await sleep(3000);
     const cdp = await tab.page.target().createCDPSession();
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const process = (browser as unknown as { process(): { pid?: number } | null }).process();
-    if (process?.pid === undefined) throw new Error("no pid for the old engine's browser");
-    const renderers = rendererPids(process.pid).map((pid) => ({ pid, ...processMemory(pid) }));
-    if (renderers.length === 0) throw new Error('no renderer process found');
-    // The page's renderer is the largest; a spare one the browser keeps ready holds little.
-    renderers.sort((a, b) => b.private - a.private);
-    const [page, ...spare] = renderers;
+    const page = pageRenderer(browserPid);
     kit.add(measures.roadPageHeap, usedSize);
-    kit.note(measures.roadPageHeap, 'Runtime.getHeapUsage after HeapProfiler.collectGarbage');
+    kit.note(
+      measures.roadPageHeap,
+      'Runtime.getHeapUsage after HeapProfiler.collectGarbage, console entries discarded',
+    );
     kit.add(measures.roadPrivate, page.private);
     kit.note(
       measures.roadPrivate,
-      `Private_Clean + Private_Dirty of /proc/<pid>/smaps_rollup; Pss ${(page.pss / MB).toFixed(1)} MB` +
-        (spare.length > 0
-          ? `; ${spare.length} other renderer(s), ${(spare.reduce((s, r) => s + r.private, 0) / MB).toFixed(1)} MB`
-          : ''),
+      `Private_Clean + Private_Dirty of /proc/<pid>/smaps; Pss ${mb(page.pss)}; ` +
+        `anonymous ${mb(page.anonymous)}, malloc heap ${mb(page.heap)}, the engine's binary ` +
+        `${mb(page.binary)}, other files ${mb(page.files)}; the same process at about:blank ` +
+        `${mb(blank)}, at the sign-in screen ${mb(signInScreen)}, at the home ${mb(home)}`,
     );
   });
 }
 
 type Scenario = [string, readonly Measure[], (run: number) => Promise<void>];
+
+/** Runs `body` in the first runs only: the hour alone takes ten minutes a run. */
+const firstRuns =
+  (body: (run: number) => Promise<void>) =>
+  async (run: number): Promise<void> => {
+    if (run <= EVENING_RUNS) await body(run);
+  };
 
 /** The evening's scenarios, by the names BENCH_ONLY knows them by. */
 export function eveningScenarios(kit: EveningKit): Scenario[] {
@@ -719,17 +871,17 @@ export function eveningScenarios(kit: EveningKit): Scenario[] {
     [
       'old phone fling',
       [measures.flingSlowFrames, measures.flingLongestFrame],
-      (run) => oldEngineFling(kit, run),
+      firstRuns((run) => oldEngineFling(kit, run)),
     ],
     [
       'old phone memory',
       [measures.roadPageHeap, measures.roadPrivate],
-      (run) => oldEngineRoadMemory(kit, run),
+      firstRuns((run) => oldEngineRoadMemory(kit, run)),
     ],
     [
       'hour of playing',
       [measures.hourBusy, measures.hourTimers, measures.hourFrames, measures.hourHeap],
-      (run) => hourOfPlaying(kit, run),
+      firstRuns((run) => hourOfPlaying(kit, run)),
     ],
     [
       'episodes in a row',
@@ -742,7 +894,7 @@ export function eveningScenarios(kit: EveningKit): Scenario[] {
         measures.rowVideos,
         measures.rowMediaAlive,
       ],
-      (run) => episodesInARow(kit, run),
+      firstRuns((run) => episodesInARow(kit, run)),
     ],
   ];
 }
