@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { createAccount, top, waitTopScreen } from '../e2e/screens';
 import { playLongVideos } from '../e2e/longVideo';
-import type { OldBrowser, OldPage } from '../e2e/old-engines/puppeteer';
+import type { CdpSession, OldBrowser, OldPage } from '../e2e/old-engines/puppeteer';
 import { OldTab } from '../e2e/old-engines/tab';
 import { engines } from '../e2e/old-engines/engines';
 import type { Measure } from './bench';
@@ -102,7 +102,7 @@ export const eveningMeasures = {
     runs: EVENING_RUNS,
   },
   rowMediaAlive: {
-    label: `${IN_A_ROW} episodes in a row: media elements alive on the heap at episode ${IN_A_ROW}`,
+    label: `${IN_A_ROW} episodes in a row: media elements alive on the heap with a source, episode ${IN_A_ROW}`,
     unit: 'count',
     budget: '= 1',
     meets: (v) => v === 1,
@@ -268,7 +268,7 @@ interface Weighed {
   readonly windowListeners: number;
   readonly videos: number;
   readonly mediaAlive: number;
-  /** The media elements alive, each as its tag, and whether it is in the document. */
+  /** The media elements alive, each as its tag, whether it is in the document and has a source. */
   readonly media: string;
 }
 
@@ -300,14 +300,21 @@ async function weigh(cdp: CDPSession, page: Page): Promise<Weighed> {
   });
   const alive = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId ?? '',
+    // The prototypes of <video> and <audio> are found too: only elements count.
     functionDeclaration: `function () {
-      return this.map(function (media) {
-        return media.tagName.toLowerCase() + (media.isConnected ? '' : ' (detached)');
+      return this.filter(function (media) {
+        return media !== HTMLVideoElement.prototype && media !== HTMLAudioElement.prototype;
+      }).map(function (media) {
+        var where = media.isConnected ? '' : ' detached';
+        return media.tagName.toLowerCase() + where + (media.currentSrc || media.src ? ' with a source' : ' without one');
       }).join(', ');
     }`,
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+  if (alive.exceptionDetails !== undefined) {
+    throw new Error(`media elements not listed: ${alive.exceptionDetails.text}`);
+  }
   const videos = await page.evaluate(() => document.querySelectorAll('video').length);
   return {
     heap: usedSize,
@@ -315,7 +322,9 @@ async function weigh(cdp: CDPSession, page: Page): Promise<Weighed> {
     listeners: counters.jsEventListeners,
     windowListeners,
     videos,
-    mediaAlive: String(alive.result.value).split(', ').filter(Boolean).length,
+    mediaAlive: String(alive.result.value)
+      .split(', ')
+      .filter((m) => m.endsWith('with a source')).length,
     media: String(alive.result.value),
   };
 }
@@ -598,6 +607,137 @@ async function withOldTab(
   }
 }
 
+interface DumpEvent {
+  readonly ph: string;
+  readonly pid: number;
+  readonly args?: {
+    readonly dumps?: {
+      readonly allocators?: Record<
+        string,
+        { readonly attrs?: { readonly size?: { readonly value: string } } }
+      >;
+    };
+  };
+}
+
+/**
+ * What the engine itself counts in the renderer, by allocator (V8, Oilpan, PartitionAlloc's
+ * partitions, malloc, the compositor's tiles, Skia's caches, the media pipeline…), from one
+ * memory dump of its tracing: the largest ones, each with its biggest parts.
+ */
+async function memoryDump(cdp: CdpSession, pid: number): Promise<string> {
+  const events: DumpEvent[] = [];
+  cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as DumpEvent[])));
+  const complete = new Promise<void>((resolve) =>
+    cdp.on('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: ['disabled-by-default-memory-infra'],
+      // A detailed dump: the one the protocol asks for counts malloc alone.
+      memoryDumpConfig: {
+        allowed_dump_modes: ['background', 'light', 'detailed'],
+        triggers: [{ mode: 'detailed', periodic_interval_ms: 1000 }],
+      },
+    },
+  });
+  await sleep(2500);
+  await cdp.send('Tracing.end');
+  await complete;
+  const sizes = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'v' || event.pid !== pid) continue;
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const size = dump.attrs?.size?.value;
+      if (size !== undefined) sizes.set(name, Math.max(sizes.get(name) ?? 0, parseInt(size, 16)));
+    }
+  }
+  if (sizes.size === 0) return 'no dump of the renderer';
+  const parts = (parent: string): string[] =>
+    [...sizes.entries()]
+      .filter(
+        ([name]) => name.startsWith(parent + '/') && !name.slice(parent.length + 1).includes('/'),
+      )
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .filter(([, size]) => size >= MB / 2)
+      .map(([name, size]) => `${name.slice(parent.length + 1)} ${mb(size)}`);
+  // A provider may report only deeper dumps (v8/isolate_…): its total is then theirs.
+  const tops = new Map<string, number>();
+  for (const [name, size] of sizes) {
+    const [first] = name.split('/');
+    if (name === first) tops.set(first, size);
+    else if (!sizes.has(first) && name.split('/').length === 2) {
+      tops.set(first, (tops.get(first) ?? 0) + size);
+    }
+  }
+  return [...tops.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 9)
+    .map(([name, size]) => {
+      const inside = parts(name);
+      return `${name} ${mb(size)}` + (inside.length > 0 ? ` (${inside.join(', ')})` : '');
+    })
+    .join(', ');
+}
+
+/** The size of the store's file as these engines keep it, whole in IndexedDB; ES5. */
+const STORE_FILE_SIZE = `new Promise(function (resolve) {
+  var opening = indexedDB.open('velotra.sqlite');
+  opening.onerror = function () { resolve(0); };
+  opening.onsuccess = function () {
+    var db = opening.result;
+    if (!db.objectStoreNames.contains('files')) { db.close(); resolve(0); return; }
+    var all = db.transaction('files').objectStore('files').getAll();
+    all.onerror = function () { db.close(); resolve(0); };
+    all.onsuccess = function () {
+      db.close();
+      resolve(all.result.reduce(function (sum, file) { return sum + (file ? file.length || file.byteLength || 0 : 0); }, 0));
+    };
+  };
+})`;
+
+/** The used JS heap of each dedicated worker of the old engine's page, through its protocol. */
+async function oldWorkerHeaps(cdp: CdpSession): Promise<number[]> {
+  const sessions: string[] = [];
+  const answers = new Map<number, (used: number) => void>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    const info = event.targetInfo as { type: string };
+    if (info.type === 'worker') sessions.push(event.sessionId as string);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message as string) as {
+      id?: number;
+      result?: { usedSize?: number };
+    };
+    if (message.id !== undefined) answers.get(message.id)?.(message.result?.usedSize ?? 0);
+  });
+  // Attaching by itself reports the workers already running.
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  await sleep(500);
+  const heaps: number[] = [];
+  let id = 0;
+  for (const sessionId of sessions) {
+    id += 1;
+    const answered = new Promise<number>((resolve) => {
+      answers.set(id, resolve);
+      setTimeout(() => resolve(0), 5000);
+    });
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+    });
+    heaps.push(await answered);
+  }
+  return heaps;
+}
+
 /** Frame intervals in the old engine from now on, read by `FRAME_INTERVALS`; ES5. */
 const FRAME_RECORDER = `(function () {
   var stamps = [];
@@ -700,6 +840,7 @@ function rendererPids(browserPid: number): number[] {
 }
 
 interface ProcessMemory {
+  readonly pid: number;
   readonly private: number;
   readonly pss: number;
   /** Private memory by kind of mapping. */
@@ -717,7 +858,7 @@ const mb = (bytes: number): string => `${(bytes / MB).toFixed(1)} MB`;
  */
 function processMemory(pid: number): ProcessMemory {
   const text = readFileSync(`/proc/${pid}/smaps`, 'utf8');
-  const totals = { private: 0, pss: 0, anonymous: 0, heap: 0, binary: 0, files: 0 };
+  const totals = { pid, private: 0, pss: 0, anonymous: 0, heap: 0, binary: 0, files: 0 };
   let kind: 'anonymous' | 'heap' | 'binary' | 'files' = 'anonymous';
   for (const line of text.split('\n')) {
     const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/.exec(line);
@@ -839,7 +980,12 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
     await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const workers = await oldWorkerHeaps(cdp);
+    const storeFile = await tab.evaluate<number>(STORE_FILE_SIZE);
     const page = pageRenderer(browserPid);
+    const allocators = await memoryDump(cdp, page.pid).catch(
+      (error: unknown) => `no dump: ${String(error)}`,
+    );
     kit.add(measures.roadPageHeap, usedSize);
     kit.note(
       measures.roadPageHeap,
@@ -851,7 +997,10 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
       `Private_Clean + Private_Dirty of /proc/<pid>/smaps; Pss ${mb(page.pss)}; ` +
         `anonymous ${mb(page.anonymous)}, malloc heap ${mb(page.heap)}, the engine's binary ` +
         `${mb(page.binary)}, other files ${mb(page.files)}; the same process at about:blank ` +
-        `${mb(blank)}, at the sign-in screen ${mb(signInScreen)}, at the home ${mb(home)}`,
+        `${mb(blank)}, at the sign-in screen ${mb(signInScreen)}, at the home ${mb(home)}; ` +
+        `the JS heaps of its ${workers.length} workers ${workers.map(mb).join(', ')}; ` +
+        `the store's file ${mb(storeFile)}; ` +
+        `the engine's own count by allocator: ${allocators}`,
     );
   });
 }
