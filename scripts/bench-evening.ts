@@ -683,22 +683,6 @@ async function memoryDump(cdp: CdpSession, pid: number): Promise<string> {
     .join(', ');
 }
 
-/** The size of the store's file as these engines keep it, whole in IndexedDB; ES5. */
-const STORE_FILE_SIZE = `new Promise(function (resolve) {
-  var opening = indexedDB.open('velotra.sqlite');
-  opening.onerror = function () { resolve(0); };
-  opening.onsuccess = function () {
-    var db = opening.result;
-    if (!db.objectStoreNames.contains('files')) { db.close(); resolve(0); return; }
-    var all = db.transaction('files').objectStore('files').getAll();
-    all.onerror = function () { db.close(); resolve(0); };
-    all.onsuccess = function () {
-      db.close();
-      resolve(all.result.reduce(function (sum, file) { return sum + (file ? file.length || file.byteLength || 0 : 0); }, 0));
-    };
-  };
-})`;
-
 /** The used JS heap of each dedicated worker of the old engine's page, through its protocol. */
 async function oldWorkerHeaps(cdp: CdpSession): Promise<number[]> {
   const sessions: string[] = [];
@@ -981,7 +965,6 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const workers = await oldWorkerHeaps(cdp);
-    const storeFile = await tab.evaluate<number>(STORE_FILE_SIZE);
     const page = pageRenderer(browserPid);
     const allocators = await memoryDump(cdp, page.pid).catch(
       (error: unknown) => `no dump: ${String(error)}`,
@@ -999,7 +982,6 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
         `${mb(page.binary)}, other files ${mb(page.files)}; the same process at about:blank ` +
         `${mb(blank)}, at the sign-in screen ${mb(signInScreen)}, at the home ${mb(home)}; ` +
         `the JS heaps of its ${workers.length} workers ${workers.map(mb).join(', ')}; ` +
-        `the store's file ${mb(storeFile)}; ` +
         `the engine's own count by allocator: ${allocators}`,
     );
   });
