@@ -900,25 +900,7 @@ async function oldEngineRoadMemory(kit: EveningKit, run: number): Promise<void> 
     });
     const home = pageRenderer(browserPid).private;
     await tab.tap({ css: '.MuiBottomNavigation-root button', text: 'Animes' });
-    await tab.waitFor(
-      'the long title in the grid',
-      () =>
-        tab.evaluate<number | null>(`(function () {
-          var layers = document.querySelectorAll('[data-layer]');
-          var layer = layers[layers.length - 1];
-          var cells = layer.querySelectorAll('[data-testid="title-cell"]');
-          for (var i = 0; i < cells.length; i++) {
-            if (cells[i].textContent.indexOf(${JSON.stringify(LONG_TITLE)}) >= 0) {
-              cells[i].scrollIntoView({ block: 'center' });
-              return 1;
-            }
-          }
-          var area = layer.querySelector('[data-testid="grid-area"]');
-          if (area) area.scrollTop += area.clientHeight;
-          return null;
-        })()`),
-      STEP_TIMEOUT,
-    );
+    await tab.scrollToGridCell(LONG_TITLE, STEP_TIMEOUT);
     await tab.tap({ css: '[data-testid="title-cell"]', text: LONG_TITLE }, STEP_TIMEOUT);
     await tab.expectTopScreen('SeriesDetailScreen', STEP_TIMEOUT);
     await tab.tap({ text: 'Ver Episodios' }, STEP_TIMEOUT);
