@@ -448,6 +448,11 @@ function busyBreakdown(buffer: Buffer, spanMs: number): string {
   );
   if (main === undefined) return 'no main thread in the trace';
   const onMain = traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
+  // Newer engines write each task twice, as RunTask and inside it as the scheduler's own.
+  const taskName = onMain.some((event) => event.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  const nested = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
   const byKind = new Map<string, number>();
   let tasks = 0;
   let timers = 0;
@@ -456,10 +461,11 @@ function busyBreakdown(buffer: Buffer, spanMs: number): string {
     if (event.name === 'TimerInstall') timers += 1;
     if (event.name === 'RequestAnimationFrame') frames += 1;
     if (event.ph !== 'X' || event.dur === undefined) continue;
-    if (event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask') {
+    if (event.name === taskName) {
       tasks += event.dur;
       continue;
     }
+    if (nested.has(event.name)) continue;
     const kind =
       event.name === 'EventDispatch' ? `${event.name} ${event.args?.data?.type}` : event.name;
     byKind.set(kind, (byKind.get(kind) ?? 0) + event.dur);
