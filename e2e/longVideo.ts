@@ -52,15 +52,19 @@ function stretch(source: Buffer, factor: number): Buffer {
 /** Seconds of the long episode. */
 export const LONG_VIDEO_SECONDS = 180;
 
-let long: Buffer | undefined;
+const long = new Map<number, Buffer>();
 
-function longVideo(): Buffer {
-  long ??= stretch(readFileSync('demo/media/sd.mp4'), LONG_VIDEO_SECONDS / 6);
-  return long;
+function longVideo(seconds: number): Buffer {
+  let bytes = long.get(seconds);
+  if (bytes === undefined) {
+    bytes = stretch(readFileSync('demo/media/sd.mp4'), seconds / 6);
+    long.set(seconds, bytes);
+  }
+  return bytes;
 }
 
-async function answer(route: Route): Promise<void> {
-  const bytes = longVideo();
+async function answer(route: Route, seconds: number): Promise<void> {
+  const bytes = longVideo(seconds);
   const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
   if (range === null) {
     await route.fulfill({
@@ -84,8 +88,9 @@ async function answer(route: Route): Promise<void> {
   });
 }
 
-/** Every episode of the page plays the long video. */
-export async function playLongVideos(page: Page): Promise<void> {
-  await page.route('**/video/**/*.mp4', answer);
-  await page.route('**/stream/**/*.mp4', answer);
+/** Every episode of the page plays the long video, of `seconds` when told (whole multiples of 6). */
+export async function playLongVideos(page: Page, seconds = LONG_VIDEO_SECONDS): Promise<void> {
+  const length = Math.ceil(seconds / 6) * 6;
+  await page.route('**/video/**/*.mp4', (route) => answer(route, length));
+  await page.route('**/stream/**/*.mp4', (route) => answer(route, length));
 }

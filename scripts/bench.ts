@@ -32,6 +32,7 @@ import {
 import { driverOf, engineFlags, engines, unpackEngine } from '../e2e/old-engines/engines';
 import type { OldBrowser, OldPage } from '../e2e/old-engines/puppeteer';
 import { OldTab, phoneViewport, userAgentOf } from '../e2e/old-engines/tab';
+import { eveningMeasures, eveningScenarios } from './bench-evening';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const runFile = promisify(execFile);
@@ -74,9 +75,9 @@ const ROAD_MINIMUM = [
 
 // ---- Results ----
 
-type Unit = 'ms' | 'KB' | 'MB' | 'count';
+type Unit = 'ms' | 'KB' | 'MB' | 'count' | 'percent';
 
-interface Measure {
+export interface Measure {
   readonly label: string;
   readonly unit: Unit;
   /** The budget as text, and whether a value meets it. */
@@ -158,6 +159,7 @@ function format(value: number, unit: Unit): string {
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'MB') return `${(value / (1024 * 1024)).toFixed(1)} MB`;
+  if (unit === 'percent') return `${value.toFixed(1)}%`;
   return String(Math.round(value));
 }
 
@@ -1508,6 +1510,18 @@ async function main(): Promise<void> {
       [measures.resumedChunksHeap],
       (run) => bigDownload(bench, run, true, measures.resumedChunksHeap),
     ],
+    ...eveningScenarios({
+      browser,
+      base,
+      add: (measure, value) => results.add(measure, value),
+      limit: (measure, limit) => results.limit(measure, limit),
+      note: (measure, text) => results.note(measure, text),
+      phoneContext: () => newPhoneContext(browser),
+      throttle,
+      signIn: (page, run) => signIn(page, base, run),
+      oldEngine: launchOldEngine,
+      throttleOld,
+    }),
   ];
   const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
   const chosen = scenarios.filter(([name]) => only === undefined || only.includes(name));
@@ -1537,7 +1551,7 @@ async function main(): Promise<void> {
   }
   const loadAtEnd = loadavg();
   const load = (values: readonly number[]): string => values.map((v) => v.toFixed(1)).join(' / ');
-  const shown = Object.values(measures).filter(
+  const shown = [...Object.values(measures), ...Object.values(eveningMeasures)].filter(
     (measure: Measure) =>
       measure.fromBuild === true || chosen.some(([, covered]) => covered.includes(measure)),
   );

@@ -224,24 +224,7 @@ function road(engine: Engine): void {
 
     step('the bottom bar opens a grid of covers', async () => {
       await tab.tap({ css: '.MuiBottomNavigation-root button', text: 'Animes' });
-      // The grid draws only the rows near the screen: it goes a screenful down until the title's
-      // cell is drawn, which is then brought into view.
-      await tab.waitFor('a cover of the grid', () =>
-        tab.evaluate<number | null>(`(function () {
-          var layers = document.querySelectorAll('[data-layer]');
-          var layer = layers[layers.length - 1];
-          var cells = layer.querySelectorAll('[data-testid="title-cell"]');
-          for (var i = 0; i < cells.length; i++) {
-            if (cells[i].textContent.indexOf(${JSON.stringify(LONG_TITLE)}) >= 0) {
-              cells[i].scrollIntoView({ block: 'center' });
-              return 1;
-            }
-          }
-          var area = layer.querySelector('[data-testid="grid-area"]');
-          if (area) area.scrollTop += area.clientHeight;
-          return null;
-        })()`),
-      );
+      await tab.scrollToGridCell(LONG_TITLE);
     });
 
     step(

@@ -242,6 +242,32 @@ export class OldTab {
     }
   }
 
+  /**
+   * Scrolls the top screen's grid until the cell of `name` is drawn (the grid draws only the rows
+   * near the screen: a screenful down at a time), then brings that cell into view.
+   */
+  async scrollToGridCell(name: string, timeoutMs?: number): Promise<void> {
+    await this.waitFor(
+      `the cell of ${name} in the grid`,
+      () =>
+        this.evaluate<number | null>(`(function () {
+          var layers = document.querySelectorAll('[data-layer]');
+          var layer = layers[layers.length - 1];
+          var cells = layer.querySelectorAll('[data-testid="title-cell"]');
+          for (var i = 0; i < cells.length; i++) {
+            if (cells[i].textContent.indexOf(${JSON.stringify(name)}) >= 0) {
+              cells[i].scrollIntoView({ block: 'center' });
+              return 1;
+            }
+          }
+          var area = layer.querySelector('[data-testid="grid-area"]');
+          if (area) area.scrollTop += area.clientHeight;
+          return null;
+        })()`),
+      timeoutMs,
+    );
+  }
+
   async typeInto(query: Query, text: string): Promise<void> {
     await this.tap(query);
     await this.waitFor(`focus in ${JSON.stringify(query)}`, () =>
