@@ -46,11 +46,15 @@ export async function pressBaixar(page: Page, quality: 'SD' | 'HD'): Promise<voi
   await page.clock.fastForward('00:08');
 }
 
-/** Runs `code` in the download worker before its own script (needs service workers blocked). */
-export async function prefixWorker(page: Page, code: string): Promise<void> {
+/**
+ * Runs `code` in the download worker before its own script (needs service workers blocked); a
+ * function gives the code each time the worker is loaded.
+ */
+export async function prefixWorker(page: Page, code: string | (() => string)): Promise<void> {
   await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
+    const prefix = typeof code === 'string' ? code : code();
+    await route.fulfill({ response, body: prefix + '\n' + (await response.text()) });
   });
 }
 
@@ -108,7 +112,10 @@ export const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDi
  * The page and the download worker lose the private file system, as on the old phones; the page
  * keeps a way to look into it (`__getDirectory`).
  */
-export async function hidePrivateFileSystem(page: Page): Promise<void> {
+export async function hidePrivateFileSystem(
+  page: Page,
+  workerCode: () => string = () => '',
+): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     w.__getDirectory = StorageManager.prototype.getDirectory;
@@ -117,7 +124,7 @@ export async function hidePrivateFileSystem(page: Page): Promise<void> {
       configurable: true,
     });
   });
-  await prefixWorker(page, HIDE_OPFS);
+  await prefixWorker(page, () => HIDE_OPFS + workerCode());
 }
 
 /** Task ids of every stored download: files of the private folder and IndexedDB's chunked files. */

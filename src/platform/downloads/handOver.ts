@@ -15,12 +15,29 @@ export const HAND_OVER_MS = 60_000;
 export class HandOver {
   constructor(private readonly storage: () => DownloadStorage) {}
 
-  /** Gives the finished file to the browser; its notice ends finished, or failed if it cannot. */
-  give(task: Task): void {
-    this.handOver(task).catch((error: unknown) => {
+  /**
+   * The finished file as stored, when it holds every byte the server gave; absent when it is
+   * shorter or cannot be read, and so must not be handed over.
+   */
+  async whole(row: DownloadTask, size: number): Promise<Blob | undefined> {
+    try {
+      const file = await readStoredFile(this.storage(), row);
+      if (file.size === size && (row.expected === null || row.expected === size)) return file;
+      log('download manager: ', row.fileName, ' holds ', file.size, ' of ', size, ' bytes');
+    } catch (error) {
       log(error);
-      task.notice?.finish('failed');
-    });
+    }
+    return undefined;
+  }
+
+  /** Gives the finished file to the browser, and its notice ends finished. */
+  give(task: Task, file: Blob): void {
+    // Disk-backed either way: the browser copies the file from its store, not from memory.
+    const href = URL.createObjectURL(file);
+    browserDownload(href, task.row.fileName);
+    task.notice?.finish('complete', episodeTitle(task.row));
+    task.notice = undefined;
+    setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
 
   /** A file this page may not read (no CORS): the browser downloads it from its address itself. */
@@ -31,16 +48,6 @@ export class HandOver {
       ' cannot be read by this page (no CORS); the browser downloads it itself',
     );
     browserDownload(row.url, row.fileName);
-  }
-
-  private async handOver(task: Task): Promise<void> {
-    const file = await readStoredFile(this.storage(), task.row);
-    // Disk-backed either way: the browser copies the file from its store, not from memory.
-    const href = URL.createObjectURL(file);
-    browserDownload(href, task.row.fileName);
-    task.notice?.finish('complete', episodeTitle(task.row));
-    task.notice = undefined;
-    setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
 }
 

@@ -7,7 +7,8 @@
 import { log } from '../../log';
 import { DownloadStatus, downloadLockName } from './protocol';
 import type { DownloadManager, DownloadManagerOptions, EnqueueOptions } from '../contracts';
-import { readStoredFile, removeStoredFile } from './files';
+import { readStoredFile, removeStoredFile, storedSize } from './files';
+import { STORAGE_FULL } from './transfer';
 import type { DownloadTask } from './queue';
 import { downloadRecords } from './records';
 import { holdsForWifi, webNetworkKind, type NetworkKindSource } from '../networkKind';
@@ -277,6 +278,21 @@ export class WebDownloadManager implements DownloadManager {
     this.queue.change(next, { state: 'running' });
   }
 
+  /** A download is finished only when its file holds every byte, and only then handed over. */
+  private async finish(task: Task, size: number): Promise<void> {
+    const file = await this.handOver.whole(task.row, size);
+    if (this.queue.get(task.row.id) !== task) return;
+    if (file === undefined) {
+      task.notice?.finish('failed');
+      task.notice = undefined;
+      const kept = await storedSize(this.transfers.storage, task.row);
+      this.queue.change(task, { state: 'failed', reason: STORAGE_FULL, received: kept });
+      return;
+    }
+    this.queue.change(task, { state: 'complete', received: size, reason: null });
+    this.handOver.give(task, file);
+  }
+
   /** The running task has ended one way or another: the next one starts. */
   private ended(taskId: string): void {
     this.transfers.ended(taskId);
@@ -327,8 +343,7 @@ export class WebDownloadManager implements DownloadManager {
           void this.discard(task);
           return;
         }
-        this.queue.change(task, { state: 'complete', received: message.size, reason: null });
-        this.handOver.give(task);
+        void this.finish(task, message.size);
         return;
       case 'unreadable':
         task.notice?.dismiss();

@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+// Storage that fills up during a download, on both engines: the download fails saying so and
+// keeps the bytes it stored, goes on by Range once there is room again, and the signed-in user
+// outlives the store's own writes that the full storage refused.
+
+import type { CDPSession, Page } from '@playwright/test';
+import {
+  hidePrivateFileSystem,
+  libraryFromHome,
+  MEGABYTE,
+  openPlayerDownloading,
+  pressBaixar,
+  sentTo,
+} from './downloading';
+import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
+
+// Route interception of the worker's script: a service worker would answer it first.
+test.use({ serviceWorkers: 'block' });
+
+const big = (query: string): string => new URL(`download/big/${query}`, baseURL()).href;
+
+/** The origin's quota as the browser enforces it; `estimate()` goes on reporting the real one. */
+async function setQuota(cdp: CDPSession, bytes: number | undefined): Promise<void> {
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL()).origin,
+    ...(bytes === undefined ? {} : { quotaSize: bytes }),
+  });
+}
+
+/** Bytes the browser counts as this origin's, as the quota sees them. */
+async function usage(cdp: CDPSession): Promise<number> {
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', {
+    origin: new URL(baseURL()).origin,
+  });
+  return usage;
+}
+
+/** Sizes of the stored download files, whichever storage holds them. */
+function storedSizes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const sizes: number[] = [];
+    const getDirectory =
+      (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
+        .__getDirectory ?? StorageManager.prototype.getDirectory;
+    const root = await getDirectory?.call(navigator.storage);
+    const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
+    if (folder !== undefined) {
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        sizes.push((await entry.getFile()).size);
+      }
+    }
+    if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) {
+      return sizes;
+    }
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velotra.downloads');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const files = await new Promise<{ size: number }[]>((resolve, reject) => {
+      const request = database.transaction('files').objectStore('files').getAll();
+      request.onsuccess = () => resolve(request.result as { size: number }[]);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    return [...sizes, ...files.map((file) => file.size)];
+  });
+}
+
+/**
+ * This Chromium holds a dedicated worker's IndexedDB writes to no lowered quota: there the
+ * download worker's chunk store refuses them past `bytes`, as a full disk does.
+ */
+const refuseChunksPast = (bytes: number): string => `{
+  let stored = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (this.name === 'chunks' && value instanceof Blob && (stored += value.size) > ${bytes}) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  };
+}`;
+
+const engines = [
+  ['the private file system', false],
+  ['IndexedDB', true],
+] as const;
+
+for (const [storage, oldPhone] of engines) {
+  test(`storage that fills mid-download (${storage}): the download fails saying so, keeps its bytes, goes on by Range with room again, and the user stays signed in`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    let full = true;
+    if (oldPhone) {
+      await hidePrivateFileSystem(page, () => (full ? refuseChunksPast(12 * MEGABYTE) : ''));
+    }
+    const run = `full-${randomUUID()}`;
+    await openPlayerDownloading(page, big(`48?rate=${8 * MEGABYTE}&run=${run}`));
+    const cdp = await context.newCDPSession(page);
+    await pressBaixar(page, 'SD');
+    await page.goBack();
+    await libraryFromHome(page);
+    const state = top(page).getByTestId('download-state');
+    const bytes = top(page).getByTestId('download-bytes');
+    await expect(state).toHaveText(/^Baixando/, { timeout: 20_000 });
+    // Room for a part of the file only, from the middle of the download on.
+    console.log('USAGE', await usage(cdp));
+    await setQuota(cdp, (await usage(cdp)) + 12 * MEGABYTE);
+    console.log(
+      'Q',
+      JSON.stringify(
+        await cdp.send('Storage.getUsageAndQuota', { origin: new URL(baseURL()).origin }),
+      ),
+    );
+
+    await expect(state).toHaveText('Falhou: sem espaço livre no aparelho', { timeout: 60_000 });
+    await expect(top(page).getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
+    const [kept] = await storedSizes(page);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(48 * MEGABYTE);
+    await expect(bytes).toHaveText(/ de 48 MB$/);
+
+    // The store's writes were refused too: the user is still there after a reload.
+    await page.reload();
+    await expectTopScreen(page, 'HomeScreen');
+    expect(await page.evaluate(() => localStorage.getItem('velotra.idusuario'))).not.toBeNull();
+
+    await setQuota(cdp, undefined);
+    full = false;
+    await page.reload();
+    await libraryFromHome(page);
+    await expect(state).toHaveText('Falhou: sem espaço livre no aparelho');
+    await top(page).getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect(state).toHaveText('Concluído', { timeout: 60_000 });
+    await expect(bytes).toHaveText('48 MB de 48 MB');
+    expect(await storedSizes(page)).toEqual([48 * MEGABYTE]);
+    const { starts } = await sentTo(run);
+    expect(starts.at(-1)).toBe(kept);
+  });
+}
