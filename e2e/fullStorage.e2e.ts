@@ -143,3 +143,49 @@ for (const [storage, oldPhone] of engines) {
     expect(starts.at(-1)).toBe(kept);
   });
 }
+
+/** The four keys of the signed-in user, as the preferences keep them. */
+function userKeys(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    ['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto'].map((key) =>
+      localStorage.getItem(`velotra.${key}`),
+    ),
+  );
+}
+
+test('the store writes that a full storage refuses leave the signed-in user, row and preferences, over reloads', async ({
+  page,
+  context,
+  rec,
+}) => {
+  await openPlayerDownloading(page, big(`4?rate=${MEGABYTE}`));
+  const cdp = await context.newCDPSession(page);
+  const keys = await userKeys(page);
+  expect(keys).not.toContain(null);
+  await setQuota(cdp, (await usage(cdp)) + 1000);
+  // Each download is a row of the store: its write is refused.
+  for (let press = 0; press < 4; press++) await pressBaixar(page, 'SD');
+  await page.goBack();
+  await libraryFromHome(page);
+  await expect(top(page).getByTestId('download-state')).toHaveText(Array(4).fill(/^Falhou/), {
+    timeout: 30_000,
+  });
+  expect(rec.lines.filter((line) => /SQLITE_IOERR/.test(line))).not.toEqual([]);
+
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+  expect(await userKeys(page)).toEqual(keys);
+
+  await setQuota(cdp, undefined);
+  const since = rec.lines.length;
+  await page.reload();
+  await expectTopScreen(page, 'HomeScreen');
+  // Read back from the row itself, with room again.
+  await expect
+    .poll(() => rec.lines.slice(since).some((line) => line.includes(`idusuario: ${keys[0]}`)))
+    .toBe(true);
+  expect(rec.lines.slice(since).filter((line) => /QuotaExceeded|SQLITE_IOERR/.test(line))).toEqual(
+    [],
+  );
+  expect(await userKeys(page)).toEqual(keys);
+});
