@@ -1,0 +1,86 @@
+// A start with no signal, for a person already signed in: the connection-error dialog offers the
+// finished downloads, one plays from there, and the connection's return goes on to the home.
+
+import type { Page } from '@playwright/test';
+import { libraryFromHome, openPlayerDownloading, pressBaixar } from './downloading';
+import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import { signIn } from './session';
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Reloads with the network gone, once the service worker serves the client. */
+async function coldStartOffline(page: Page, context: import('@playwright/test').BrowserContext) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dialog(page).getByRole('heading')).toHaveText('Problema Com login Etapa 2 !');
+}
+
+function startUpChecks(rec: PageRecord, since: number): number {
+  return rec.requests
+    .slice(since)
+    .filter((request) => new URL(request.url()).pathname === '/api2/newlite2.php').length;
+}
+
+async function screens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-screen]')].map(
+      (element) => element.getAttribute('data-screen') ?? '',
+    ),
+  );
+}
+
+test('with a finished download: "Ver downloads" opens it, it plays offline, and the connection coming back leads to the home', async ({
+  page,
+  context,
+  rec,
+}) => {
+  const title = await openPlayerDownloading(page);
+  await pressBaixar(page, 'SD');
+  await page.goBack();
+  await libraryFromHome(page);
+  await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído'], {
+    timeout: 20_000,
+  });
+
+  await coldStartOffline(page, context);
+  await dialog(page).getByRole('button', { name: 'Ver downloads' }).click();
+  await expectTopScreen(page, 'DownloadsScreen');
+  await top(page).getByRole('button', { name: 'Assistir', exact: true }).click();
+  await expectTopScreen(page, 'PlayerScreen');
+  await expect(top(page).getByTestId('player-title')).toHaveText(title);
+  const video = top(page).locator('video');
+  await expect(video).toHaveAttribute('src', /^blob:/);
+  await video.evaluate((element) => (element as HTMLVideoElement).play());
+  await expect
+    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(0.5);
+  await page.goBack();
+  await expectTopScreen(page, 'DownloadsScreen');
+
+  const since = rec.requests.length;
+  await context.setOffline(false);
+  await expectTopScreen(page, 'HomeScreen');
+  await expect.poll(() => screens(page)).toEqual(expect.not.arrayContaining(['DownloadsScreen']));
+  await expect(dialog(page)).toHaveCount(0);
+  expect(startUpChecks(rec, since)).toBe(1);
+});
+
+test('without a finished download the dialog keeps its one action, and the connection coming back leads to the home', async ({
+  page,
+  context,
+  rec,
+}) => {
+  await signIn(page);
+  await expectTopScreen(page, 'HomeScreen');
+  await coldStartOffline(page, context);
+  await expect(dialog(page).getByRole('button')).toHaveText(['Fazer Login Novamente']);
+
+  const since = rec.requests.length;
+  await context.setOffline(false);
+  await expectTopScreen(page, 'HomeScreen');
+  await expect(dialog(page)).toHaveCount(0);
+  expect(startUpChecks(rec, since)).toBe(1);
+});
