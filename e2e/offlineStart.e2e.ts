@@ -84,3 +84,45 @@ test('without a finished download the dialog keeps its one action, and the conne
   await expect(dialog(page)).toHaveCount(0);
   expect(startUpChecks(rec, since)).toBe(1);
 });
+
+test('on the home with the connection gone, "Seus downloads" comes first and plays the stored file', async ({
+  page,
+  context,
+}) => {
+  const title = await openPlayerDownloading(page);
+  await pressBaixar(page, 'SD');
+  await page.goBack();
+  await libraryFromHome(page);
+  await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído'], {
+    timeout: 20_000,
+  });
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  // The menu that led to the library closes.
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  const row = top(page).getByRole('region', { name: 'Seus downloads' });
+  await expect(row).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(row).toBeVisible();
+  const headings = top(page).getByRole('heading', { level: 2 });
+  await expect(headings.first()).toHaveText('Seus downloads');
+  const card = row.getByTestId('downloads-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByRole('progressbar')).toBeVisible();
+  await card.getByRole('button', { name: title }).click();
+  await expectTopScreen(page, 'PlayerScreen');
+  const video = top(page).locator('video');
+  await expect(video).toHaveAttribute('src', /^blob:/);
+  await video.evaluate((element) => (element as HTMLVideoElement).play());
+  await expect
+    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(0.5);
+
+  await page.goBack();
+  await expectTopScreen(page, 'HomeScreen');
+  await context.setOffline(false);
+  await expect(row).toHaveCount(0);
+});
