@@ -205,8 +205,7 @@ for (const oldPhone of [false, true]) {
     await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
     expect(await storedDownloads(page)).toHaveLength(1);
     const space = top(page).getByTestId('download-space');
-    await expect(space).toContainText('Ocupado pelos downloads: 275 KB');
-    await expect(space).toContainText(/Espaço livre: [\d,]+ (MB|GB|TB)/);
+    await expect(space).toContainText(/Downloads: 275 KB · Livre: [\d,]+ (MB|GB|TB)/);
 
     await context.setOffline(true);
     await tap(page, 0, 'Assistir');
@@ -244,7 +243,7 @@ for (const oldPhone of [false, true]) {
     await question.getByRole('button', { name: 'Excluir', exact: true }).click();
     await expect(rows(page)).toHaveCount(0);
     await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
-    await expect(space).toContainText('Ocupado pelos downloads: 0 B');
+    await expect(space).toContainText(/Downloads: 0 B · Livre: /);
     await expect.poll(() => storedDownloads(page)).toEqual([]);
   });
 }
