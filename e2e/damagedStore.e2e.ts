@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import {
+  expectPlaysStoredFile,
   hidePrivateFileSystem,
   libraryFromHome,
   openPlayerDownloading,
@@ -148,14 +149,7 @@ for (const [engineName, engine] of engines) {
       await expect(row).toContainText(title);
       await expect(states).toHaveText(['Concluído']);
       await row.getByRole('button', { name: 'Assistir', exact: true }).click();
-      await expectTopScreen(page, 'PlayerScreen');
-      await expect(top(page).getByTestId('player-title')).toHaveText(title);
-      const video = top(page).locator('video');
-      await expect(video).toHaveAttribute('src', /^blob:/);
-      await video.evaluate((element) => (element as HTMLVideoElement).play());
-      await expect
-        .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-        .toBeGreaterThan(0.5);
+      await expectPlaysStoredFile(page, title);
 
       // Deleted: its file and its record go, so it never comes back.
       await page.goBack();

@@ -11,6 +11,7 @@ import {
   openPlayerDownloading,
   pressBaixar,
   sentTo,
+  storedFiles,
 } from './downloading';
 import { baseURL, expect, expectTopScreen, test, top } from './fixtures';
 
@@ -36,37 +37,8 @@ async function usage(cdp: CDPSession): Promise<number> {
 }
 
 /** Sizes of the stored download files, whichever storage holds them. */
-function storedSizes(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const sizes: number[] = [];
-    const getDirectory =
-      (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
-        .__getDirectory ?? StorageManager.prototype.getDirectory;
-    const root = await getDirectory?.call(navigator.storage);
-    const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
-    if (folder !== undefined) {
-      for await (const entry of (
-        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        sizes.push((await entry.getFile()).size);
-      }
-    }
-    if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) {
-      return sizes;
-    }
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('velotra.downloads');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const files = await new Promise<{ size: number }[]>((resolve, reject) => {
-      const request = database.transaction('files').objectStore('files').getAll();
-      request.onsuccess = () => resolve(request.result as { size: number }[]);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    return [...sizes, ...files.map((file) => file.size)];
-  });
+async function storedSizes(page: Page): Promise<number[]> {
+  return (await storedFiles(page)).map((file) => file.size);
 }
 
 /**

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 import {
+  expectPlaysStoredFile,
   hidePrivateFileSystem,
   MEGABYTE,
   libraryFromHome,
@@ -209,16 +210,9 @@ for (const oldPhone of [false, true]) {
 
     await context.setOffline(true);
     await tap(page, 0, 'Assistir');
-    await expectTopScreen(page, 'PlayerScreen');
-    await expect(top(page).getByTestId('player-title')).toHaveText(title);
-    const video = top(page).locator('video');
-    await expect(video).toHaveAttribute('src', /^blob:/);
+    await expectPlaysStoredFile(page, title);
     // The history POST was tried, and failed as it does offline, without holding the video.
     expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
-    await video.evaluate((element) => (element as HTMLVideoElement).play());
-    await expect
-      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-      .toBeGreaterThan(0.5);
 
     await page.goBack();
     await expectTopScreen(page, 'DownloadsScreen');

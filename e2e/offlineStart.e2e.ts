@@ -2,7 +2,7 @@
 // finished downloads, one plays from there, and the connection's return goes on to the home.
 
 import type { Page } from '@playwright/test';
-import { libraryFromHome, openPlayerDownloading, pressBaixar } from './downloading';
+import { downloadFinished, expectPlaysStoredFile } from './downloading';
 import { expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
 import { signIn } from './session';
 
@@ -37,26 +37,13 @@ test('with a finished download: "Ver downloads" opens it, it plays offline, and 
   context,
   rec,
 }) => {
-  const title = await openPlayerDownloading(page);
-  await pressBaixar(page, 'SD');
-  await page.goBack();
-  await libraryFromHome(page);
-  await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído'], {
-    timeout: 20_000,
-  });
+  const title = await downloadFinished(page);
 
   await coldStartOffline(page, context);
   await dialog(page).getByRole('button', { name: 'Ver downloads' }).click();
   await expectTopScreen(page, 'DownloadsScreen');
   await top(page).getByRole('button', { name: 'Assistir', exact: true }).click();
-  await expectTopScreen(page, 'PlayerScreen');
-  await expect(top(page).getByTestId('player-title')).toHaveText(title);
-  const video = top(page).locator('video');
-  await expect(video).toHaveAttribute('src', /^blob:/);
-  await video.evaluate((element) => (element as HTMLVideoElement).play());
-  await expect
-    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-    .toBeGreaterThan(0.5);
+  await expectPlaysStoredFile(page, title);
   await page.goBack();
   await expectTopScreen(page, 'DownloadsScreen');
 
@@ -89,13 +76,7 @@ test('on the home with the connection gone, "Seus downloads" comes first and pla
   page,
   context,
 }) => {
-  const title = await openPlayerDownloading(page);
-  await pressBaixar(page, 'SD');
-  await page.goBack();
-  await libraryFromHome(page);
-  await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído'], {
-    timeout: 20_000,
-  });
+  const title = await downloadFinished(page);
   await page.goBack();
   await expectTopScreen(page, 'HomeScreen');
   // The menu that led to the library closes.
@@ -113,13 +94,7 @@ test('on the home with the connection gone, "Seus downloads" comes first and pla
   await expect(card).toHaveCount(1);
   await expect(card.getByRole('progressbar')).toBeVisible();
   await card.getByRole('button', { name: title }).click();
-  await expectTopScreen(page, 'PlayerScreen');
-  const video = top(page).locator('video');
-  await expect(video).toHaveAttribute('src', /^blob:/);
-  await video.evaluate((element) => (element as HTMLVideoElement).play());
-  await expect
-    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-    .toBeGreaterThan(0.5);
+  await expectPlaysStoredFile(page, title);
 
   await page.goBack();
   await expectTopScreen(page, 'HomeScreen');
