@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import {
+  expectPlaysStoredFile,
   hidePrivateFileSystem,
   libraryFromHome,
   openPlayerDownloading,
@@ -16,7 +17,7 @@ import { signIn } from './session';
 
 const rebuiltLine = 'Os dados salvos neste aparelho foram refeitos. Entre de novo.';
 
-type Damage = 'header' | 'truncated' | 'random';
+type Damage = 'header' | 'truncated' | 'random' | 'emptied' | 'cut header';
 
 /**
  * Damages the user database where the engine keeps it: the WebAssembly engine's pool file in the
@@ -29,6 +30,7 @@ async function damageUserFile(page: Page, engine: 'opfs' | 'indexeddb', damage: 
       const spoil = (bytes: Uint8Array): Uint8Array => {
         if (damage === 'header') return bytes.map((byte, index) => (index < 100 ? ~byte : byte));
         if (damage === 'truncated') return bytes.slice(0, bytes.length / 2);
+        if (damage === 'emptied') return new Uint8Array(0);
         return crypto.getRandomValues(new Uint8Array(bytes.length));
       };
       await navigator.locks.request('velotra.sqlite', async () => {
@@ -64,9 +66,9 @@ async function damageUserFile(page: Page, engine: 'opfs' | 'indexeddb', damage: 
             const handle = entry as FileSystemFileHandle;
             const content = new Uint8Array(await (await handle.getFile()).arrayBuffer());
             if (!name.every((byte, index) => content[index] === byte)) continue;
-            const data = spoil(content.slice(4096));
+            const data = damage === 'cut header' ? new Uint8Array(0) : spoil(content.slice(4096));
             const writable = await handle.createWritable();
-            await writable.write(content.slice(0, 4096));
+            await writable.write(content.slice(0, damage === 'cut header' ? 1000 : 4096));
             await writable.write(new Blob([data as Uint8Array<ArrayBuffer>]));
             await writable.close();
             return true;
@@ -112,10 +114,13 @@ const engines = [
   ['the WebAssembly engine', 'opfs'],
   ['the JavaScript engine', 'indexeddb'],
 ] as const;
-const damages: readonly (readonly [string, Damage])[] = [
-  ['a damaged header', 'header'],
-  ['a truncated file', 'truncated'],
-  ['random bytes', 'random'],
+/** Each damage, and whether the engine's storage keeps it: the JavaScript engine has no pool. */
+const damages: readonly (readonly [string, Damage, (engine: string) => boolean])[] = [
+  ['a damaged header', 'header', () => true],
+  ['a truncated file', 'truncated', () => true],
+  ['random bytes', 'random', () => true],
+  ['a file with no bytes left', 'emptied', () => true],
+  ['a pool file cut below its header', 'cut header', (engine) => engine === 'opfs'],
 ];
 
 for (const [engineName, engine] of engines) {
@@ -144,14 +149,7 @@ for (const [engineName, engine] of engines) {
       await expect(row).toContainText(title);
       await expect(states).toHaveText(['Concluído']);
       await row.getByRole('button', { name: 'Assistir', exact: true }).click();
-      await expectTopScreen(page, 'PlayerScreen');
-      await expect(top(page).getByTestId('player-title')).toHaveText(title);
-      const video = top(page).locator('video');
-      await expect(video).toHaveAttribute('src', /^blob:/);
-      await video.evaluate((element) => (element as HTMLVideoElement).play());
-      await expect
-        .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-        .toBeGreaterThan(0.5);
+      await expectPlaysStoredFile(page, title);
 
       // Deleted: its file and its record go, so it never comes back.
       await page.goBack();
@@ -163,7 +161,10 @@ for (const [engineName, engine] of engines) {
       await expect.poll(() => storedRecords(page)).toEqual([]);
     });
 
-    for (const [damageName, damage] of damages) {
+    for (const [damageName, damage, applies] of damages) {
+      if (!applies(engine)) continue;
+      // Nothing is left of an emptied file or of one whose pool file lost its name to keep aside.
+      const keepsCopy = damage !== 'emptied' && damage !== 'cut header';
       test(`${damageName}: the file is made anew and the next sign-in holds`, async ({ page }) => {
         if (engine === 'indexeddb') await hidePrivateFileSystem(page);
         const { account, userId } = await signIn(page);
@@ -176,7 +177,7 @@ for (const [engineName, engine] of engines) {
         await expect
           .poll(() => page.evaluate(() => localStorage.getItem('velotra.idusuario')))
           .toBeNull();
-        expect(await keptCopy(page, engine)).toBeGreaterThan(0);
+        if (keepsCopy) expect(await keptCopy(page, engine)).toBeGreaterThan(0);
 
         expect((await signIn(page, account)).userId).toBe(userId);
         await page.reload();

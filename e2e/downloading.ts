@@ -46,11 +46,15 @@ export async function pressBaixar(page: Page, quality: 'SD' | 'HD'): Promise<voi
   await page.clock.fastForward('00:08');
 }
 
-/** Runs `code` in the download worker before its own script (needs service workers blocked). */
-export async function prefixWorker(page: Page, code: string): Promise<void> {
+/**
+ * Runs `code` in the download worker before its own script (needs service workers blocked); a
+ * function gives the code each time the worker is loaded.
+ */
+export async function prefixWorker(page: Page, code: string | (() => string)): Promise<void> {
   await page.route(/\/downloads\.worker[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: code + '\n' + (await response.text()) });
+    const prefix = typeof code === 'string' ? code : code();
+    await route.fulfill({ response, body: prefix + '\n' + (await response.text()) });
   });
 }
 
@@ -108,7 +112,10 @@ export const HIDE_OPFS = `Object.defineProperty(StorageManager.prototype, 'getDi
  * The page and the download worker lose the private file system, as on the old phones; the page
  * keeps a way to look into it (`__getDirectory`).
  */
-export async function hidePrivateFileSystem(page: Page): Promise<void> {
+export async function hidePrivateFileSystem(
+  page: Page,
+  workerCode: () => string = () => '',
+): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     w.__getDirectory = StorageManager.prototype.getDirectory;
@@ -117,13 +124,13 @@ export async function hidePrivateFileSystem(page: Page): Promise<void> {
       configurable: true,
     });
   });
-  await prefixWorker(page, HIDE_OPFS);
+  await prefixWorker(page, () => HIDE_OPFS + workerCode());
 }
 
-/** Task ids of every stored download: files of the private folder and IndexedDB's chunked files. */
-export function storedDownloads(page: Page): Promise<string[]> {
+/** Every stored download by task id with its bytes: the private folder's files and IndexedDB's. */
+export function storedFiles(page: Page): Promise<{ id: string; size: number }[]> {
   return page.evaluate(async () => {
-    const ids: string[] = [];
+    const files: { id: string; size: number }[] = [];
     const getDirectory =
       (window as unknown as { __getDirectory?: () => Promise<FileSystemDirectoryHandle> })
         .__getDirectory ?? StorageManager.prototype.getDirectory;
@@ -131,13 +138,15 @@ export function storedDownloads(page: Page): Promise<string[]> {
     const root = await getDirectory?.call(navigator.storage);
     const folder = await root?.getDirectoryHandle('Download').catch(() => undefined);
     if (folder !== undefined) {
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        ids.push(name);
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        files.push({ id: entry.name, size: (await entry.getFile()).size });
       }
     }
     // Opened only when it exists: opening would make an empty one the client could not upgrade.
     if (!(await indexedDB.databases()).some((info) => info.name === 'velotra.downloads')) {
-      return ids;
+      return files;
     }
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('velotra.downloads');
@@ -145,16 +154,45 @@ export function storedDownloads(page: Page): Promise<string[]> {
       request.onerror = () => reject(request.error);
     });
     if (database.objectStoreNames.contains('files')) {
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = database.transaction('files').objectStore('files').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
+      const stored = await new Promise<{ taskId: string; size: number }[]>((resolve, reject) => {
+        const request = database.transaction('files').objectStore('files').getAll();
+        request.onsuccess = () => resolve(request.result as { taskId: string; size: number }[]);
         request.onerror = () => reject(request.error);
       });
-      ids.push(...keys.map(String));
+      files.push(...stored.map((file) => ({ id: file.taskId, size: file.size })));
     }
     database.close();
-    return ids;
+    return files;
   });
+}
+
+/** Task ids of every stored download. */
+export async function storedDownloads(page: Page): Promise<string[]> {
+  return (await storedFiles(page)).map((file) => file.id);
+}
+
+/** Opens the player, downloads its episode in SD and waits in the library until it is finished. */
+export async function downloadFinished(page: Page, address?: string): Promise<string> {
+  const title = await openPlayerDownloading(page, address);
+  await pressBaixar(page, 'SD');
+  await page.goBack();
+  await libraryFromHome(page);
+  await expect(top(page).getByTestId('download-state')).toHaveText(['Concluído'], {
+    timeout: 20_000,
+  });
+  return title;
+}
+
+/** The player is on `title` with a stored file, and it plays. */
+export async function expectPlaysStoredFile(page: Page, title: string): Promise<void> {
+  await expectTopScreen(page, 'PlayerScreen');
+  await expect(top(page).getByTestId('player-title')).toHaveText(title);
+  const video = top(page).locator('video');
+  await expect(video).toHaveAttribute('src', /^blob:/);
+  await video.evaluate((element) => (element as HTMLVideoElement).play());
+  await expect
+    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(0.5);
 }
 
 /** From the home, through its menu, to the Downloads screen. */

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 import {
+  expectPlaysStoredFile,
   hidePrivateFileSystem,
   MEGABYTE,
   libraryFromHome,
@@ -205,21 +206,13 @@ for (const oldPhone of [false, true]) {
     await expect(states(page)).toHaveText(['Concluído'], { timeout: 20_000 });
     expect(await storedDownloads(page)).toHaveLength(1);
     const space = top(page).getByTestId('download-space');
-    await expect(space).toContainText('Ocupado pelos downloads: 275 KB');
-    await expect(space).toContainText(/Espaço livre: [\d,]+ (MB|GB|TB)/);
+    await expect(space).toContainText(/Downloads: 275 KB · Livre: [\d,]+ (MB|GB|TB)/);
 
     await context.setOffline(true);
     await tap(page, 0, 'Assistir');
-    await expectTopScreen(page, 'PlayerScreen');
-    await expect(top(page).getByTestId('player-title')).toHaveText(title);
-    const video = top(page).locator('video');
-    await expect(video).toHaveAttribute('src', /^blob:/);
+    await expectPlaysStoredFile(page, title);
     // The history POST was tried, and failed as it does offline, without holding the video.
     expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
-    await video.evaluate((element) => (element as HTMLVideoElement).play());
-    await expect
-      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
-      .toBeGreaterThan(0.5);
 
     await page.goBack();
     await expectTopScreen(page, 'DownloadsScreen');
@@ -247,7 +240,7 @@ for (const oldPhone of [false, true]) {
     await question.getByRole('button', { name: 'Excluir', exact: true }).click();
     await expect(rows(page)).toHaveCount(0);
     await expect(top(page).getByText(/Nenhum episódio baixado/)).toBeVisible();
-    await expect(space).toContainText('Ocupado pelos downloads: 0 B');
+    await expect(space).toContainText(/Downloads: 0 B · Livre: /);
     await expect.poll(() => storedDownloads(page)).toEqual([]);
   });
 }

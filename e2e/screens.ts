@@ -147,7 +147,13 @@ export async function changeFirstRelease(
 ): Promise<() => string> {
   let title = '';
   await page.route('**/api2/lancamentos16.php', async (route) => {
-    const rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
+    let rows: Record<string, string | null>[];
+    try {
+      rows = (await (await route.fetch()).json()) as Record<string, string | null>[];
+    } catch {
+      // The page went away (a reload) before the answer came: nobody waits for it.
+      return;
+    }
     const first: Record<string, string | null> = { ...rows[0], ...change };
     title = first.title ?? '';
     await route.fulfill({ json: [first, ...rows.slice(1)] });

@@ -119,6 +119,7 @@ function start(): void {
           <page.Screen name="ContinueWatchingScreen">{null}</page.Screen>
         ),
         DownloadsScreen: () => <page.Screen name="DownloadsScreen">{null}</page.Screen>,
+        DownloadedEpisodeScreen: () => <page.Screen name="PlayerScreen">{null}</page.Screen>,
       }}
     >
       <page.NavigatorHost

@@ -38,23 +38,36 @@ export function connectionErrorText(serviceBase: string): string {
   );
 }
 
-function navigationOf(navigator: Navigator, { HomeScreen }: Screens): SignInNavigation {
+function navigationOf(
+  navigator: Navigator,
+  { HomeScreen, DownloadsScreen }: Screens,
+): SignInNavigation {
   return {
     // A pushed screen whose code is still loading shows the layer's loading indicator meanwhile.
     pushHome: () => void navigator.pushScreen(<HomeScreen copy="first" />),
     pushUpdate: (launch) => void navigator.pushNamed('/at', launch),
     pushAndroidVersion: () => void navigator.pushScreen(<AndroidVersionScreen />),
-    showConnectionError: (title) =>
+    showConnectionError: (title, recheck) =>
       // The dialog's code loads when it is needed, keeping it out of the first screen's bundle.
-      void import('./ConnectionErrorDialog').then(
-        ({ ConnectionErrorDialog }) =>
-          void navigator.showDialog(() => (
-            <ConnectionErrorDialog
-              title={title}
-              text={connectionErrorText(settings.serviceBase)}
-              onRetry={() => void navigator.pushScreen(<SignInScreen />)}
-            />
-          )),
+      void Promise.all([import('./ConnectionErrorDialog'), import('./OfflineStartDialog')]).then(
+        ([{ ConnectionErrorDialog }, { OfflineStartDialog }]) =>
+          void navigator.showDialog((close) => {
+            const text = connectionErrorText(settings.serviceBase);
+            const onRetry = () => void navigator.pushScreen(<SignInScreen />);
+            if (recheck === undefined) {
+              return <ConnectionErrorDialog title={title} text={text} onRetry={onRetry} />;
+            }
+            return (
+              <OfflineStartDialog
+                title={title}
+                text={text}
+                onRetry={onRetry}
+                recheck={recheck}
+                close={() => close()}
+                DownloadsScreen={DownloadsScreen}
+              />
+            );
+          }),
         (error: unknown) => log(error),
       ),
   };
@@ -71,7 +84,11 @@ function started(task: Promise<unknown>): void {
 function preloadConnectionErrorDialog(): void {
   started(
     loadToolkit().then(() =>
-      Promise.all([import('@mui/material/Dialog'), import('./ConnectionErrorDialog')]),
+      Promise.all([
+        import('@mui/material/Dialog'),
+        import('./ConnectionErrorDialog'),
+        import('./OfflineStartDialog'),
+      ]),
     ),
   );
 }

@@ -38,8 +38,15 @@ export interface SignInNavigation {
   pushHome(): void;
   pushUpdate(launch: PlayerLaunch): void;
   pushAndroidVersion(): void;
-  showConnectionError(title: string): void;
+  /** With `recheck` where the start-up check of a stored user got no answer from the network. */
+  showConnectionError(title: string, recheck?: StartUpRecheck): void;
 }
+
+/**
+ * Asks the start-up check again; when it is answered, `leave` closes what its failure opened and
+ * the start goes on as the check says. Resolves whether it was answered.
+ */
+export type StartUpRecheck = (leave: () => void) => Promise<boolean>;
 
 /** A registered element of the check answer came without the user's id. */
 export class MissingUserIdError extends Error {
@@ -208,10 +215,30 @@ export class SignInState {
     await preferences.setString('emailusuario', present(this.storedEmail));
     await preferences.setString('nomeusuario', present(this.storedName));
     await preferences.setString('nomefoto', usableAddress(this.storedPhoto));
-    const response = await this.answerOr('Problema Com login Etapa 2 !', () => getStartUp());
+    const response = await this.answerOr(
+      'Problema Com login Etapa 2 !',
+      () => getStartUp(),
+      (leave) => this.recheckStartUp(flow, leave),
+    );
     if (response === undefined) return;
     this.readStartUp(response);
     this.followStartUp(flow, false);
+  }
+
+  /** The stored user's start-up check once more; no answer leaves the dialog as it is. */
+  private async recheckStartUp(flow: Flow, leave: () => void): Promise<boolean> {
+    let response: Answer<StartUpAnswer[]>;
+    try {
+      response = await getStartUp();
+    } catch (error) {
+      if (!unanswered(error)) throw error;
+      log(error);
+      return false;
+    }
+    leave();
+    this.readStartUp(response);
+    this.followStartUp(flow, false);
+    return true;
   }
 
   /** The last element's values win. */
@@ -400,19 +427,20 @@ export class SignInState {
   private async answerOr<R>(
     title: string,
     request: () => Promise<Answer<R>>,
+    recheck?: StartUpRecheck,
   ): Promise<Answer<R> | undefined> {
     try {
       return await request();
     } catch (error) {
       if (!unanswered(error)) throw error;
       log(error);
-      this.showConnectionError(title);
+      this.showConnectionError(title, recheck);
       return undefined;
     }
   }
 
-  private showConnectionError(title: string): void {
-    this.navigation.showConnectionError(title);
+  private showConnectionError(title: string, recheck?: StartUpRecheck): void {
+    this.navigation.showConnectionError(title, recheck);
   }
 
   private releaseSignInHold(): void {

@@ -1,8 +1,11 @@
 // The screens handed to the features that open another feature's screen.
 
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { log } from '../log';
+import { downloadQueue, type DownloadTask } from '../platform/downloads';
+import { ScreenLoading } from '../ui/ScreenLoading';
 import { SignInScreen } from '../account/SignInScreen';
-import type { LocalVideo, PlayerLaunch } from '../service/records';
+import { launchOf, type LocalVideo, type PlayerLaunch } from '../service/records';
 import { lazyRetrying } from '../ui/LoadBoundary';
 import { useNavigator } from '../ui/navigator';
 import type { Screens } from '../ui/screensContext';
@@ -57,9 +60,38 @@ function DownloadsScreen(): ReactNode {
   return <LibraryScreen onWatch={watch} />;
 }
 
+/** The player on a finished download's file; the file's address goes when the player closes. */
+function DownloadedEpisodeScreen({ task }: { readonly task: DownloadTask }): ReactNode {
+  const navigator = useNavigator();
+  const [video, setVideo] = useState<LocalVideo | undefined>(undefined);
+  useEffect(() => {
+    let address: string | undefined;
+    let shown = true;
+    if (downloadQueue === undefined) return undefined;
+    downloadQueue.file(task.id).then(
+      (file) => {
+        if (!shown) return;
+        address = URL.createObjectURL(file);
+        setVideo({ address, quality: task.quality === 'HD' ? 'HD' : 'SD' });
+      },
+      (error: unknown) => {
+        log(error);
+        if (shown) navigator.pop();
+      },
+    );
+    return () => {
+      shown = false;
+      if (address !== undefined) URL.revokeObjectURL(address);
+    };
+  }, [navigator, task]);
+  if (video === undefined) return <ScreenLoading />;
+  return <PlayerScreen launch={launchOf(task.launch)} local={video} />;
+}
+
 export const screens: Screens = {
   HomeScreen,
   SignInScreen,
   ContinueWatchingScreen,
   DownloadsScreen,
+  DownloadedEpisodeScreen,
 };

@@ -21,6 +21,7 @@ import { EpisodeRow, thumbnailHeight } from '../ui/EpisodeRow';
 import { Screen } from '../ui/Screen';
 import { useBriefNotice } from '../ui/BriefNotice';
 import { ContinueWatchingRow } from '../ui/ContinueWatchingRow';
+import { DownloadsRow } from '../ui/DownloadsRow';
 import { makePlayerLaunch, type EpisodeRecord } from '../service/records';
 
 /** Which taps of a row open the player. */
@@ -169,7 +170,16 @@ export function RecentReleasesList({
   const releases = useReleases(generation);
   return (
     <Screen name="RecentReleasesList">
-      <ReleasesBody rule={homeTapRule} releases={releases} above={<ContinueWatchingRow />} />
+      <ReleasesBody
+        rule={homeTapRule}
+        releases={releases}
+        above={
+          <>
+            <DownloadsRow />
+            <ContinueWatchingRow />
+          </>
+        }
+      />
     </Screen>
   );
 }

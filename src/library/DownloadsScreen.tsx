@@ -28,6 +28,7 @@ import {
   formatBytes,
   formatProgress,
   percentOf,
+  spaceLine,
   stateText,
   titleOf,
   type TaskAction,
@@ -256,17 +257,7 @@ export function DownloadsScreen({
         ) : (
           <>
             <Box data-testid="download-space" sx={{ px: 2, pt: 1.5, pb: 1 }}>
-              <Typography variant="body2">
-                {'Ocupado pelos downloads: ' + formatBytes(used)}
-              </Typography>
-              <Typography variant="body2">
-                {'Espaço livre: ' +
-                  (free === null
-                    ? '…'
-                    : free === undefined
-                      ? 'o navegador não informa'
-                      : formatBytes(free))}
-              </Typography>
+              <Typography variant="body2">{spaceLine(used, free)}</Typography>
               <WifiSwitch checked={queue.wifiOnly} onChange={(on) => queue.setWifiOnly(on)} />
             </Box>
             {rows.length === 0 ? (

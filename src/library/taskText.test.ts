@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadTask } from '../platform/downloads';
-import { actionsFor, formatBytes, formatProgress, stateText, titleOf } from './taskText';
+import { actionsFor, formatBytes, formatProgress, spaceLine, stateText, titleOf } from './taskText';
 
 const MB = 1024 * 1024;
 
@@ -20,6 +20,14 @@ describe('formatBytes', () => {
     [-5, '0 B'],
   ])('%d bytes read "%s"', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it.each([
+    [1.2 * 1024 * MB, 3.4 * 1024 * MB, 'Downloads: 1,2 GB · Livre: 3,4 GB'],
+    [0, null, 'Downloads: 0 B · Livre: …'],
+    [275 * 1024, undefined, 'Downloads: 275 KB · Livre: o navegador não informa'],
+  ])('the space line of %d bytes used, %s free', (used, free, line) => {
+    expect(spaceLine(used, free)).toBe(line);
   });
 
   it('gives received and expected, or an unknown whole', () => {

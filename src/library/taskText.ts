@@ -27,6 +27,13 @@ export function formatProgress(task: Pick<DownloadTask, 'received' | 'expected'>
   return `${formatBytes(task.received)} de ${whole}`;
 }
 
+/** "Downloads: 1,2 GB · Livre: 3,4 GB"; the free space is "…" until known (null). */
+export function spaceLine(used: number, free: number | undefined | null): string {
+  const left =
+    free === null ? '…' : free === undefined ? 'o navegador não informa' : formatBytes(free);
+  return `Downloads: ${formatBytes(used)} · Livre: ${left}`;
+}
+
 export function percentOf(task: Pick<DownloadTask, 'received' | 'expected'>): number {
   if (task.expected === null || task.expected <= 0) return 0;
   return Math.min(100, Math.floor((task.received * 100) / task.expected));

@@ -21,6 +21,7 @@ const screens: Screens = {
   SignInScreen: () => <div data-screen="SignInScreen" />,
   ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
   DownloadsScreen: () => <div data-screen="DownloadsScreen" />,
+  DownloadedEpisodeScreen: () => <div data-screen="PlayerScreen" />,
 };
 
 function detailOf(chid: string): ReactNode {

@@ -21,7 +21,11 @@ export function usePlaybackPosition(vdoname: string | undefined): StoredPosition
   );
 }
 
-export function EpisodeRowProgress({ position }: { readonly position: StoredPosition }): ReactNode {
+export function EpisodeRowProgress({
+  position,
+}: {
+  readonly position: Pick<StoredPosition, 'seconds' | 'duration'>;
+}): ReactNode {
   const percent = percentWatched(position);
   const watched = isWatched(position);
   return (

@@ -14,6 +14,7 @@ export const markerScreens: Screens = {
   SignInScreen: () => <div data-screen="SignInScreen" />,
   ContinueWatchingScreen: () => <div data-screen="ContinueWatchingScreen" />,
   DownloadsScreen: () => <div data-screen="DownloadsScreen" />,
+  DownloadedEpisodeScreen: () => <div data-screen="PlayerScreen" />,
 };
 
 export interface Harness extends RenderResult {

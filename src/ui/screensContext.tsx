@@ -2,6 +2,7 @@
 // composition hands them over through this context.
 
 import { createContext, useContext, type ComponentType } from 'react';
+import type { DownloadTask } from '../platform/downloads';
 
 export interface Screens {
   /** The hub after sign-in; its code may still be loading when it is drawn. */
@@ -12,6 +13,8 @@ export interface Screens {
   readonly ContinueWatchingScreen: ComponentType;
   /** The downloaded episodes, opened from the home's menu. */
   readonly DownloadsScreen: ComponentType;
+  /** The player on a finished download's stored file, as the library's "Assistir" opens it. */
+  readonly DownloadedEpisodeScreen: ComponentType<{ readonly task: DownloadTask }>;
 }
 
 /** The screens a menu entry can open by name. */

@@ -1,6 +1,8 @@
 import { getDocumentsDirectory, joinPath } from '../platform/documents';
+import { log } from '../log';
 import {
   databaseFilesMayExist,
+  isStorageRefusal,
   openDatabase,
   type Row,
   type SqliteDatabase,
@@ -41,6 +43,21 @@ function isUserRow(row: Row): row is Row & UserRecord {
 function checkUserRow(row: Row): UserRecord {
   if (!isUserRow(row)) throw new Error(`damaged row in ${UserTable}`);
   return row;
+}
+
+/** The row the preferences stand for: they are written from it at every start. */
+async function userOfPreferences(): Promise<UserRecord | undefined> {
+  const preferences = await getUserPreferences();
+  const idusuario = preferences.getString('idusuario');
+  if (idusuario === undefined) return undefined;
+  return {
+    id: 1,
+    idusuario,
+    nome: preferences.getString('nomeusuario') ?? '',
+    email: preferences.getString('emailusuario') ?? '',
+    idgoogle: 'ZEROO',
+    photourl: preferences.getString('nomefoto') ?? '',
+  };
 }
 
 class LocalUserStore {
@@ -104,9 +121,18 @@ class LocalUserStore {
       this.announceNothingStored();
       return [];
     }
-    const db = await this.database();
-    const rows = await db.rawQuery('SELECT * FROM ' + UserTable + ' WHERE id=?', [1]);
-    return rows.map(checkUserRow);
+    try {
+      const db = await this.database();
+      const rows = await db.rawQuery('SELECT * FROM ' + UserTable + ' WHERE id=?', [1]);
+      return rows.map(checkUserRow);
+    } catch (error) {
+      // A full disk can keep the file from opening; it still holds the user the preferences name,
+      // and the person stays signed in.
+      const named = isStorageRefusal(error) ? await userOfPreferences() : undefined;
+      if (named === undefined) throw error;
+      log(error);
+      return [named];
+    }
   }
 
   private async mayHoldUser(): Promise<boolean> {

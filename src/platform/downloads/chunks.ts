@@ -122,9 +122,9 @@ export class ChunkWriter {
     this.index = start.chunks;
   }
 
-  /** Bytes stored once every save so far has finished. */
+  /** Bytes stored once every save so far has finished; after a failed save, those on disk. */
   get stored(): number {
-    return this.size;
+    return this.failure === undefined ? this.size : this.saved;
   }
 
   /** Bytes already on disk: what a reload would find. */

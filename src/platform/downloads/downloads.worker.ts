@@ -15,7 +15,13 @@ import {
   openDirectory,
   opfsUsable,
 } from './protocol';
-import { transfer, type ResumableSink, type TransferProgress } from './transfer';
+import {
+  STORAGE_FULL,
+  StorageRefusedError,
+  transfer,
+  type ResumableSink,
+  type TransferProgress,
+} from './transfer';
 import { lookupPortByName } from '../ports';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -88,19 +94,38 @@ async function opfsSink(directory: string, taskId: string): Promise<WorkerSink> 
   let flushed = written;
   const block = new Uint8Array(WRITE_BYTES);
   let filled = 0;
-  const writeBlock = (): void => {
-    let offset = 0;
-    while (offset < filled) {
-      const count = access.write(block.subarray(offset, filled), { at: written + offset });
-      if (count <= 0) throw new Error('the file takes no more bytes');
-      offset += count;
+  // A write the storage refuses or shortens (past the quota Chromium answers a count that is
+  // not the bytes given, without throwing) ends the download; the file keeps what went in whole.
+  const refuse = (error?: unknown): never => {
+    filled = 0;
+    try {
+      if (access.getSize() !== written) access.truncate(written);
+      access.flush();
+      flushed = written;
+    } catch {
+      // What is durable stays as it was.
     }
+    throw new StorageRefusedError(error === undefined ? 'write shortened' : String(error));
+  };
+  const writeBlock = (): void => {
+    if (filled === 0) return;
+    let count: number;
+    try {
+      count = access.write(block.subarray(0, filled), { at: written });
+    } catch (error) {
+      return refuse(error);
+    }
+    if (count !== filled) refuse();
     written += filled;
     filled = 0;
   };
   const flush = (): void => {
     writeBlock();
-    access.flush();
+    try {
+      access.flush();
+    } catch (error) {
+      refuse(error);
+    }
     flushed = written;
   };
   return {
@@ -129,10 +154,20 @@ async function opfsSink(directory: string, taskId: string): Promise<WorkerSink> 
     },
     finish() {
       flush();
+      if (access.getSize() !== written) refuse();
       return Promise.resolve();
     },
     close: () => access.close(),
   };
+}
+
+/** Any failure of the chunks' store is a refused write: it ends the download, keeping what is saved. */
+async function refusedUnless<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StorageRefusedError(String(error));
+  }
 }
 
 async function chunkSink(taskId: string): Promise<WorkerSink> {
@@ -144,10 +179,10 @@ async function chunkSink(taskId: string): Promise<WorkerSink> {
       await removeChunkedFile(taskId);
       writer = await resumeChunkedFile(taskId, 'video/mp4');
     },
-    write: (bytes) => writer.append(bytes),
-    settle: () => writer.settle(),
+    write: (bytes) => refusedUnless(() => writer.append(bytes)),
+    settle: () => refusedUnless(() => writer.settle()),
     finish: async () => {
-      await writer.finish();
+      await refusedUnless(() => writer.finish());
     },
     close: () => undefined,
   };
@@ -279,7 +314,9 @@ async function download(request: Extract<ToWorker, { type: 'start' }>): Promise<
     sink?.close();
     if (debug) console.log('download manager: ' + String(error));
     report(taskId, DownloadStatus.failed, progress);
-    post({ type: 'failed', taskId, reason: 'não foi possível gravar o arquivo' });
+    const reason =
+      error instanceof StorageRefusedError ? STORAGE_FULL : 'não foi possível gravar o arquivo';
+    post({ type: 'failed', taskId, reason });
   } finally {
     running.delete(taskId);
   }

@@ -39,3 +39,15 @@ export async function fileStillStored(
     return false;
   }
 }
+
+/** The bytes stored of a download, finished or not; 0 when none can be found. */
+export async function storedSize(storage: DownloadStorage, row: DownloadTask): Promise<number> {
+  try {
+    if (storage === 'opfs') return (await readStoredFile(storage, row)).size;
+    return (
+      (await (await chunkStore()).chunkedFiles()).find((file) => file.taskId === row.id)?.size ?? 0
+    );
+  } catch {
+    return 0;
+  }
+}

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { transfer, type ResumableSink, type TransferProgress } from './transfer';
+import {
+  STORAGE_FULL,
+  StorageRefusedError,
+  transfer,
+  type ResumableSink,
+  type TransferProgress,
+} from './transfer';
 
 const SIZE = 3000;
 const ETAG = '"file-1"';
@@ -96,5 +102,47 @@ describe('transfer after a reload', () => {
     expect(ranges).toEqual(['bytes=1200-']);
     expect(restarts).toEqual([]);
     expect(sink.bytes).toEqual([...file]);
+  });
+});
+
+/** A store that takes `room` bytes and then refuses, or, `silently`, stops keeping them. */
+class FullSink extends MemorySink {
+  constructor(
+    private readonly room: number,
+    private readonly silently: boolean,
+  ) {
+    super(0);
+  }
+  override write(chunk: Uint8Array): void {
+    const fits = chunk.subarray(0, Math.max(0, this.room - this.bytes.length));
+    this.bytes.push(...fits);
+    if (fits.length < chunk.length && !this.silently) throw new StorageRefusedError('full');
+  }
+}
+
+describe('transfer into a store that fills up', () => {
+  it.each([
+    ['refuses a write', false],
+    ['keeps fewer bytes than it was given', true],
+  ])('fails at once, keeping what is stored, when the store %s', async (_, silently) => {
+    const sink = new FullSink(1000, silently);
+    const { fetch, ranges } = server();
+    const progress: TransferProgress[] = [];
+    const result = await transfer({
+      url: 'http://files.test/file',
+      headers: {},
+      sink,
+      known: { expected: null, validator: null },
+      fetch,
+      // Retries would be allowed: a full store is not a dropped connection.
+      pauses: [0, 0, 0],
+      sleep: () => Promise.resolve(),
+      onProgress: (now) => progress.push(now),
+      onRestart: () => undefined,
+    });
+    expect(result).toEqual({ outcome: 'failed', reason: STORAGE_FULL });
+    expect(ranges).toEqual([null]);
+    expect(progress.at(-1)?.received).toBe(1000);
+    expect(sink.bytes).toEqual([...file.subarray(0, 1000)]);
   });
 });

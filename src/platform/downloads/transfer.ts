@@ -56,6 +56,13 @@ export type TransferResult =
   | { readonly outcome: 'unreadable' };
 
 export const NO_SPACE = 'não há espaço livre para o arquivo';
+/** The storage refused bytes on the way, or kept fewer than it was given. */
+export const STORAGE_FULL = 'sem espaço livre no aparelho';
+
+/** Thrown by a sink whose storage refused or shortened a write: no retry mends it by itself. */
+export class StorageRefusedError extends Error {
+  override readonly name = 'StorageRefusedError';
+}
 
 class TransferError extends Error {
   constructor(
@@ -195,6 +202,9 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
         );
       }
       await sink.finish();
+      // Finished only when the storage holds every byte the server gave.
+      if ((await sink.stored()) !== received)
+        throw new StorageRefusedError('file shorter than sent');
       return { outcome: 'complete', size: received };
     } catch (error) {
       await sink.settle().catch(() => undefined);
@@ -204,6 +214,8 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
       if (signal?.aborted) return { outcome: 'stopped' };
       if (first && !fetched) return { outcome: 'unreadable' };
       first = false;
+      // The bytes kept stay for "Tentar de novo" once there is room again.
+      if (error instanceof StorageRefusedError) return { outcome: 'failed', reason: STORAGE_FULL };
       const reason = describe(error);
       if (error instanceof TransferError && error.final) return { outcome: 'failed', reason };
       if (highest > furthest) failures = 0;

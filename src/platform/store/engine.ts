@@ -78,6 +78,11 @@ export type SqliteReply =
 export interface SqlConnection {
   /** Runs the statements of `sql`, binding `args` to each, and answers the rows they produce. */
   query(sql: string, args: readonly SqlValue[]): Row[];
+  /**
+   * Whether the file was kept before this use and has lost everything it held: left with no
+   * bytes, or gone with the pool file that held it cut short.
+   */
+  emptied?(): boolean;
 }
 
 /** Where connections come from: `use` runs `work` on an open connection, exclusive of every other user. */
@@ -103,6 +108,21 @@ const damageMessages: readonly string[] = [
   'database disk image is malformed',
   'file is not a database',
 ];
+
+// SQLITE_IOERR and SQLITE_FULL, and the texts the JavaScript build reports them by.
+const refusalCodes: readonly number[] = [10, 13];
+const refusalMessages: readonly string[] = ['disk I/O error', 'database or disk is full'];
+
+/**
+ * Whether the failure is the storage refusing to write (a full disk, a quota): the file is not
+ * damaged, and what it holds is still what was last written whole.
+ */
+export function isStorageRefusal(error: unknown): boolean {
+  const { name, resultCode, message } = describeError(error);
+  if (name === 'QuotaExceededError') return true;
+  if (resultCode !== undefined) return refusalCodes.includes(resultCode & 0xff);
+  return refusalMessages.some((text) => message.includes(text));
+}
 
 /** Whether the engine's failure says the file itself is damaged. */
 export function isDamagedFile(error: unknown): boolean {
@@ -256,18 +276,20 @@ export function createEngine(source: ConnectionSource): SqliteEngine {
     // A creation step keeps the connection (and so every other tab) waiting until the page finishes it.
     const closed = source.use(path, async (db) => {
       checkReadable(db);
+      // A file that lost every byte reads as a new one: it is damage all the same.
+      const remade = rebuilt || db.emptied?.() === true;
       const current = readSchemaVersion(db);
       // A file of a later version is left as the later client wrote it, apart from the number.
       if (current >= version) {
         if (current !== version) writeSchemaVersion(db, version);
-        opened.resolve({ session: undefined, from: current, rebuilt });
+        opened.resolve({ session: undefined, from: current, rebuilt: remade });
         return;
       }
       db.query('BEGIN', []);
       const decision = deferred<boolean>();
       const session = nextSession++;
       sessions.set(session, { db, decide: decision.resolve, ended: ended.promise });
-      opened.resolve({ session, from: current, rebuilt });
+      opened.resolve({ session, from: current, rebuilt: remade });
       const commit = await decision.promise;
       sessions.delete(session);
       if (commit) {

@@ -3,3 +3,4 @@
 
 export * from './sqlite';
 export { databaseFilesMayExist } from './presence';
+export { isStorageRefusal } from './engine';

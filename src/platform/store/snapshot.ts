@@ -60,7 +60,8 @@ export function createSnapshotSource(
         const db = new sqlite.Database(before);
         let after: Uint8Array | undefined;
         try {
-          return await work(jsConnection(db));
+          // A file is never stored empty: one that is has lost what it held.
+          return await work({ ...jsConnection(db), emptied: () => before?.length === 0 });
         } finally {
           try {
             after = db.export();

@@ -42,10 +42,44 @@ function loadEngine(): ReturnType<typeof sqlite3InitModule> {
 
 let pool: Promise<SAHPoolUtil> | undefined;
 
+/** Bytes at the start of each pool file that name the database it holds. */
+const POOL_HEADER_BYTES = 4096;
+
+/**
+ * Set when a pool file was found cut below its header as the pool started: the database it held
+ * is gone from the pool, and the first open of a missing file is that loss.
+ */
+let cutPoolFile = false;
+
+async function poolFileCut(folder: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const entry of (
+    folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+  ).values()) {
+    if (entry.kind === 'directory') {
+      if (await poolFileCut(entry as FileSystemDirectoryHandle)) return true;
+    } else if ((await (entry as FileSystemFileHandle).getFile()).size < POOL_HEADER_BYTES) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Looked at before the pool starts, which makes any such file a free one without a word. */
+async function findCutPoolFile(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    cutPoolFile = await poolFileCut(await root.getDirectoryHandle(wasmPoolFolder));
+  } catch {
+    // No pool yet: nothing was kept to lose.
+  }
+}
+
 /** The pool takes the files' access handles: only under the lock. */
 function startPool(): Promise<SAHPoolUtil> {
   if (pool === undefined) {
-    const starting = loadEngine().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(poolOptions));
+    const starting = findCutPoolFile()
+      .then(loadEngine)
+      .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(poolOptions));
     starting.catch(() => {
       if (pool === starting) pool = undefined;
     });
@@ -99,9 +133,21 @@ async function onFile<T>(
   path: string,
   work: (db: SqlConnection) => Promise<T> | T,
 ): Promise<T> {
+  const existed = util.getFileNames().includes(path);
   const db = new util.OpfsSAHPoolDb(path);
   try {
-    return await work(wasmConnection(db));
+    const connection = wasmConnection(db);
+    return await work({
+      ...connection,
+      emptied() {
+        if (!existed) {
+          const lost = cutPoolFile;
+          cutPoolFile = false;
+          return lost;
+        }
+        return Number(connection.query('PRAGMA page_count', [])[0]?.page_count ?? 0) === 0;
+      },
+    });
   } finally {
     db.close();
   }
