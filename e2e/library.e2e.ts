@@ -215,7 +215,10 @@ for (const oldPhone of [false, true]) {
     const video = top(page).locator('video');
     await expect(video).toHaveAttribute('src', /^blob:/);
     // The history POST was tried, and failed as it does offline, without holding the video.
-    expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
+    await expect
+      .poll(() => rec.requests.some((request) => request.url().includes('api2/historico.php')))
+      .toBe(true);
+
     await video.evaluate((element) => (element as HTMLVideoElement).play());
     await expect
       .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime))
