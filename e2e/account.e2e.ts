@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectTopScreen, record, test, top, type PageRecord } from './fixtures';
+import {
+  expect,
+  expectTopScreen,
+  lineWritten,
+  record,
+  test,
+  top,
+  type PageRecord,
+} from './fixtures';
 import { evaluateSettled } from './screens';
 import {
   androidPage,
@@ -50,11 +58,6 @@ function screensOf(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until the page has written this console line (from the given position on). */
-async function lineWritten(rec: PageRecord, line: string, from = 0): Promise<void> {
-  await expect.poll(() => rec.lines.slice(from)).toContain(line);
-}
-
 const signInButton = (page: Page): ReturnType<Page['getByRole']> =>
   top(page).getByRole('button', { name: 'Entrar Com Google' });
 
@@ -80,7 +83,7 @@ test('a fresh start shows the buttons, reports "/Login" after "/" and asks the s
   ).toBe(512);
   await lineWritten(rec, 'vazio');
   await expect.poll(() => reportedNames(rec)).toEqual(['/', '/Login']);
-  expect(rec.lines).toContain('idusuario:vazio');
+  await lineWritten(rec, 'idusuario:vazio');
 
   const opened = context.waitForEvent('page');
   await top(page).getByRole('button', { name: 'Politica Privacidade' }).click();
@@ -102,12 +105,14 @@ test('first sign-in registers the e-mail, stores the user, and a reload goes str
   await expectTopScreen(page, 'HomeScreen');
   await lineWritten(rec, 'linha inserida id: 1');
 
-  expect(signInRequests(rec)).toEqual([
-    'api2/checa_usuario2.php',
-    'api2/google_cadastro.php',
-    'api2/checa_usuario2.php',
-    'api2/newlite2.php',
-  ]);
+  await expect
+    .poll(() => signInRequests(rec))
+    .toEqual([
+      'api2/checa_usuario2.php',
+      'api2/google_cadastro.php',
+      'api2/checa_usuario2.php',
+      'api2/newlite2.php',
+    ]);
   const sent = (path: string): Request[] =>
     rec.requests.filter((request) => request.url().endsWith(path));
   const [check] = sent('api2/checa_usuario2.php');
@@ -132,9 +137,11 @@ test('first sign-in registers the e-mail, stores the user, and a reload goes str
   });
   expect(rec.lines.join('\n')).not.toMatch(/token/i);
   // The provider's id and records, as the identity service gave them.
-  expect(rec.lines).toContain(
-    `ID: google.com [{providerId: google.com, uid: ${account.email}, displayName: ${account.displayName}, email: ${account.email}, photoUrl: ${account.photoUrl}}]`,
-  );
+  await expect
+    .poll(() => rec.lines)
+    .toContain(
+      `ID: google.com [{providerId: google.com, uid: ${account.email}, displayName: ${account.displayName}, email: ${account.email}, photoUrl: ${account.photoUrl}}]`,
+    );
 
   // Reload: the stored user goes straight to the start-up request, which asks for an update.
   await page.route('**/api2/newlite2.php', (route) =>
@@ -149,10 +156,12 @@ test('first sign-in registers the e-mail, stores the user, and a reload goes str
   await page.reload();
   await expectTopScreen(page, 'UpdateScreen');
   expect(await screensOf(page)).toEqual(['SignInScreen', 'HomeScreen', 'UpdateScreen']);
-  expect(signInRequests(rec, fromRequest)).toEqual(['api2/newlite2.php']);
-  expect(rec.lines.slice(fromLine)).toContain(
-    `{id: 1, idusuario: ${stored.idusuario}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
-  );
+  await expect.poll(() => signInRequests(rec, fromRequest)).toEqual(['api2/newlite2.php']);
+  await expect
+    .poll(() => rec.lines.slice(fromLine))
+    .toContain(
+      `{id: 1, idusuario: ${stored.idusuario}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
+    );
   await expect.poll(() => reportedNames(rec).slice(fromReport)).toContain('/Atualizar/');
   expect(reportedNames(rec).slice(fromReport, fromReport + 2)).toEqual(['/', '/Login']);
 
@@ -290,9 +299,11 @@ test('an account without a photo signs in and is still signed in after a reload'
   const fromLine = rec.lines.length;
   await page.reload();
   await expectTopScreen(page, 'HomeScreen');
-  expect(rec.lines.slice(fromLine)).toContain(
-    `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: }`,
-  );
+  await expect
+    .poll(() => rec.lines.slice(fromLine))
+    .toContain(
+      `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: }`,
+    );
   // The empty stored photo counts as absent.
   expect(await preferences(page)).not.toHaveProperty('nomefoto');
 });
@@ -344,7 +355,9 @@ test('a tab on the sign-in screen follows the user that another tab signs in', a
   for (const tab of [page, second]) {
     await expect.poll(() => tabUser(tab)).toEqual({ shown: 'Ana Souza', actsAs: anaId });
   }
-  expect(rec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(`email: ${ana.email},`);
+  await expect
+    .poll(() => rec.lines.find((line) => line.startsWith('{id: 1,')))
+    .toContain(`email: ${ana.email},`);
   expect(secondRec.errors).toEqual([]);
 });
 
@@ -389,10 +402,11 @@ test('two tabs signing in to two accounts at once end as one user, shown and act
   ] as const) {
     await top(tab).getByRole('button', { name: 'Favoritos' }).click();
     await expectTopScreen(tab, 'FavouritesScreen');
-    const asked = tabRec
-      .serviceRequests()
-      .filter((path) => path.startsWith('api2/favoritos.php?acao=buscar'));
-    expect(asked.at(-1)).toBe(`api2/favoritos.php?acao=buscar&id_usuario=${winnerId}`);
+    const asked = (): string[] =>
+      tabRec.serviceRequests().filter((path) => path.startsWith('api2/favoritos.php?acao=buscar'));
+    await expect
+      .poll(() => asked().at(-1))
+      .toBe(`api2/favoritos.php?acao=buscar&id_usuario=${winnerId}`);
   }
   expect([winnerLoads(), loserLoads()]).toEqual([0, 1]);
   expect(secondRec.errors).toEqual([]);
@@ -472,5 +486,5 @@ test('a stored user whose start-up check gets no answer is told, and "Fazer Logi
   await dialog.getByRole('button', { name: 'Fazer Login Novamente' }).click();
   // The new sign-in screen reads the row again and asks again, now answered.
   await expectTopScreen(page, 'HomeScreen');
-  expect(rec.serviceRequests().slice(from)[0]).toBe('api2/newlite2.php');
+  await expect.poll(() => rec.serviceRequests().slice(from)[0]).toBe('api2/newlite2.php');
 });

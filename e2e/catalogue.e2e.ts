@@ -1,7 +1,15 @@
 // The catalogue in a real browser: home, drawer, bottom bar, search, grids, genres, recent releases.
 
 import type { Page, Route } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, test, top, type PageRecord } from './fixtures';
+import {
+  baseURL,
+  expect,
+  expectTopScreen,
+  lineWritten,
+  test,
+  top,
+  type PageRecord,
+} from './fixtures';
 import { signIn } from './session';
 
 // Faults are injected with page.route, which must see every request of the page.
@@ -90,7 +98,7 @@ test('home: releases first, "Animes" shows and reloads its grid, the drawer pick
   await expect
     .poll(() => requestsTo(rec, 'api2/subcategorias_flutter14.php?subcategoria=doramas'))
     .toHaveLength(1);
-  expect(rec.lines).toContain('3');
+  await lineWritten(rec, '3');
   expect(requestsTo(rec, anime)).toHaveLength(2);
 });
 
@@ -286,7 +294,7 @@ test('back with the drawer open closes the drawer and nothing else; the next bac
   await expectTopScreen(page, 'SignInScreen');
   // Only the history screen and the return to the first screen were reported: no drawer closing
   // popped a screen.
-  expect(reported(rec).slice(analyticsBefore)).toEqual(['/Historico', '/']);
+  await expect.poll(() => reported(rec).slice(analyticsBefore)).toEqual(['/Historico', '/']);
 });
 
 test('favourites: a favourite with id "0" does nothing on tap; covers come from the legacy base', async ({
@@ -306,8 +314,10 @@ test('favourites: a favourite with id "0" does nothing on tap; covers come from 
   await expect(removed).toBeVisible();
   const address = `api2/favoritos.php?acao=buscar&id_usuario=${userId}`;
   expect(requestsTo(rec, 'api2/favoritos.php')).toEqual([address]);
-  expect(rec.lines).toContain('USUARIO:' + userId);
-  expect(rec.lines.some((line) => line.startsWith('URL + ') && line.endsWith(address))).toBe(true);
+  await lineWritten(rec, 'USUARIO:' + userId);
+  await expect
+    .poll(() => rec.lines.some((line) => line.startsWith('URL + ') && line.endsWith(address)))
+    .toBe(true);
 
   const covers = await top(page)
     .getByTestId('title-cell')

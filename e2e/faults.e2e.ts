@@ -774,6 +774,6 @@ test('a returning user whose start-up check and releases come with status 500 an
   await page.goto('/');
   await expectTopScreen(page, 'HomeScreen');
   await expect(homeBody(page).getByTestId('episode-row').first()).toBeVisible();
-  expect(rec.lines).toContain('lista: carregou!! ');
+  await expect.poll(() => rec.lines).toContain('lista: carregou!! ');
   expect(rec.lines).not.toContain('lista: Erro ao carregar ');
 });

@@ -44,6 +44,14 @@ export function record(page: Page): PageRecord {
   };
 }
 
+/**
+ * Waits until the page has written this console line (from the given position on): a line that an
+ * effect writes after a drawing reaches the test some time after the drawing shows.
+ */
+export async function lineWritten(rec: PageRecord, line: string, from = 0): Promise<void> {
+  await expect.poll(() => rec.lines.slice(from)).toContain(line);
+}
+
 export async function expectTopScreen(page: Page, name: string): Promise<void> {
   await expect.poll(() => topScreen(page)).toBe(name);
 }

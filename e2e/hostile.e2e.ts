@@ -141,7 +141,7 @@ test('titles, synopsis and episode names with markup, long, right-to-left and em
   await expectFits(page, imageTag);
   await expectNothingRan(page);
   // Console lines carry the text as it came, as text.
-  expect(rec.lines.some((line) => line.includes(imageTag))).toBe(true);
+  await expect.poll(() => rec.lines.some((line) => line.includes(imageTag))).toBe(true);
 });
 
 test('genre names with markup, long, right-to-left and emoji texts; their titles screen', async ({

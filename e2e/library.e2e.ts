@@ -212,7 +212,9 @@ for (const oldPhone of [false, true]) {
     await tap(page, 0, 'Assistir');
     await expectPlaysStoredFile(page, title);
     // The history POST was tried, and failed as it does offline, without holding the video.
-    expect(rec.requests.some((request) => request.url().includes('api2/historico.php'))).toBe(true);
+    await expect
+      .poll(() => rec.requests.some((request) => request.url().includes('api2/historico.php')))
+      .toBe(true);
 
     await page.goBack();
     await expectTopScreen(page, 'DownloadsScreen');

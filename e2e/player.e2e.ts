@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SLASH_TITLE } from '../demo/seed';
-import { expect, expectTopScreen, test, top } from './fixtures';
+import { expect, expectTopScreen, lineWritten, test, top } from './fixtures';
 import { privateDownloads } from './downloading';
 import {
   closeInterstitial,
@@ -34,9 +34,9 @@ test.describe('player', () => {
     await expect.poll(() => videoSource(page)).toBe(sd);
     await expect(header(page)).toHaveText(episode.title + ' SD');
     await expect(titleBar(page)).toHaveText(episode.title);
-    expect(rec.serviceRequests()).toContain(
-      'api2/player.php?vid=' + encodeURIComponent(episode.vdoname),
-    );
+    await expect
+      .poll(() => rec.serviceRequests())
+      .toContain('api2/player.php?vid=' + encodeURIComponent(episode.vdoname));
 
     await expect.poll(() => historyPosts(rec).length).toBe(1);
     expect(multipartFields(historyPosts(rec)[0])).toEqual([
@@ -49,9 +49,9 @@ test.describe('player', () => {
     await expect
       .poll(() => rec.lines)
       .toContain(`resposta:${userId} - ${episode.vdoname} - ${episode.server} - ${episode.title}`);
-    const analytics = rec.requests.filter((r) => r.url().includes('/analytics/screen'));
+    const analytics = () => rec.requests.filter((r) => r.url().includes('/analytics/screen'));
     await expect
-      .poll(() => analytics.map((r) => (r.postDataJSON() as { screenName: string }).screenName))
+      .poll(() => analytics().map((r) => (r.postDataJSON() as { screenName: string }).screenName))
       .toContain('/Player/' + episode.title);
     const startUp = [
       'data valorA',
@@ -60,10 +60,12 @@ test.describe('player', () => {
       'novo link antigo :' + episode.server_url + 'mobilehd/' + episode.vdoname,
       sd,
     ];
-    expect(rec.lines.filter((line) => startUp.includes(line))).toEqual(startUp);
-    expect(
-      rec.lines.some((line) => line.startsWith(`DEBUG:${userId} - {vdoname: ${episode.vdoname}`)),
-    ).toBe(true);
+    await expect.poll(() => rec.lines.filter((line) => startUp.includes(line))).toEqual(startUp);
+    await expect
+      .poll(() =>
+        rec.lines.some((line) => line.startsWith(`DEBUG:${userId} - {vdoname: ${episode.vdoname}`)),
+      )
+      .toBe(true);
 
     // No automatic start; the play control starts it and its position is written.
     await expect(top(page).getByTestId('video-surface')).toHaveAttribute('data-phase', 'ready');
@@ -74,7 +76,9 @@ test.describe('player', () => {
     await expect
       .poll(() => video(page).evaluate((element) => (element as HTMLVideoElement).currentTime))
       .toBeGreaterThan(0.3);
-    expect(rec.lines.some((line) => /^\d+(\.\d+)?$/.test(line) && Number(line) > 0)).toBe(true);
+    await expect
+      .poll(() => rec.lines.some((line) => /^\d+(\.\d+)?$/.test(line) && Number(line) > 0))
+      .toBe(true);
   });
 
   test('server "3" plays from sdr2/', async ({ page, request }) => {
@@ -94,9 +98,7 @@ test.describe('player', () => {
     await expect(header(page)).toHaveText(episode.title + ' SD');
     await press(page, 'PLAY HD');
     await expect(header(page)).toHaveText(episode.title + ' HD');
-    expect(rec.lines).toContain(
-      'link atual :' + episode.server_url + 'mobilehd/' + episode.vdoname,
-    );
+    await lineWritten(rec, 'link atual :' + episode.server_url + 'mobilehd/' + episode.vdoname);
     await press(page, 'PRÓXIMO');
     await closeInterstitial(page, 'admob');
     await expect(header(page)).toHaveText(`${next.titleb} HD`);
@@ -104,9 +106,9 @@ test.describe('player', () => {
     await expect
       .poll(() => videoSource(page))
       .toBe(episode.server_url + 'mobilehd/' + next.imagemb + '.mp4');
-    expect(rec.serviceRequests()).toContain(
-      'api2/player.php?vid=' + encodeURIComponent(next.imagemb + '.mp4'),
-    );
+    await expect
+      .poll(() => rec.serviceRequests())
+      .toContain('api2/player.php?vid=' + encodeURIComponent(next.imagemb + '.mp4'));
     expect(historyPosts(rec)).toHaveLength(1);
   });
 
@@ -211,7 +213,7 @@ test.describe('player', () => {
         await page.clock.runFor(1000);
         await closeInterstitial(page, 'admob');
       }
-      expect(rec.lines).toContain('IntersttialAd loaded');
+      await lineWritten(rec, 'IntersttialAd loaded');
     });
 
     test('"B": the AppLovin interstitial at start-up', async ({ page, request }) => {
@@ -295,14 +297,14 @@ test.describe('player', () => {
     expect(download.suggestedFilename()).toBe(
       'Velotra_HD_' + String(next.titleb).replace(/[/:]/g, '_') + '.mp4',
     );
-    expect(rec.requests.map((r) => r.url())).toContain(next.downloadhdb);
+    await expect.poll(() => rec.requests.map((r) => r.url())).toContain(next.downloadhdb);
     expect(await download.failure()).toBeNull();
     const progress = await page.evaluate(
       () => (window as unknown as { __progress: unknown[] }).__progress,
     );
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[progress.length - 1]).toEqual([expect.any(String), 3, 100]);
-    expect(rec.lines).toContain('100');
+    await lineWritten(rec, '100');
     // Named after the episode, not the file, with the way to the downloaded episodes.
     const notice = page.getByTestId('download-notice');
     await expect(notice).toContainText('Download concluído: ' + String(next.titleb));
@@ -351,7 +353,7 @@ test.describe('player', () => {
       const download = await downloadStarted;
       expect(download.url()).toBe(foreign.href);
       expect(download.suggestedFilename()).toBe('host-name.mp4');
-      expect(rec.lines.some((line) => line.includes('(no CORS)'))).toBe(true);
+      await expect.poll(() => rec.lines.some((line) => line.includes('(no CORS)'))).toBe(true);
       expect(await privateDownloads(page)).toEqual([]);
     } finally {
       host.close();
@@ -436,10 +438,12 @@ test.describe('player', () => {
         };
       });
     await expect.poll(async () => (await probe()).held).toBe(1);
-    expect((await probe()).orientation).toEqual(['lock portrait-primary']);
+    await expect.poll(async () => (await probe()).orientation).toEqual(['lock portrait-primary']);
     await page.goBack();
     await expectTopScreen(page, 'HomeScreen');
     await expect.poll(async () => (await probe()).held).toBe(0);
-    expect((await probe()).orientation).toEqual(['lock portrait-primary', 'unlock']);
+    await expect
+      .poll(async () => (await probe()).orientation)
+      .toEqual(['lock portrait-primary', 'unlock']);
   });
 });

@@ -154,6 +154,7 @@ test("the worker keeps every screen's code soon after the first screen, not wait
     )
     .toBe('activated');
   expect(await cachedPaths(page)).toEqual(expect.arrayContaining(screenCode));
-  expect(held).toBeGreaterThan(0);
+  await expect.poll(() => held).toBeGreaterThan(0);
+
   expect(rec.lines).not.toContain('vazio');
 });

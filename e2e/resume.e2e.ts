@@ -219,14 +219,14 @@ test("the home's releases start with the episodes left part-way, from the store 
   const strip = top(page).getByTestId('continue-strip');
   const area = top(page).getByTestId('releases-area');
   // The home's own requests after a reload, with nothing left part-way: the page is the list alone.
-  const reloadHome = async (): Promise<string[]> => {
+  const reloadHome = async (): Promise<() => string[]> => {
     const before = rec.serviceRequests().length;
     await page.reload();
     await expectTopScreen(page, 'HomeScreen');
     await expect(top(page).getByTestId('episode-row')).toHaveCount(3);
-    return rec.serviceRequests().slice(before);
+    return () => rec.serviceRequests().slice(before);
   };
-  const homeRequests = await reloadHome();
+  const homeRequests = (await reloadHome())();
   await expect(area.locator(':scope > section')).toHaveCount(0);
   await expect(top(page).getByRole('heading', { name: 'Continuar assistindo' })).toHaveCount(0);
 
@@ -267,7 +267,8 @@ test("the home's releases start with the episodes left part-way, from the store 
   expect(stripTop).toBeLessThan(rowTop);
 
   // After a reload the home asks the service for what it asked without the row, and the row is there.
-  expect(await reloadHome()).toEqual(homeRequests);
+  await expect.poll(await reloadHome()).toEqual(homeRequests);
+
   await expect(cards).toHaveText([second.title, first.title]);
 
   // The logo's releases page starts with the same row, from the store alone there too.

@@ -3,7 +3,15 @@
 // notice and, when it returns, retries the failed area of the screen on top once by itself.
 
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
+import {
+  expect,
+  expectTopScreen,
+  lineWritten,
+  test,
+  top,
+  type PageRecord,
+  gridCell,
+} from './fixtures';
 import { signIn } from './session';
 
 // The seed user with favourites and a watch history, so every area has something to show.
@@ -172,7 +180,7 @@ test.describe('"Tentar de novo" on a failed area', () => {
       await expectFailed(page, area);
       const afterFailure = sentFor(rec, area);
       expect(afterFailure).toBe(before + 1);
-      expect(rec.lines).toContain(area.line);
+      await lineWritten(rec, area.line);
 
       const retry = area.scope(page).getByRole('button', { name: 'Tentar de novo' });
       const box = await retry.boundingBox();
@@ -182,7 +190,7 @@ test.describe('"Tentar de novo" on a failed area', () => {
       // Still failing: one request, and the same failure again.
       await retry.click();
       await expectFailed(page, area);
-      expect(sentFor(rec, area)).toBe(afterFailure + 1);
+      await expect.poll(() => sentFor(rec, area)).toBe(afterFailure + 1);
 
       // Let through: one more request and the area shows what it holds.
       failing = false;
@@ -197,7 +205,7 @@ test.describe('"Tentar de novo" on a failed area', () => {
       await expect(retry).toHaveCount(0);
       answer();
       await expect(area.scope(page).getByTestId(area.shown).first()).toBeVisible();
-      expect(sentFor(rec, area)).toBe(afterFailure + 2);
+      await expect.poll(() => sentFor(rec, area)).toBe(afterFailure + 2);
       await expect(area.scope(page).getByText('Não foi possível carregar.')).toHaveCount(0);
     });
   }
@@ -245,7 +253,7 @@ test('a video that failed is handed the same address again, by the button and by
   await retry.click();
   await expect(surface).toHaveAttribute('data-phase', 'ready');
   await expect(surface.getByText('Failed to load video')).toHaveCount(0);
-  expect(sent()).toBeGreaterThan(failedTwice);
+  await expect.poll(sent).toBeGreaterThan(failedTwice);
   expect(
     await top(page)
       .locator('video')
@@ -290,7 +298,7 @@ test('offline: "Sem conexão" under the top bar; back online, only the top scree
   await context.setOffline(false);
   await expect(notice()).toHaveCount(0);
   await expect(top(page).getByTestId('genre-tile').first()).toBeVisible();
-  expect(rec.serviceRequests().slice(from)).toEqual(['api2/generos.php']);
+  await expect.poll(() => rec.serviceRequests().slice(from)).toEqual(['api2/generos.php']);
 
   // The covered home waited for the user: its page is still the failure, and nothing was sent.
   await page.goBack();
@@ -331,9 +339,11 @@ test('a screen whose code cannot be fetched says so in its layer; "Tentar de nov
   // Still offline: a try fails the same way, in the same place.
   await retry.click();
   await expect(layer.getByText('Não foi possível carregar.')).toBeVisible();
-  expect(
-    rec.lines.filter((line) => line.includes('Failed to fetch dynamically imported module')),
-  ).toHaveLength(2);
+  await expect
+    .poll(() =>
+      rec.lines.filter((line) => line.includes('Failed to fetch dynamically imported module')),
+    )
+    .toHaveLength(2);
 
   await context.setOffline(false);
   await retry.click();

@@ -1,7 +1,16 @@
 // A title and its episodes in a real browser: detail with favourites, episode list, watch history.
 
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
+import {
+  baseURL,
+  expect,
+  expectTopScreen,
+  lineWritten,
+  test,
+  top,
+  type PageRecord,
+  gridCell,
+} from './fixtures';
 import { signIn } from './session';
 import { positionOf, recordTimeline, timelineOf } from './timeline';
 
@@ -127,30 +136,34 @@ test('the typical road: a cover, its detail, its episodes, an episode in the pla
   // The two-second user check finds the user: no sign-in screen.
   await expect.poll(() => rec.lines).toContain('dados: ' + userId);
   await expectTopScreen(page, 'SeriesDetailScreen');
-  expect(rec.lines).toEqual(
-    expect.arrayContaining([
-      ' RESULTADO DA CONSULTA',
-      'lista: carregou!! ',
-      'data: ' + baseURL() + check,
-      'retorno:[{"favoritos":"NO"}]',
-    ]),
-  );
+  await expect
+    .poll(() => rec.lines)
+    .toEqual(
+      expect.arrayContaining([
+        ' RESULTADO DA CONSULTA',
+        'lista: carregou!! ',
+        'data: ' + baseURL() + check,
+        'retorno:[{"favoritos":"NO"}]',
+      ]),
+    );
   await expect.poll(() => reported(rec)).toContain('/Detalhes/9');
 
   await openEpisodes(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
   expect(await rowTitles(page)).toContain(episodeOf(longTitle, 'Episódio 1'));
   await expect.poll(() => rec.lines).toContain(baseURL() + 'api2/episodios.php?subcategoria=9');
-  expect(rec.lines).toContain('data9');
+  await lineWritten(rec, 'data9');
   await expect.poll(() => reported(rec)).toContain('/Episodios/Viajantes do Horizonte');
 
   // One request per screen opened, two for the detail (its detail and its opening check).
-  expect(rec.serviceRequests().slice(start)).toEqual([
-    'api2/subcategorias_flutter14.php?subcategoria=anime',
-    'api2/descricao_flutter15.php?subcategoria=9',
-    check,
-    'api2/episodios.php?subcategoria=9',
-  ]);
+  await expect
+    .poll(() => rec.serviceRequests().slice(start))
+    .toEqual([
+      'api2/subcategorias_flutter14.php?subcategoria=anime',
+      'api2/descricao_flutter15.php?subcategoria=9',
+      check,
+      'api2/episodios.php?subcategoria=9',
+    ]);
 
   await top(page).getByTestId('episode-title').first().click();
   await expectTopScreen(page, 'PlayerScreen');
@@ -574,7 +587,12 @@ test("the episode list reports its name before its first drawing's line", async 
   await openTitle(page, mixedTitle);
   await openEpisodes(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
+  // The drawing's line is written after the rows show.
+  await expect
+    .poll(async () => positionOf(await timelineOf(page), `log data${mixedTitle.chid}`))
+    .toBeGreaterThanOrEqual(0);
   const timeline = await timelineOf(page);
+
   const report = positionOf(timeline, `report /Episodios/${mixedTitle.name}`);
   expect(report).toBeGreaterThanOrEqual(0);
   expect(report).toBeLessThan(positionOf(timeline, `log data${mixedTitle.chid}`));

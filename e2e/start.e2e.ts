@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expectTopScreen, expect, test, top, topScreen } from './fixtures';
 import { signIn } from './session';
 import { positionOf, recordTimeline, timelineOf } from './timeline';
@@ -10,12 +11,14 @@ test('starts on the sign-in screen without a service request and reports "/" fir
   await page.goto('/');
   await expectTopScreen(page, 'SignInScreen');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
-  const analytics = rec.requests.filter((r) => r.url().includes('/analytics/screen'));
-  await expect.poll(() => analytics.length).toBeGreaterThan(0);
-  expect(analytics[0].postDataJSON()).toEqual({ screenName: '/' });
+  const analytics = (): Request[] =>
+    rec.requests.filter((r) => r.url().includes('/analytics/screen'));
+  await expect.poll(() => analytics().length).toBeGreaterThan(0);
+  expect(analytics()[0].postDataJSON()).toEqual({ screenName: '/' });
   expect(rec.serviceRequests()).toEqual([]);
-  const received = (await (await request.get('analytics/screens')).json()) as string[];
-  expect(received).toContain('/');
+  const received = async (): Promise<string[]> =>
+    (await (await request.get('analytics/screens')).json()) as string[];
+  await expect.poll(received).toContain('/');
 });
 
 // A tab that is never shown paints nothing; the reports its start-up holds leave as it goes.
@@ -85,11 +88,14 @@ for (const { hidden, downloads, title } of storageCases) {
     await page.goto('/');
     await expectTopScreen(page, 'SignInScreen');
     await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
-    const unavailable = rec.lines.some((line) => line.startsWith('Download manager unavailable: '));
-    expect(unavailable).toBe(downloads === 'unavailable');
+    const unavailable = (): boolean =>
+      rec.lines.some((line) => line.startsWith('Download manager unavailable: '));
     if (downloads !== 'unavailable') {
       await expect.poll(() => rec.lines).toContain(`download manager: ready (${downloads})`);
+    } else {
+      await expect.poll(unavailable).toBe(true);
     }
+    expect(unavailable()).toBe(downloads === 'unavailable');
   });
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, record, test } from './fixtures';
+import { baseURL, expect, expectTopScreen, lineWritten, record, test } from './fixtures';
 import { chooseAtOnce, countLoads, freshAccount, signIn, twoTabsWithoutUser } from './session';
 
 const userFile = '/Velotra_HD.db';
@@ -191,9 +191,9 @@ test.describe('without what the WebAssembly engine needs', () => {
     await third.goto('/');
     await expectTopScreen(third, 'HomeScreen');
     const firstRow = stored?.rows[0];
-    expect(thirdRec.lines.find((line) => line.startsWith('{id: 1,'))).toContain(
-      `email: ${String(firstRow?.email)},`,
-    );
+    await expect
+      .poll(() => thirdRec.lines.find((line) => line.startsWith('{id: 1,')))
+      .toContain(`email: ${String(firstRow?.email)},`);
     expect([...secondRec.errors, ...thirdRec.errors]).toEqual([]);
   });
 
@@ -314,7 +314,10 @@ test('a browser with what the WebAssembly engine needs never fetches the fallbac
   // Nothing this browser loaded names the fallback worker, but for the service worker's list of
   // the files it keeps for browsers that run it.
   const fallbackName = files.fallbackWorker.slice('/assets/'.length);
-  expect(bodies.filter((body) => body.path !== '/sw.js').length).toBeGreaterThan(3);
+  await expect
+    .poll(() => bodies.filter((body) => body.path !== '/sw.js').length)
+    .toBeGreaterThan(3);
+
   expect(
     bodies.filter((body) => body.path !== '/sw.js' && body.text.includes(fallbackName)),
   ).toEqual([]);
@@ -358,8 +361,10 @@ test.describe('a first visit, where nothing was ever stored', () => {
       if (hide !== undefined) await page.addInitScript(hide);
       await page.goto('/');
       await expect.poll(() => rec.lines).toContain('vazio');
-      expect(signInLines(rec.lines)).toEqual([' RESULTADO DA CONSULTA', 'vazio', 'null']);
-      expect(rec.lines).toContain('idusuario:vazio');
+      await expect
+        .poll(() => signInLines(rec.lines))
+        .toEqual([' RESULTADO DA CONSULTA', 'vazio', 'null']);
+      await lineWritten(rec, 'idusuario:vazio');
       await expect(page.getByRole('button', { name: 'Entrar Com Google' })).toBeVisible();
       // Long enough for anything the first screen starts after it is drawn to have started.
       await page.waitForTimeout(1500);
@@ -408,13 +413,16 @@ test.describe('a returning user whose preferences were cleared', () => {
       const fromRequest = rec.requests.length;
       await page.reload();
       await expectTopScreen(page, 'HomeScreen');
-      const lines = rec.lines.slice(fromLine);
-      expect(signInLines(lines)).toEqual([
-        ' RESULTADO DA CONSULTA',
-        `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
-        '1',
-      ]);
-      expect(lines).not.toContain('vazio');
+      const lines = (): string[] => rec.lines.slice(fromLine);
+      await expect
+        .poll(() => signInLines(lines()))
+        .toEqual([
+          ' RESULTADO DA CONSULTA',
+          `{id: 1, idusuario: ${userId}, nome: ${account.displayName}, email: ${account.email}, idgoogle: ZEROO, photourl: ${account.photoUrl}}`,
+          '1',
+        ]);
+      expect(lines()).not.toContain('vazio');
+
       // The row's read put the preferences back.
       expect(await page.evaluate(() => localStorage.getItem('velotra.idusuario'))).toBe(userId);
       const fetched = fetchedPaths(rec.requests.slice(fromRequest));

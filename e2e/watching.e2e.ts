@@ -294,9 +294,9 @@ test.describe('the next episode', () => {
     await expect
       .poll(() => videoSource(page))
       .toBe(episode.server_url + 'mobilesd/' + next.imagemb + '.mp4');
-    expect(rec.serviceRequests()).toContain(
-      'api2/player.php?vid=' + encodeURIComponent(next.imagemb + '.mp4'),
-    );
+    await expect
+      .poll(() => rec.serviceRequests())
+      .toContain('api2/player.php?vid=' + encodeURIComponent(next.imagemb + '.mp4'));
     await expect.poll(() => now(page)).toBeGreaterThan(0.2);
   });
 

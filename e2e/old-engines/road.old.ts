@@ -494,6 +494,10 @@ function road(engine: Engine): void {
       step(
         'at its end the episode offers the next one; "Assistir agora" plays it after its interstitial',
         async () => {
+          // The source is set before its length is known: a busy machine reads it later.
+          await tab.waitFor('the length of the video', () =>
+            tab.evaluate<boolean>(`isFinite((${topLayer}).querySelector('video').duration)`),
+          );
           await tab.evaluate(`(() => {
             const video = (${topLayer}).querySelector('video');
             video.currentTime = Math.max(0, video.duration - 0.3);
