@@ -134,7 +134,7 @@ test('the store writes that a full storage refuses leave the signed-in user, row
   await expect(top(page).getByTestId('download-state')).toHaveText(Array(4).fill(/^Falhou/), {
     timeout: 30_000,
   });
-  expect(rec.lines.filter((line) => /SQLITE_IOERR/.test(line))).not.toEqual([]);
+  await expect.poll(() => rec.lines.some((line) => /SQLITE_IOERR/.test(line))).toBe(true);
 
   await page.reload();
   await expectTopScreen(page, 'HomeScreen');
