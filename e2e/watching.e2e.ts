@@ -8,6 +8,7 @@ import { picturePoint } from './screens';
 import { playLongVideos } from './longVideo';
 import {
   closeInterstitial,
+  controlsCover,
   episodesOf,
   header,
   middleEpisode,
@@ -72,22 +73,28 @@ test.describe('the picture and its controls', () => {
         expect(box.y + box.height).toBeLessThanOrEqual(view.bottom + 0.5);
         expect(box.x + box.width).toBeLessThanOrEqual(view.right + 0.5);
       }
-      // The position bar: the last row, at the very bottom of the picture, a full finger high.
+      // The position bar: a thin line along the very bottom of the picture, a thumb's reach high.
       const bar = await top(page).locator('media-time-range').boundingBox();
       const picture = await surface(page).boundingBox();
-      expect(bar!.height).toBeGreaterThanOrEqual(48);
+      expect(bar!.height).toBeGreaterThanOrEqual(32);
       expect(Math.abs(bar!.y + bar!.height - (picture!.y + picture!.height))).toBeLessThan(1);
+      // Shown, the controls ("Pular abertura" among them at the start) leave the picture free.
+      expect(await controlsCover(page)).toBeLessThanOrEqual(0.3);
+      // One line of header, cut short rather than wrapped.
+      const headerBox = await header(page).boundingBox();
+      expect(headerBox!.height).toBeLessThanOrEqual(24);
 
       await top(page).locator('media-play-button').click();
       await expect.poll(() => now(page)).toBeGreaterThan(0.5);
-      // The controls hide by themselves while it plays; a tap in the middle brings them back.
+      // The controls hide by themselves while it plays; a tap on the picture, over the centre
+      // row's place, brings them back.
       await expect.poll(controls, { timeout: 6000 }).toBe('hidden');
       for (const expected of ['shown', 'hidden']) {
         const before = await now(page);
         const started = Date.now();
         await page.touchscreen.tap(
           picture!.x + picture!.width / 2,
-          picture!.y + picture!.height / 2,
+          picture!.y + picture!.height * 0.3,
         );
         await expect.poll(controls).toBe(expected);
         const moved = (await now(page)) - before;
@@ -138,6 +145,77 @@ test.describe('the picture and its controls', () => {
     // A double tap is no single tap: the paused video's controls stayed.
     await expect(surface(page)).toHaveAttribute('data-controls', 'shown');
   });
+
+  for (const size of viewports) {
+    test(`${size.width}x${size.height}: double taps in the middle band seek past "Pular abertura", marked in full whether or not the controls show`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await playLongVideos(page);
+      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+      await ready(page);
+      // In the opening, so "Pular abertura" is offered.
+      await standAt(page, 30);
+      const skip = top(page).getByRole('button', { name: 'Pular abertura' });
+      await expect(skip).toBeVisible();
+      const picture = (await surface(page).boundingBox())!;
+      const mark = top(page).getByTestId('seek-mark');
+      // The mark and everything it is drawn in: fully opaque.
+      const markOpacity = (): Promise<number> =>
+        mark.evaluate((element) => {
+          let opacity = 1;
+          for (let at: Element | null = element; at !== null; at = at.parentElement) {
+            opacity *= Number(getComputedStyle(at).opacity);
+          }
+          return opacity;
+        });
+      const tapTwice = async (x: number, y: number): Promise<void> => {
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+      };
+      const skipBox = (await skip.boundingBox())!;
+      const at = (xShare: number, yShare: number): [number, number] => [
+        picture.x + picture.width * xShare,
+        picture.y + picture.height * yShare,
+      ];
+      // Shown (paused), over the raised button itself: it seeks and the button waits it out.
+      await tapTwice(skipBox.x + skipBox.width / 2, skipBox.y + skipBox.height / 2);
+      await expect(mark).toHaveText('+10 s');
+      await expect.poll(() => now(page)).toBe(40);
+      // A tap on the picture hides the controls; the band's edges on each side then seek too.
+      await page.waitForTimeout(1100);
+      await page.touchscreen.tap(...at(0.5, 0.3));
+      await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+      const cases = [
+        { point: at(0.75, 0.21), mark: '+10 s', to: 50 },
+        { point: at(0.75, 0.79), mark: '+20 s', to: 60 },
+        {
+          point: [skipBox.x + skipBox.width / 2, picture.y + picture.height * 0.79],
+          mark: '+30 s',
+          to: 70,
+        },
+      ] as const;
+      for (const step of cases) {
+        await tapTwice(step.point[0], step.point[1]);
+        await expect(mark).toHaveText(step.mark);
+        expect(await markOpacity()).toBe(1);
+        await expect.poll(() => now(page)).toBe(step.to);
+        await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+      }
+      await page.waitForTimeout(1100);
+      await tapTwice(...at(0.25, 0.5));
+      await expect(mark).toHaveText('\u221210 s');
+      expect(await markOpacity()).toBe(1);
+      await expect.poll(() => now(page)).toBe(60);
+      // The mark goes after its while.
+      await expect(mark).toHaveCount(0);
+      // Hidden, the button stands below the band; it was never pressed.
+      const low = (await skip.boundingBox())!;
+      expect(low.y).toBeGreaterThanOrEqual(picture.y + picture.height * 0.8);
+      await expect(skip).toBeVisible();
+    });
+  }
 
   test('turned on its side while playing, the video goes full screen; turned back, it leaves', async ({
     page,
@@ -221,15 +299,16 @@ test.describe('skipping the opening', () => {
 });
 
 test.describe('speed', () => {
-  test('"Velocidade" sets the rate, which holds for the next episode and the next opening', async ({
+  test('"Velocidade" in "Mais opções" sets the rate, which holds for the next episode and the next opening', async ({
     page,
     request,
   }) => {
     await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
     await ready(page);
-    await top(page).getByRole('button', { name: 'Velocidade' }).click();
-    const menu = top(page).getByRole('menu', { name: 'Velocidade' });
-    await expect(menu.getByRole('menuitemradio')).toHaveText([
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    const menu = sheet.getByRole('radiogroup', { name: 'Velocidade' });
+    await expect(menu.getByRole('radio')).toHaveText([
       '0,5x',
       '0,75x',
       'Normal',
@@ -237,12 +316,12 @@ test.describe('speed', () => {
       '1,5x',
       '2x',
     ]);
-    await expect(menu.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
+    await expect(menu.getByRole('radio', { name: 'Normal' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
-    await menu.getByRole('menuitemradio', { name: '1,5x' }).click();
-    await expect(menu).toHaveCount(0);
+    await menu.getByRole('radio', { name: '1,5x' }).click();
+    await expect(sheet).toHaveCount(0);
     const rate = (): Promise<number> =>
       video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
     expect(await rate()).toBe(1.5);
@@ -287,7 +366,6 @@ test.describe('the next episode', () => {
     await expect(card).toContainText('Próximo episódio');
     await expect(card).toContainText(String(next.titleb));
     await expect(card).toContainText('Em 10 s');
-    await expect(card.getByRole('switch', { name: 'Próximo automático' })).toBeChecked();
     await tick(page, 11);
     await closeInterstitial(page, 'admob');
     await expect(header(page)).toHaveText(`${next.titleb} SD`);
@@ -300,7 +378,7 @@ test.describe('the next episode', () => {
     await expect.poll(() => now(page)).toBeGreaterThan(0.2);
   });
 
-  test('"Cancelar" leaves the ended episode; with "Próximo automático" off the card waits', async ({
+  test('"Cancelar" leaves the ended episode; with "Próximo automático" off in the sheet the card waits', async ({
     page,
     request,
   }) => {
@@ -315,8 +393,16 @@ test.describe('the next episode', () => {
     await expect(titleBar(page)).toHaveText(episode.title);
     await expect(page.getByTestId('interstitial')).toHaveCount(0);
 
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    const autoNext = sheet.getByRole('switch', { name: 'Próximo automático' });
+    await expect(autoNext).toBeChecked();
+    await autoNext.click();
+    await expect(autoNext).not.toBeChecked();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
     await playToEnd(page);
-    await card.getByRole('switch', { name: 'Próximo automático' }).click();
+    await expect(card).toBeVisible();
     await expect(card).not.toContainText('Em ');
     await tick(page, 12);
     await expect(card).toBeVisible();

@@ -1,13 +1,12 @@
-// The card over an ended episode that has a next one: its title, a countdown to it, and the
-// viewer's choice of whether the next episode follows by itself.
+// The card over an ended episode that has a next one: its title, a countdown to it, and the way
+// to watch it now or let the episode end. It lies wholly inside the picture, opaque.
 
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
-import { readAutoNext, writeAutoNext } from '../user/WatchingPreferences';
-import { barButtonSx } from './barStyle';
+import { useBackAction } from '../ui/navigator';
+import { readAutoNext } from '../user/WatchingPreferences';
+import { barButtonSx, chromeFont } from './barStyle';
 import { useVideoClock } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
 
@@ -15,10 +14,10 @@ export const NEXT_COUNTDOWN_SECONDS = 10;
 
 const cardButtonSx = {
   ...barButtonSx,
+  background: 'rgb(255 255 255 / 0.14)',
   minHeight: 48,
   px: '14px',
   borderRadius: '4px',
-  mt: '8px',
 } as const;
 
 export function NextEpisodeCard({
@@ -31,10 +30,13 @@ export function NextEpisodeCard({
   readonly onWatch: () => void;
   readonly onCancel: () => void;
 }): ReactNode {
-  const [auto, setAuto] = useState(readAutoNext);
+  // Whether the next episode follows by itself is chosen in the "Mais opções" sheet.
+  const [auto] = useState(readAutoNext);
   const [left, setLeft] = useState(NEXT_COUNTDOWN_SECONDS);
   const watch = useRef(onWatch);
   watch.current = onWatch;
+  // The device's back answers the card as "Cancelar" does.
+  useBackAction(true, onCancel);
 
   useEffect(() => {
     if (!auto) return;
@@ -48,56 +50,70 @@ export function NextEpisodeCard({
 
   return (
     <Box
-      slot="centered-chrome"
-      role="dialog"
-      aria-label="Próximo episódio"
-      data-testid="next-episode"
+      slot="dialog"
       {...{ noautohide: '' }}
       sx={{
-        bgcolor: 'rgba(20, 20, 30, 0.9)',
-        color: '#FFFFFF',
-        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-        borderRadius: '8px',
-        p: '12px 16px',
-        maxWidth: '90%',
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        lineHeight: 1.3,
-        // Over the picture whatever the controls do.
-        pointerEvents: 'auto',
-        zIndex: 1,
+        position: 'absolute',
+        top: '8px',
+        right: '8px',
+        bottom: '8px',
+        left: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        lineHeight: 'normal',
       }}
     >
-      <Box sx={{ fontSize: 13, opacity: 0.85 }}>Próximo episódio</Box>
-      <Box sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}>{nextTitle}</Box>
-      {auto ? (
-        <Box role="timer" aria-live="off" sx={{ fontSize: 13, mt: '2px' }}>
-          {`Em ${left} s`}
+      <Box
+        role="dialog"
+        aria-label="Próximo episódio"
+        data-testid="next-episode"
+        sx={{
+          bgcolor: '#16161E',
+          color: '#FFFFFF',
+          fontFamily: chromeFont,
+          borderRadius: '8px',
+          p: '10px 16px',
+          width: 'min(100%, 320px)',
+          maxHeight: '100%',
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          lineHeight: 1.3,
+          pointerEvents: 'auto',
+          boxShadow: '0 4px 16px rgb(0 0 0 / 0.6)',
+        }}
+      >
+        <Box sx={{ fontSize: 13, opacity: 0.85 }}>Próximo episódio</Box>
+        <Box
+          data-testid="next-title"
+          sx={{
+            fontSize: 15,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {nextTitle}
         </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
-        <ButtonBase onClick={onWatch} sx={{ ...cardButtonSx, mr: '8px' }}>
-          Assistir agora
-        </ButtonBase>
-        <ButtonBase onClick={onCancel} sx={cardButtonSx}>
-          Cancelar
-        </ButtonBase>
+        {auto ? (
+          <Box role="timer" aria-live="off" sx={{ fontSize: 13, mt: '2px' }}>
+            {`Em ${left} s`}
+          </Box>
+        ) : null}
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', mt: '8px', '& > * + *': { ml: '8px' } }}
+        >
+          <ButtonBase onClick={onWatch} sx={cardButtonSx}>
+            Assistir agora
+          </ButtonBase>
+          <ButtonBase onClick={onCancel} sx={cardButtonSx}>
+            Cancelar
+          </ButtonBase>
+        </Box>
       </Box>
-      <FormControlLabel
-        sx={{ mt: '4px', mr: 0, '& .MuiFormControlLabel-label': { fontSize: 14 } }}
-        control={
-          <Switch
-            checked={auto}
-            onChange={(event) => {
-              const on = event.target.checked;
-              setAuto(on);
-              setLeft(NEXT_COUNTDOWN_SECONDS);
-              writeAutoNext(on);
-            }}
-          />
-        }
-        label="Próximo automático"
-      />
     </Box>
   );
 }

@@ -37,6 +37,7 @@ import type { Quality } from './fileName';
 import { recordHistory } from './history';
 import type { Direction } from './neighbours';
 import { NextEpisodeOffer } from './NextEpisodeCard';
+import { EndNotice, useEndNotice } from './EndNotice';
 import { OpeningSkip } from './OpeningSkip';
 import { usePlaybackSession, type PlaybackSession } from './playbackSession';
 import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
@@ -72,6 +73,7 @@ export function PlayerScreen({
   const open = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
   const buttons = useButtonNotes();
+  const endNotice = useEndNotice();
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
@@ -116,16 +118,25 @@ export function PlayerScreen({
       () => void startDownload(quality, record),
     );
 
-  /** "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over. */
+  const hasNeighbour = (direction: Direction): boolean =>
+    actions.neighbour(direction).imagem !== undefined;
+
+  /**
+   * "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over.
+   * With no episode that way, the interstitial is followed by a word that says so.
+   */
   const goToNeighbour = (direction: Direction, play = false): void => {
     let adOver: () => void = () => undefined;
     const afterAd = new Promise<void>((resolve) => (adOver = resolve));
     void showAdMobInterstitial(adOver);
+    if (!hasNeighbour(direction)) {
+      void afterAd.then(() => {
+        if (open.current) endNotice.tell(direction);
+      });
+      return;
+    }
     actions.goTo(direction, play ? afterAd : undefined);
   };
-
-  const hasNeighbour = (direction: Direction): boolean =>
-    actions.neighbour(direction).imagem !== undefined;
   useMediaSession(videoRef, {
     source: session.source,
     hasPrevious: hasNeighbour('previous'),
@@ -134,6 +145,51 @@ export function PlayerScreen({
     onNext: () => goToNeighbour('next'),
   });
 
+  usePlayerStartUp(record, local, session, tracker, interstitial, open, downloadProgress);
+
+  // Each drawing makes sure keep-screen-on is set.
+  useEffect(() => {
+    keepScreenOn
+      .isEnabled()
+      .then((enabled) => (enabled || !open.current ? undefined : keepScreenOn.enable()))
+      .catch((error: unknown) => log(error));
+  });
+
+  const title = session.title ?? '';
+
+  // The player is its own application, titled after the episode.
+  useEffect(() => setApplicationTitle(title), [title]);
+
+  const next = actions.neighbour('next');
+  return (
+    <PlayerLayout
+      title={title}
+      session={session}
+      videoRef={videoRef}
+      notes={buttons.notes}
+      nativeAds={nativeAds}
+      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
+      endNotice={endNotice.text}
+      onPlayback={(event, state) => tracker.onPlayback(event, state)}
+      onNeighbour={goToNeighbour}
+      onPlay={play}
+      onExternal={handOver}
+      onDownload={download}
+    />
+  );
+}
+
+/** Start-up, once per opening, and what ends with the player. */
+function usePlayerStartUp(
+  record: PlayerLaunch,
+  local: LocalVideo | undefined,
+  session: PlaybackSession,
+  tracker: ResumeTracker,
+  interstitial: (trigger: InterstitialTrigger) => void,
+  open: RefObject<boolean>,
+  downloadProgress: RefObject<number>,
+): void {
+  const { actions } = session;
   // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
   // ad view below asks for its ad in its own effect.
   useLayoutEffect(() => {
@@ -175,36 +231,6 @@ export function PlayerScreen({
     // Start-up runs once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // Each drawing makes sure keep-screen-on is set.
-  useEffect(() => {
-    keepScreenOn
-      .isEnabled()
-      .then((enabled) => (enabled || !open.current ? undefined : keepScreenOn.enable()))
-      .catch((error: unknown) => log(error));
-  });
-
-  const title = session.title ?? '';
-
-  // The player is its own application, titled after the episode.
-  useEffect(() => setApplicationTitle(title), [title]);
-
-  const next = actions.neighbour('next');
-  return (
-    <PlayerLayout
-      title={title}
-      session={session}
-      videoRef={videoRef}
-      notes={buttons.notes}
-      nativeAds={nativeAds}
-      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
-      onPlayback={(event, state) => tracker.onPlayback(event, state)}
-      onNeighbour={goToNeighbour}
-      onPlay={play}
-      onExternal={handOver}
-      onDownload={download}
-    />
-  );
 }
 
 /** The screen's layout: on its side the phone shows the video over the whole screen first. */
@@ -215,6 +241,7 @@ function PlayerLayout({
   notes,
   nativeAds,
   next,
+  endNotice,
   onPlayback,
   onNeighbour,
   onPlay,
@@ -227,6 +254,7 @@ function PlayerLayout({
   readonly notes: ButtonNotes;
   readonly nativeAds: ReturnType<typeof useNativeAdController>;
   readonly next: { readonly title: string } | undefined;
+  readonly endNotice: string | undefined;
   readonly onPlayback: VideoSurfaceProps['onPlayback'];
   readonly onNeighbour: (direction: Direction, play?: boolean) => void;
   readonly onPlay: (quality: Quality) => void;
@@ -273,9 +301,10 @@ function PlayerLayout({
                 onPrevious={() => onNeighbour('previous')}
                 onNext={() => onNeighbour('next')}
                 onFullscreenExit={() => void lockOrientation('portrait-primary')}
-                overlay={
+                overlay={(controlsShown) => (
                   <>
-                    <OpeningSkip videoRef={videoRef} source={source} />
+                    <OpeningSkip videoRef={videoRef} source={source} raised={controlsShown} />
+                    {endNotice === undefined ? null : <EndNotice text={endNotice} />}
                     <NextEpisodeOffer
                       videoRef={videoRef}
                       source={source}
@@ -283,7 +312,7 @@ function PlayerLayout({
                       onWatch={() => onNeighbour('next', true)}
                     />
                   </>
-                }
+                )}
               />
             </Box>
             <PlayerButtons

@@ -1,0 +1,40 @@
+// The centre of the picture: 10 s back, play/pause and 10 s forward, round, in one row. The row
+// stays inside the middle half of the picture's width, so a double tap on either side lands on
+// the picture and seeks, never on one of these.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import {
+  MediaPlayButton,
+  MediaSeekBackwardButton,
+  MediaSeekForwardButton,
+} from 'media-chrome/react';
+import { roundButtonSx } from './barStyle';
+import { BAR_HEIGHT, hidesWithControls, POSITION_TARGET } from './ControlBar';
+import { HEADER_HEIGHT } from './SurfaceNotices';
+
+export function CentreControls(): ReactNode {
+  return (
+    <Box
+      slot="centered-chrome"
+      data-testid="centre-controls"
+      {...hidesWithControls}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        width: 'min(calc(50% - 8px), 232px)',
+        minWidth: 148,
+        // Centred in the room between the header and the bottom bars, where "Pular abertura"
+        // finds its place under the row.
+        transform: `translateY(${(HEADER_HEIGHT - BAR_HEIGHT - POSITION_TARGET) / 2}px)`,
+        pointerEvents: 'none',
+        '& > *': { ...roundButtonSx, pointerEvents: 'auto' },
+      }}
+    >
+      <MediaSeekBackwardButton seekOffset={10} noTooltip />
+      <MediaPlayButton noTooltip />
+      <MediaSeekForwardButton seekOffset={10} noTooltip />
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+// "Mais opções": one sheet over the picture for what the bars leave out: the speed, whether the
+// next episode follows by itself, the sleep timer, locking the controls and filling the screen.
+// The device's back closes it before anything else of the player.
+
+import { useState, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import { useBackAction } from '../ui/navigator';
+import { readAutoNext, writeAutoNext } from '../user/WatchingPreferences';
+import { barButtonSx, chromeFont } from './barStyle';
+import { SpeedChoices } from './SpeedMenu';
+
+const rowSx = {
+  ...barButtonSx,
+  background: 'none',
+  width: '100%',
+  minHeight: 48,
+  justifyContent: 'space-between',
+  px: '16px',
+  font: `400 15px ${chromeFont}`,
+  textAlign: 'left',
+} as const;
+
+const headingSx = { px: '16px', pt: '8px', font: `500 13px/20px ${chromeFont}`, opacity: 0.8 };
+
+export interface SheetOptions {
+  /** Extra rows of the sheet (the sleep timer, the lock, filling the screen). */
+  readonly extra?: ReactNode;
+}
+
+export function OptionsSheet({
+  videoRef,
+  onClose,
+  extra,
+}: SheetOptions & {
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+  readonly onClose: () => void;
+}): ReactNode {
+  const [autoNext, setAutoNext] = useState(readAutoNext);
+  useBackAction(true, onClose);
+  return (
+    <Box
+      slot="dialog"
+      data-testid="options-scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        bgcolor: 'rgb(0 0 0 / 0.4)',
+        pointerEvents: 'auto',
+        lineHeight: 'normal',
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Mais opções"
+        sx={{
+          bgcolor: '#1C1C22',
+          color: '#FFFFFF',
+          borderRadius: '12px 12px 0 0',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          pb: '4px',
+          fontFamily: chromeFont,
+        }}
+      >
+        <Box sx={headingSx}>Velocidade</Box>
+        <Box sx={{ px: '8px' }}>
+          <SpeedChoices videoRef={videoRef} onChosen={onClose} />
+        </Box>
+        <FormControlLabel
+          labelPlacement="start"
+          label="Próximo automático"
+          sx={{ ...rowSx, m: 0, '& .MuiFormControlLabel-label': { font: rowSx.font } }}
+          control={
+            <Switch
+              checked={autoNext}
+              onChange={(event) => {
+                setAutoNext(event.target.checked);
+                writeAutoNext(event.target.checked);
+              }}
+            />
+          }
+        />
+        {extra}
+      </Box>
+    </Box>
+  );
+}
