@@ -567,7 +567,7 @@ test.describe('lock screen and casting', () => {
 });
 
 test.describe('buttons that wait', () => {
-  test('a pressed VLC or download button says "Preparando…" until its timer fires; no VLC says so', async ({
+  test('a pressed VLC or download button says "Preparando…" until its timer fires, moving no button; no VLC says so', async ({
     page,
     request,
   }) => {
@@ -578,9 +578,20 @@ test.describe('buttons that wait', () => {
       top(page)
         .getByRole('button', { name: label, exact: true })
         .locator('xpath=following-sibling::*[@role="status"]');
+    const boxes = (): Promise<(string | undefined)[]> =>
+      Promise.all(
+        ['PLAY SD', 'PLAY HD', 'SD VLC', 'HD VLC', 'Baixar SD', 'Baixar HD'].map(async (label) =>
+          JSON.stringify(
+            await top(page).getByRole('button', { name: label, exact: true }).boundingBox(),
+          ),
+        ),
+      );
+    const before = await boxes();
     await press(page, 'SD VLC');
     await press(page, 'Baixar SD');
     await expect(note('SD VLC')).toHaveText('Preparando…');
+    // The note takes no room that a button stood in.
+    expect(await boxes()).toEqual(before);
     await expect(note('Baixar SD')).toHaveText('Preparando…');
     await expect(note('HD VLC')).toHaveCount(0);
     await page.clock.runFor(7000);
