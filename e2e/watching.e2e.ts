@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
-import { expect, test, top } from './fixtures';
+import { expect, expectTopScreen, test, top } from './fixtures';
 import { picturePoint } from './screens';
 import { playLongVideos } from './longVideo';
 import {
@@ -298,6 +298,24 @@ test.describe('skipping the opening', () => {
   });
 });
 
+test.describe('"Mais opções"', () => {
+  test('the back closes the sheet, then the player', async ({ page, request }) => {
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const more = top(page).getByRole('button', { name: 'Mais opções' });
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    await expect(sheet.getByRole('radiogroup', { name: 'Velocidade' })).toBeVisible();
+    await expect(sheet.getByRole('switch', { name: 'Próximo automático' })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expectTopScreen(page, 'PlayerScreen');
+    await page.goBack();
+    await expectTopScreen(page, 'HomeScreen');
+  });
+});
+
 test.describe('speed', () => {
   test('"Velocidade" in "Mais opções" sets the rate, which holds for the next episode and the next opening', async ({
     page,
@@ -408,6 +426,78 @@ test.describe('the next episode', () => {
     await expect(card).toBeVisible();
     await expect(titleBar(page)).toHaveText(episode.title);
     expect(await page.evaluate(() => localStorage.getItem('velotra.proximoAutomatico'))).toBe('0');
+  });
+
+  for (const size of viewports) {
+    test(`${size.width}x${size.height}: the card lies inside the picture, opaque, and the back answers it as "Cancelar"`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      const episode = { ...(await middleEpisode(request)), ad: 'X' };
+      await openPlayer(page, episode);
+      await ready(page);
+      await playToEnd(page);
+      const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+      await expect(card).toBeVisible();
+      const picture = (await surface(page).boundingBox())!;
+      const box = (await card.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(picture.x);
+      expect(box.y).toBeGreaterThanOrEqual(picture.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(picture.x + picture.width + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(picture.y + picture.height + 0.5);
+      expect(await card.evaluate((element) => getComputedStyle(element).backgroundColor)).toMatch(
+        /^rgb\(/,
+      );
+      for (const label of ['Assistir agora', 'Cancelar']) {
+        const reached = await card.getByRole('button', { name: label }).evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit !== null && element.contains(hit);
+        });
+        expect(reached, label).toBe(true);
+      }
+      await page.goBack();
+      await expect(card).toHaveCount(0);
+      await expectTopScreen(page, 'PlayerScreen');
+      await expect(titleBar(page)).toHaveText(episode.title);
+      await expect(page.getByTestId('interstitial')).toHaveCount(0);
+      await page.goBack();
+      await expectTopScreen(page, 'HomeScreen');
+    });
+  }
+
+  test('"PRÓXIMO" in the credits teaches the title their length: the next episode offers the next one there', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    const next = await neighboursOf(request, episode.vdoname);
+    await openPlayer(page, episode);
+    await ready(page);
+    // 60 s before the end of the 180 s episode.
+    await standAt(page, 120);
+    await press(page, 'PRÓXIMO');
+    await closeInterstitial(page, 'admob');
+    await expect(titleBar(page)).toHaveText(String(next.titleb));
+    await ready(page);
+    const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+    await standAt(page, 100);
+    await expect(card).toHaveCount(0);
+    await standAt(page, 125);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Em ');
+    // "Cancelar" lets the credits play to the end, with no card after.
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(card).toHaveCount(0);
+    await playToEnd(page);
+    await page.waitForTimeout(300);
+    await expect(card).toHaveCount(0);
+    // Moved back before the credits and into them again, it offers the next one again.
+    await standAt(page, 60);
+    await standAt(page, 130);
+    await expect(card).toBeVisible();
   });
 
   test('the last episode has no card', async ({ page, request }) => {

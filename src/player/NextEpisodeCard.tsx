@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useBackAction } from '../ui/navigator';
 import { readAutoNext } from '../user/WatchingPreferences';
 import { barButtonSx, chromeFont } from './barStyle';
+import { creditsOf } from './credits';
 import { useVideoClock } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
 
@@ -26,8 +27,8 @@ export function NextEpisodeCard({
   onCancel,
 }: {
   readonly nextTitle: string;
-  /** Does what "PRÓXIMO" does; the card is gone after. */
-  readonly onWatch: () => void;
+  /** Does what "PRÓXIMO" does, pressed or at the end of the countdown; the card is gone after. */
+  readonly onWatch: (pressed: boolean) => void;
   readonly onCancel: () => void;
 }): ReactNode {
   // Whether the next episode follows by itself is chosen in the "Mais opções" sheet.
@@ -41,7 +42,7 @@ export function NextEpisodeCard({
   useEffect(() => {
     if (!auto) return;
     if (left <= 0) {
-      watch.current();
+      watch.current(false);
       return;
     }
     const timer = setTimeout(() => setLeft(left - 1), 1000);
@@ -106,7 +107,7 @@ export function NextEpisodeCard({
         <Box
           sx={{ display: 'flex', justifyContent: 'center', mt: '8px', '& > * + *': { ml: '8px' } }}
         >
-          <ButtonBase onClick={onWatch} sx={cardButtonSx}>
+          <ButtonBase onClick={() => onWatch(true)} sx={cardButtonSx}>
             Assistir agora
           </ButtonBase>
           <ButtonBase onClick={onCancel} sx={cardButtonSx}>
@@ -118,7 +119,10 @@ export function NextEpisodeCard({
   );
 }
 
-/** The card once the episode on screen has ended, when the service names a next one. */
+/**
+ * The card once the episode on screen has ended, when the service names a next one; earlier,
+ * while the credits play, once the title's credits are known.
+ */
 export function NextEpisodeOffer({
   videoRef,
   source,
@@ -129,21 +133,30 @@ export function NextEpisodeOffer({
   readonly source: VideoSource | undefined;
   /** The next episode's title; absent on the last episode. */
   readonly next: { readonly title: string } | undefined;
-  readonly onWatch: () => void;
+  readonly onWatch: (pressed: boolean) => void;
 }): ReactNode {
-  const { ended } = useVideoClock(videoRef);
+  const { ended, seconds, duration } = useVideoClock(videoRef);
+  const [credits, setCredits] = useState<number | undefined>(undefined);
+  useEffect(() => setCredits(creditsOf(source)), [source]);
+  const inCredits =
+    credits !== undefined &&
+    Number.isFinite(duration) &&
+    seconds > 0 &&
+    duration - seconds <= credits;
+  const due = ended || inCredits;
   const [closedFor, setClosedFor] = useState<VideoSource | undefined>(undefined);
-  // Played again after "Cancelar", the episode offers the next one again at its end.
+  // Played again after "Cancelar" (moved back before the credits), the episode offers the next
+  // one again; "Cancelar" in the credits lets them play to the end.
   useEffect(() => {
-    if (!ended) setClosedFor(undefined);
-  }, [ended]);
-  if (!ended || next === undefined || source === undefined || closedFor === source) return null;
+    if (!due) setClosedFor(undefined);
+  }, [due]);
+  if (!due || next === undefined || source === undefined || closedFor === source) return null;
   return (
     <NextEpisodeCard
       nextTitle={next.title}
-      onWatch={() => {
+      onWatch={(pressed) => {
         setClosedFor(source);
-        onWatch();
+        onWatch(pressed);
       }}
       onCancel={() => setClosedFor(source)}
     />

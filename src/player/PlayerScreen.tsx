@@ -34,6 +34,7 @@ import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
 import { useButtonNotes } from './buttonNotes';
 import type { Quality } from './fileName';
+import { learnCredits } from './credits';
 import { recordHistory } from './history';
 import type { Direction } from './neighbours';
 import { NextEpisodeOffer } from './NextEpisodeCard';
@@ -125,7 +126,7 @@ export function PlayerScreen({
    * "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over.
    * With no episode that way, the interstitial is followed by a word that says so.
    */
-  const goToNeighbour = (direction: Direction, play = false): void => {
+  const goToNeighbour = (direction: Direction, play = false, pressed = true): void => {
     let adOver: () => void = () => undefined;
     const afterAd = new Promise<void>((resolve) => (adOver = resolve));
     void showAdMobInterstitial(adOver);
@@ -135,6 +136,8 @@ export function PlayerScreen({
       });
       return;
     }
+    // The viewer moving on in the credits teaches the title how long they last.
+    if (direction === 'next' && pressed) learnCredits(record, videoRef.current);
     actions.goTo(direction, play ? afterAd : undefined);
   };
   useMediaSession(videoRef, {
@@ -256,7 +259,7 @@ function PlayerLayout({
   readonly next: { readonly title: string } | undefined;
   readonly endNotice: string | undefined;
   readonly onPlayback: VideoSurfaceProps['onPlayback'];
-  readonly onNeighbour: (direction: Direction, play?: boolean) => void;
+  readonly onNeighbour: (direction: Direction, play?: boolean, pressed?: boolean) => void;
   readonly onPlay: (quality: Quality) => void;
   readonly onExternal: (quality: Quality) => void;
   readonly onDownload: (quality: Quality) => void;
@@ -309,7 +312,7 @@ function PlayerLayout({
                       videoRef={videoRef}
                       source={source}
                       next={next}
-                      onWatch={() => onNeighbour('next', true)}
+                      onWatch={(pressed) => onNeighbour('next', true, pressed)}
                     />
                   </>
                 )}
