@@ -316,6 +316,57 @@ test.describe('"Mais opções"', () => {
   });
 });
 
+test.describe('"Timer de sono"', () => {
+  test('15 min: the mark runs, the sound fades, then it pauses, lets the screen sleep and asks "Ainda está assistindo?"', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' }, { clock: true });
+    await ready(page);
+    const media = (): Promise<{ paused: boolean; volume: number }> =>
+      video(page).evaluate((element) => {
+        const v = element as HTMLVideoElement;
+        return { paused: v.paused, volume: v.volume };
+      });
+    const held = (): Promise<number> =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter(
+            (lock) => !lock.released,
+          ).length,
+      );
+    await top(page).locator('media-play-button').click();
+    await expect.poll(async () => (await media()).paused).toBe(false);
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    await expect(
+      sheet.getByRole('group', { name: 'Timer de sono' }).getByRole('button'),
+    ).toHaveText(['15 min', '30 min', '45 min', '60 min', 'Fim do episódio']);
+    await sheet.getByRole('button', { name: '15 min' }).click();
+    await expect(sheet).toHaveCount(0);
+    const mark = top(page).getByTestId('sleep-mark');
+    await expect(mark).toHaveText('15 min');
+    await expect.poll(held).toBe(1);
+    await page.clock.fastForward('14:50');
+    await page.clock.runFor(5000);
+    // Half way through the fade.
+    await expect.poll(async () => (await media()).volume).toBeLessThan(0.6);
+    expect((await media()).volume).toBeGreaterThan(0.3);
+    expect((await media()).paused).toBe(false);
+    await page.clock.runFor(5500);
+    const question = top(page).getByRole('alertdialog', { name: 'Ainda está assistindo?' });
+    await expect(question).toBeVisible();
+    expect(await media()).toEqual({ paused: true, volume: 1 });
+    await expect.poll(held).toBe(0);
+    await expect(mark).toHaveCount(0);
+    await question.getByRole('button', { name: 'Continuar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect.poll(async () => (await media()).paused).toBe(false);
+    await expect.poll(held).toBe(1);
+  });
+});
+
 test.describe('speed', () => {
   test('"Velocidade" in "Mais opções" sets the rate, which holds for the next episode and the next opening', async ({
     page,

@@ -22,11 +22,16 @@ const rowSx = {
   textAlign: 'left',
 } as const;
 
-const headingSx = { px: '16px', pt: '8px', font: `500 13px/20px ${chromeFont}`, opacity: 0.8 };
+export const headingSx = {
+  px: '16px',
+  pt: '8px',
+  font: `500 13px/20px ${chromeFont}`,
+  opacity: 0.8,
+};
 
 export interface SheetOptions {
-  /** Extra rows of the sheet (the sleep timer, the lock, filling the screen). */
-  readonly extra?: ReactNode;
+  /** Extra rows of the sheet (the sleep timer, the lock, filling the screen), given its closing. */
+  readonly extra?: (close: () => void) => ReactNode;
 }
 
 export function OptionsSheet({
@@ -92,7 +97,7 @@ export function OptionsSheet({
             />
           }
         />
-        {extra}
+        {extra?.(onClose)}
       </Box>
     </Box>
   );

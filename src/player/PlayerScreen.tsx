@@ -40,6 +40,14 @@ import type { Direction } from './neighbours';
 import { NextEpisodeOffer } from './NextEpisodeCard';
 import { EndNotice, useEndNotice } from './EndNotice';
 import { OpeningSkip } from './OpeningSkip';
+import { headingSx } from './OptionsSheet';
+import {
+  SleepChoices,
+  SleepMark,
+  SleepQuestion,
+  useSleepTimer,
+  type SleepTimer,
+} from './sleepTimer';
 import { usePlaybackSession, type PlaybackSession } from './playbackSession';
 import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
 import { ResumeTracker } from './resumeTracker';
@@ -75,6 +83,8 @@ export function PlayerScreen({
   const videoRef = useRef<HTMLVideoElement>(null);
   const buttons = useButtonNotes();
   const endNotice = useEndNotice();
+  // Paused by the sleep timer, the screen may sleep again.
+  const sleep = useSleepTimer(videoRef, () => void keepScreenOn.release());
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
@@ -152,6 +162,7 @@ export function PlayerScreen({
 
   // Each drawing makes sure keep-screen-on is set.
   useEffect(() => {
+    if (sleep.asleep) return;
     keepScreenOn
       .isEnabled()
       .then((enabled) => (enabled || !open.current ? undefined : keepScreenOn.enable()))
@@ -173,6 +184,7 @@ export function PlayerScreen({
       nativeAds={nativeAds}
       next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
       endNotice={endNotice.text}
+      sleep={sleep}
       onPlayback={(event, state) => tracker.onPlayback(event, state)}
       onNeighbour={goToNeighbour}
       onPlay={play}
@@ -245,6 +257,7 @@ function PlayerLayout({
   nativeAds,
   next,
   endNotice,
+  sleep,
   onPlayback,
   onNeighbour,
   onPlay,
@@ -258,6 +271,7 @@ function PlayerLayout({
   readonly nativeAds: ReturnType<typeof useNativeAdController>;
   readonly next: { readonly title: string } | undefined;
   readonly endNotice: string | undefined;
+  readonly sleep: SleepTimer;
   readonly onPlayback: VideoSurfaceProps['onPlayback'];
   readonly onNeighbour: (direction: Direction, play?: boolean, pressed?: boolean) => void;
   readonly onPlay: (quality: Quality) => void;
@@ -308,14 +322,29 @@ function PlayerLayout({
                   <>
                     <OpeningSkip videoRef={videoRef} source={source} raised={controlsShown} />
                     {endNotice === undefined ? null : <EndNotice text={endNotice} />}
-                    <NextEpisodeOffer
-                      videoRef={videoRef}
-                      source={source}
-                      next={next}
-                      onWatch={(pressed) => onNeighbour('next', true, pressed)}
-                    />
+                    <SleepMark timer={sleep} />
+                    {sleep.asleep ? (
+                      <SleepQuestion onContinue={sleep.wake} />
+                    ) : (
+                      <NextEpisodeOffer
+                        videoRef={videoRef}
+                        source={source}
+                        next={next}
+                        onWatch={(pressed) => onNeighbour('next', true, pressed)}
+                      />
+                    )}
                   </>
                 )}
+                sheet={{
+                  extra: (close) => (
+                    <>
+                      <Box sx={headingSx}>Timer de sono</Box>
+                      <Box sx={{ px: '16px', pt: '6px' }}>
+                        <SleepChoices timer={sleep} onChosen={close} />
+                      </Box>
+                    </>
+                  ),
+                }}
               />
             </Box>
             <PlayerButtons
