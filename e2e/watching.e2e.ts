@@ -257,6 +257,122 @@ test.describe('the picture and its controls', () => {
   });
 });
 
+test.describe('a hand on the picture', () => {
+  test('held, it plays at 2x with "2x" at the top, and let go, at the chosen speed again', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const rate = (): Promise<number> =>
+      video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
+    await top(page).locator('media-play-button').click();
+    const picture = (await surface(page).boundingBox())!;
+    const controls = await surface(page).getAttribute('data-controls');
+    await page.mouse.move(picture.x + picture.width * 0.25, picture.y + picture.height * 0.3);
+    await page.mouse.down();
+    const shown = top(page).getByTestId('gesture-show');
+    await expect(shown).toHaveText('2x');
+    expect(await rate()).toBe(2);
+    const shownBox = (await shown.boundingBox())!;
+    expect(shownBox.y).toBeLessThan(picture.y + picture.height * 0.2);
+    await page.mouse.up();
+    await expect(shown).toHaveCount(0);
+    expect(await rate()).toBe(1);
+    // Letting go is no tap: the controls are as they were.
+    expect(await surface(page).getAttribute('data-controls')).toBe(controls);
+  });
+
+  test("dragged sideways it seeks, showing the target and the difference; a drag on the bar is the bar's", async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    await standAt(page, 100);
+    const picture = (await surface(page).boundingBox())!;
+    const y = picture.y + picture.height * 0.3;
+    await page.mouse.move(picture.x + picture.width * 0.3, y);
+    await page.mouse.down();
+    // Two fifths of the width: two fifths of 180 s, 72 s.
+    await page.mouse.move(picture.x + picture.width * 0.7, y, { steps: 8 });
+    const shown = top(page).getByTestId('gesture-show');
+    await expect(shown).toHaveText('2:52 (+1:12)');
+    // Nothing moves until the hand lets go.
+    expect(await now(page)).toBe(100);
+    await page.mouse.up();
+    await expect.poll(() => now(page)).toBeCloseTo(172, 0);
+    await expect(shown).toHaveCount(0);
+    // Begun on the position bar, the drag moves the bar's thumb: no gesture of the picture.
+    const bar = (await top(page).locator('media-time-range').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.1, bar.y + bar.height / 2, { steps: 6 });
+    await expect(shown).toHaveCount(0);
+    await page.mouse.up();
+    await expect.poll(() => now(page)).toBeLessThan(40);
+  });
+});
+
+test.describe('a hand on the picture, more', () => {
+  test('dragged down, the right half lowers the volume and the left half the brightness, to 40% at least', async ({
+    page,
+    request,
+  }) => {
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const picture = (await surface(page).boundingBox())!;
+    const drag = async (xShare: number, by: number): Promise<void> => {
+      await page.mouse.move(picture.x + picture.width * xShare, picture.y + picture.height * 0.25);
+      await page.mouse.down();
+      await page.mouse.move(
+        picture.x + picture.width * xShare,
+        picture.y + picture.height * (0.25 + by),
+        { steps: 6 },
+      );
+      await expect(top(page).getByTestId('gesture-show')).toBeVisible();
+      await page.mouse.up();
+    };
+    // Half the picture's height down: half the volume.
+    await drag(0.85, 0.5);
+    expect(
+      await video(page).evaluate((element) => (element as HTMLVideoElement).volume),
+    ).toBeCloseTo(0.5, 1);
+    await drag(0.15, 0.7);
+    expect(await video(page).evaluate((element) => element.style.filter)).toBe('brightness(0.4)');
+  });
+
+  test('"Bloquear controles": touches only show the lock, which opens when held', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    await standAt(page, 100);
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    await top(page).getByRole('button', { name: 'Bloquear controles' }).click();
+    await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+    const unlock = top(page).getByRole('button', { name: 'Segure para desbloquear' });
+    const picture = (await surface(page).boundingBox())!;
+    // A double tap on the right half: no seek, only the lock.
+    await page.touchscreen.tap(picture.x + picture.width * 0.75, picture.y + picture.height / 2);
+    await page.touchscreen.tap(picture.x + picture.width * 0.75, picture.y + picture.height / 2);
+    await expect(unlock).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await now(page)).toBe(100);
+    await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+    const box = (await unlock.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(top(page).getByTestId('lock-layer')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(surface(page)).not.toHaveAttribute('data-locked', '');
+  });
+});
+
 test.describe('skipping the opening', () => {
   test('"Pular abertura" jumps 85 s, and the next episode offers it around the learned point', async ({
     page,

@@ -23,7 +23,9 @@ export function CentreControls(): ReactNode {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        width: 'min(calc(50% - 8px), 232px)',
+        // The middle half of the width, less a margin, at most 232 px.
+        width: 'calc(50% - 8px)',
+        maxWidth: 232,
         minWidth: 148,
         // Centred in the room between the header and the bottom bars, where "Pular abertura"
         // finds its place under the row.

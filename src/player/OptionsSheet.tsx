@@ -4,7 +4,9 @@
 
 import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import LockIcon from '@mui/icons-material/Lock';
 import Switch from '@mui/material/Switch';
 import { useBackAction } from '../ui/navigator';
 import { readAutoNext, writeAutoNext } from '../user/WatchingPreferences';
@@ -37,10 +39,15 @@ export interface SheetOptions {
 export function OptionsSheet({
   videoRef,
   onClose,
+  onLock,
+  fill,
   extra,
 }: SheetOptions & {
   readonly videoRef: RefObject<HTMLVideoElement | null>;
   readonly onClose: () => void;
+  readonly onLock: () => void;
+  /** Offered in full screen on a screen wider than 16:9 only. */
+  readonly fill: { readonly on: boolean; set(on: boolean): void } | undefined;
 }): ReactNode {
   const [autoNext, setAutoNext] = useState(readAutoNext);
   useBackAction(true, onClose);
@@ -98,6 +105,26 @@ export function OptionsSheet({
           }
         />
         {extra?.(onClose)}
+        <ButtonBase
+          onClick={() => {
+            onLock();
+            onClose();
+          }}
+          sx={rowSx}
+        >
+          Bloquear controles
+          <LockIcon aria-hidden="true" />
+        </ButtonBase>
+        {fill === undefined ? null : (
+          <FormControlLabel
+            labelPlacement="start"
+            label="Preencher a tela"
+            sx={{ ...rowSx, m: 0, '& .MuiFormControlLabel-label': { font: rowSx.font } }}
+            control={
+              <Switch checked={fill.on} onChange={(event) => fill.set(event.target.checked)} />
+            }
+          />
+        )}
       </Box>
     </Box>
   );

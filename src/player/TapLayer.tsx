@@ -13,6 +13,8 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { chromeFont } from './barStyle';
+import { GestureShown } from './GestureShown';
+import type { PictureGestures } from './pictureGestures';
 import { seekMark, TapSorter, type Side } from './tapGestures';
 
 /** How long a seek mark stays after the last double tap. */
@@ -88,7 +90,13 @@ export function PicturePress({
   return <PressContext.Provider value={press}>{children}</PressContext.Provider>;
 }
 
-export function TapLayer({ taps }: { readonly taps: PictureTaps }): ReactNode {
+export function TapLayer({
+  taps,
+  gestures,
+}: {
+  readonly taps: PictureTaps;
+  readonly gestures: PictureGestures;
+}): ReactNode {
   const { mark, sorter } = taps;
   return (
     <Box
@@ -96,9 +104,16 @@ export function TapLayer({ taps }: { readonly taps: PictureTaps }): ReactNode {
       data-testid="tap-layer"
       // media-chrome would fade it with the controls, and the seek mark with it.
       {...{ noautohide: '' }}
-      onClick={(event) => sorter.tap(sideOf(event.clientX, event.currentTarget), performance.now())}
-      sx={{ alignSelf: 'stretch', flexGrow: 1, position: 'relative', touchAction: 'manipulation' }}
+      {...gestures.handlers}
+      onClick={(event) => {
+        // The end of a hold or a drag is no tap.
+        if (gestures.consumed()) return;
+        sorter.tap(sideOf(event.clientX, event.currentTarget), performance.now());
+      }}
+      // The hand's drags are the picture's own: the page does not scroll or zoom under them.
+      sx={{ alignSelf: 'stretch', flexGrow: 1, position: 'relative', touchAction: 'none' }}
     >
+      <GestureShown show={gestures.show} />
       {mark === undefined ? null : (
         <Box
           key={mark.key}

@@ -13,7 +13,14 @@ import { ControlBar } from './ControlBar';
 import { useControlsShown } from './controlsShown';
 import { OptionsSheet, type SheetOptions } from './OptionsSheet';
 import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader } from './SurfaceNotices';
-import { useFullscreenOrientation, useLandscapeFullscreen, useRemote } from './surfaceRules';
+import { LockLayer } from './LockLayer';
+import { brightnessFilter, usePictureGestures } from './pictureGestures';
+import {
+  useFullscreenOrientation,
+  useLandscapeFullscreen,
+  useRemote,
+  useWideFullscreen,
+} from './surfaceRules';
 import { PicturePress, TapLayer, usePictureTaps } from './TapLayer';
 import { useSurfaceSource } from './useSurfaceSource';
 import type { PlaybackEvent, PlaybackState, VideoSource } from './videoSource';
@@ -87,6 +94,10 @@ export function VideoSurface({
   const videoRef = givenVideoRef ?? ownVideoRef;
   const controls = useControlsShown(videoRef);
   const taps = usePictureTaps(videoRef, controls.toggle);
+  const [fill, setFill] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const gestures = usePictureGestures(videoRef, setFill);
+  const wide = useWideFullscreen(controllerRef);
   const remote = useRemote(videoRef);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loaded = useSurfaceSource(source, videoRef, { onPosition, onPlayback });
@@ -105,7 +116,8 @@ export function VideoSurface({
         data-testid="video-surface"
         data-phase={phase}
         data-start-at={source?.startAt ?? 0}
-        data-controls={controls.shown ? 'shown' : 'hidden'}
+        data-controls={controls.shown && !locked ? 'shown' : 'hidden'}
+        data-locked={locked ? '' : undefined}
         onPointerDownCapture={(event) => {
           if (controls.shown && event.target !== event.currentTarget) controls.touched();
         }}
@@ -122,9 +134,14 @@ export function VideoSurface({
           preload="metadata"
           playsInline
           {...loaded.events}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fill && wide ? 'cover' : 'contain',
+            filter: brightnessFilter(),
+          }}
         />
-        <TapLayer taps={taps} />
+        <TapLayer taps={taps} gestures={gestures} />
         {ready ? (
           <SurfaceHeader
             text={source.header}
@@ -150,8 +167,15 @@ export function VideoSurface({
           />
         ) : null}
         {sheetOpen ? (
-          <OptionsSheet videoRef={videoRef} onClose={() => setSheetOpen(false)} {...sheet} />
+          <OptionsSheet
+            videoRef={videoRef}
+            onClose={() => setSheetOpen(false)}
+            onLock={() => setLocked(true)}
+            fill={wide ? { on: fill, set: setFill } : undefined}
+            {...sheet}
+          />
         ) : null}
+        {locked ? <LockLayer onUnlock={() => setLocked(false)} /> : null}
       </MediaController>
     </RatioBox>
   );

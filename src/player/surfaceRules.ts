@@ -86,3 +86,25 @@ export function useRemote(videoRef: RefObject<HTMLVideoElement | null>): Remote 
     },
   };
 }
+
+/** The surface is full screen on a screen wider than 16:9, where filling it crops the sides. */
+export function useWideFullscreen(
+  controllerRef: RefObject<MediaControllerElement | null>,
+): boolean {
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    const check = (): void =>
+      setWide(
+        surfaceIsFullscreen(controllerRef.current) &&
+          window.innerWidth / window.innerHeight > 16 / 9 + 0.01,
+      );
+    window.addEventListener('resize', check);
+    const stop = watchFullscreen(check);
+    check();
+    return () => {
+      window.removeEventListener('resize', check);
+      stop();
+    };
+  }, [controllerRef]);
+  return wide;
+}
