@@ -52,6 +52,27 @@ const viewports = [
   { width: 640, height: 360 },
 ] as const;
 
+// Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
+const fakeFullscreen = (): void => {
+  // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
+  const asked: string[] = [];
+  let current: Element | null = null;
+  (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
+  Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => current });
+  Element.prototype.requestFullscreen = function (this: Element) {
+    asked.push('enter ' + this.tagName.toLowerCase());
+    current = document.querySelector(this.tagName);
+    document.dispatchEvent(new Event('fullscreenchange'));
+    return Promise.resolve();
+  };
+  Document.prototype.exitFullscreen = function () {
+    asked.push('leave');
+    current = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    return Promise.resolve();
+  };
+};
+
 test.describe('the picture and its controls', () => {
   for (const size of viewports) {
     test(`${size.width}x${size.height}: a tap shows or hides the controls and never seeks; the bar sits at the bottom, inside the screen`, async ({
@@ -221,25 +242,7 @@ test.describe('the picture and its controls', () => {
     page,
     request,
   }) => {
-    await page.addInitScript(() => {
-      // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
-      const asked: string[] = [];
-      let current: Element | null = null;
-      (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
-      Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => current });
-      Element.prototype.requestFullscreen = function (this: Element) {
-        asked.push('enter ' + this.tagName.toLowerCase());
-        current = document.querySelector(this.tagName);
-        document.dispatchEvent(new Event('fullscreenchange'));
-        return Promise.resolve();
-      };
-      Document.prototype.exitFullscreen = function () {
-        asked.push('leave');
-        current = null;
-        document.dispatchEvent(new Event('fullscreenchange'));
-        return Promise.resolve();
-      };
-    });
+    await page.addInitScript(fakeFullscreen);
     await playLongVideos(page);
     await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
     await ready(page);
@@ -370,6 +373,51 @@ test.describe('a hand on the picture, more', () => {
     await expect(top(page).getByTestId('lock-layer')).toHaveCount(0);
     await page.mouse.up();
     await expect(surface(page)).not.toHaveAttribute('data-locked', '');
+  });
+});
+
+test.describe('"Preencher a tela"', () => {
+  test('offered in full screen on a screen wider than 16:9: the picture fills it, and a pinch undoes it', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(fakeFullscreen);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const more = top(page).getByRole('button', { name: 'Mais opções' });
+    const fill = top(page).getByRole('switch', { name: 'Preencher a tela' });
+    const fit = (): Promise<string> =>
+      video(page).evaluate((element) => getComputedStyle(element).objectFit);
+    await more.click();
+    await expect(top(page).getByRole('dialog', { name: 'Mais opções' })).toBeVisible();
+    await expect(fill).toHaveCount(0);
+    await page.goBack();
+    await top(page).locator('media-fullscreen-button').click();
+    await more.click();
+    await fill.click();
+    await expect.poll(fit).toBe('cover');
+    await page.goBack();
+    // Two fingers drawn together on the picture.
+    const box = (await surface(page).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height * 0.3;
+    const touch = async (type: string, spread: number): Promise<void> => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: box.x + box.width / 2 - spread, y, id: 1 },
+                { x: box.x + box.width / 2 + spread, y, id: 2 },
+              ],
+      });
+    };
+    await touch('touchStart', 200);
+    for (const spread of [160, 120, 80, 40]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(fit).toBe('contain');
   });
 });
 
