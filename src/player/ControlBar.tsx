@@ -36,7 +36,7 @@ function PositionText({
         alignSelf: 'center',
         px: '8px',
         color: '#FFFFFF',
-        font: `400 13px/20px ${chromeFont}`,
+        font: `500 13px/20px ${chromeFont}`,
         textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
         whiteSpace: 'nowrap',
         fontVariantNumeric: 'tabular-nums',
