@@ -402,7 +402,10 @@ test.describe('"Preencher a tela"', () => {
     const box = (await surface(page).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height * 0.3;
-    const touch = async (type: string, spread: number): Promise<void> => {
+    const touch = async (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      spread: number,
+    ): Promise<void> => {
       await cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:

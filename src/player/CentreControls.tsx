@@ -2,7 +2,7 @@
 // stays inside the middle half of the picture's width, so a double tap on either side lands on
 // the picture and seeks, never on one of these.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   MediaPlayButton,
@@ -13,7 +13,8 @@ import { roundButtonSx } from './barStyle';
 import { BAR_HEIGHT, hidesWithControls, POSITION_TARGET } from './ControlBar';
 import { HEADER_HEIGHT } from './SurfaceNotices';
 
-export function CentreControls(): ReactNode {
+// Drawn once: showing or hiding the controls changes only the surface's attribute.
+export const CentreControls = memo(function CentreControls(): ReactNode {
   return (
     <Box
       slot="centered-chrome"
@@ -39,4 +40,4 @@ export function CentreControls(): ReactNode {
       <MediaSeekForwardButton seekOffset={10} noTooltip />
     </Box>
   );
-}
+});

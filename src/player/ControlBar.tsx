@@ -3,7 +3,14 @@
 // media-chrome's elements drive the video of their controller; all of it hides, and answers
 // nothing, while the controls are hidden.
 
-import { useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CastIcon from '@mui/icons-material/Cast';
@@ -89,7 +96,8 @@ function PositionBar(): ReactNode {
   );
 }
 
-export function ControlBar({
+// Drawn again only when what it shows changes, not when the controls show or hide.
+export const ControlBar = memo(function ControlBar({
   timeline,
   videoRef,
   castAvailable,
@@ -135,4 +143,4 @@ export function ControlBar({
       {timeline ? <PositionBar /> : <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />}
     </>
   );
-}
+});

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LockIcon from '@mui/icons-material/Lock';
-import { barButtonSx, chromeFont } from './barStyle';
+import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
 
 /** Held this long, the lock opens. */
 export const UNLOCK_HOLD_MS = 1000;
@@ -33,17 +33,11 @@ export function LockLayer({ onUnlock }: { readonly onUnlock: () => void }): Reac
         setTouches((count) => count + 1);
       }}
       sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
-        display: 'flex',
+        ...pictureLayerSx(),
         alignItems: 'flex-start',
         justifyContent: 'center',
         pointerEvents: 'auto',
         touchAction: 'none',
-        lineHeight: 'normal',
       }}
     >
       {shown ? (

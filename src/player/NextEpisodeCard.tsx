@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useBackAction } from '../ui/navigator';
 import { readAutoNext } from '../user/WatchingPreferences';
-import { barButtonSx, chromeFont } from './barStyle';
+import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
 import { creditsOf } from './credits';
 import { useVideoClock } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
@@ -54,16 +54,10 @@ export function NextEpisodeCard({
       slot="dialog"
       {...{ noautohide: '' }}
       sx={{
-        position: 'absolute',
-        top: '8px',
-        right: '8px',
-        bottom: '8px',
-        left: '8px',
-        display: 'flex',
+        ...pictureLayerSx(8),
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
-        lineHeight: 'normal',
       }}
     >
       <Box

@@ -10,7 +10,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import Switch from '@mui/material/Switch';
 import { useBackAction } from '../ui/navigator';
 import { readAutoNext, writeAutoNext } from '../user/WatchingPreferences';
-import { barButtonSx, chromeFont } from './barStyle';
+import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
 import { SpeedChoices } from './SpeedMenu';
 
 const rowSx = {
@@ -59,17 +59,11 @@ export function OptionsSheet({
         if (event.target === event.currentTarget) onClose();
       }}
       sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
-        display: 'flex',
+        ...pictureLayerSx(),
         flexDirection: 'column',
         justifyContent: 'flex-end',
         bgcolor: 'rgb(0 0 0 / 0.4)',
         pointerEvents: 'auto',
-        lineHeight: 'normal',
       }}
     >
       <Box

@@ -1,7 +1,7 @@
 // What the picture says over the video: the episode's header, where it resumes, that it is
 // loading, or that it failed with a way to try again.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,7 +26,7 @@ const keptShown = { noautohide: '' };
 export const HEADER_HEIGHT = 48;
 
 /** The header on one line over a dark fade, and "Mais opções" at the top right. */
-export function SurfaceHeader({
+export const SurfaceHeader = memo(function SurfaceHeader({
   text,
   sheetOpen,
   onMore,
@@ -80,7 +80,7 @@ export function SurfaceHeader({
       </ButtonBase>
     </Box>
   );
-}
+});
 
 export function ResumeNotice({
   from,

@@ -1,7 +1,7 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
@@ -100,6 +100,7 @@ export function VideoSurface({
   const wide = useWideFullscreen(controllerRef);
   const remote = useRemote(videoRef);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const openSheet = useCallback(() => setSheetOpen(true), []);
   const loaded = useSurfaceSource(source, videoRef, { onPosition, onPlayback });
   const exit = useRef(onFullscreenExit);
   exit.current = onFullscreenExit;
@@ -143,11 +144,7 @@ export function VideoSurface({
         />
         <TapLayer taps={taps} gestures={gestures} />
         {ready ? (
-          <SurfaceHeader
-            text={source.header}
-            sheetOpen={sheetOpen}
-            onMore={() => setSheetOpen(true)}
-          />
+          <SurfaceHeader text={source.header} sheetOpen={sheetOpen} onMore={openSheet} />
         ) : null}
         {loaded.resumeFrom > 0 && phase !== 'failed' ? (
           <ResumeNotice from={loaded.resumeFrom} onFromStart={loaded.fromStart} />

@@ -51,3 +51,16 @@ export const roundButtonSx = {
   '--media-button-icon-width': '24px',
   '--media-button-icon-height': '24px',
 } as const;
+
+/** A layer over the whole picture (inset by `inset` px), laying out what it holds with flex. */
+export function pictureLayerSx(inset = 0) {
+  return {
+    position: 'absolute',
+    top: inset,
+    right: inset,
+    bottom: inset,
+    left: inset,
+    display: 'flex',
+    lineHeight: 'normal',
+  } as const;
+}

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import { log } from '../log';
 import { useBackAction } from '../ui/navigator';
-import { barButtonSx, chromeFont } from './barStyle';
+import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
 
 /** The sound fades out over this long before the pause. */
 export const FADE_MS = 10_000;
@@ -201,17 +201,11 @@ export function SleepQuestion({ onContinue }: { readonly onContinue: () => void 
       slot="dialog"
       {...{ noautohide: '' }}
       sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
-        display: 'flex',
+        ...pictureLayerSx(),
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: 'rgb(0 0 0 / 0.5)',
         pointerEvents: 'auto',
-        lineHeight: 'normal',
       }}
     >
       <Box

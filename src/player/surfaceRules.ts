@@ -1,7 +1,7 @@
 // The surface's ties to the platform: full screen and the way the phone is held, and playing on
 // another screen.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 import {
   enterFullscreen,
@@ -77,14 +77,11 @@ export function useRemote(videoRef: RefObject<HTMLVideoElement | null>): Remote 
     if (video === null) return;
     return watchRemote(video, setAvailable, setState);
   }, [videoRef]);
-  return {
-    available,
-    state,
-    prompt: () => {
-      const video = videoRef.current;
-      if (video !== null) promptRemote(video);
-    },
-  };
+  const prompt = useCallback(() => {
+    const video = videoRef.current;
+    if (video !== null) promptRemote(video);
+  }, [videoRef]);
+  return { available, state, prompt };
 }
 
 /** The surface is full screen on a screen wider than 16:9, where filling it crops the sides. */
