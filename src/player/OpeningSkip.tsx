@@ -53,9 +53,9 @@ export function OpeningSkip({
         position: 'absolute',
         right: '8px',
         // Out of the picture's middle band, where double taps seek.
-        bottom: raised ? `${BAR_HEIGHT + POSITION_TARGET + 2}px` : '6px',
-        height: 36,
-        px: '8px',
+        bottom: raised ? `${BAR_HEIGHT + POSITION_TARGET}px` : 0,
+        height: 48,
+        px: '6px',
         font: `500 12px ${chromeFont}`,
         borderRadius: '4px',
         border: '1px solid rgb(255 255 255 / 0.7)',

@@ -58,7 +58,7 @@ export const SurfaceHeader = memo(function SurfaceHeader({
           display: 'inline-block',
           maxWidth: 'calc(100% - 68px)',
           // Upright, the title bar above holds the whole title: a short line is enough here.
-          '@media (orientation: portrait)': { maxWidth: '40%' },
+          '@media (orientation: portrait)': { maxWidth: '36%' },
           ml: '10px',
           font: `500 14px/20px ${chromeFont}`,
           whiteSpace: 'nowrap',

@@ -50,7 +50,7 @@ export interface VideoSurfaceProps {
  * Tall enough for the header, the centre row and the bottom bar with room between them when the
  * width alone would make the surface lower.
  */
-const surfaceMinHeight = 256;
+const surfaceMinHeight = 272;
 
 const surfaceSx = {
   width: '100%',

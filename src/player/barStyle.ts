@@ -20,8 +20,8 @@ export const barTextButtonSx = {
   background: 'none',
   font: `500 12px ${chromeFont}`,
   letterSpacing: 0,
-  padding: '0 6px',
-  height: 40,
+  padding: '0 4px',
+  height: 48,
   textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
 } as const;
 
