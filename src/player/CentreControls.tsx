@@ -30,7 +30,7 @@ export const CentreControls = memo(function CentreControls(): ReactNode {
         minWidth: 148,
         // Centred in the room between the header and the bottom bars, where "Pular abertura"
         // finds its place under the row.
-        transform: `translateY(${(HEADER_HEIGHT - BAR_HEIGHT - POSITION_TARGET - 8) / 2}px)`,
+        transform: `translateY(${(HEADER_HEIGHT - BAR_HEIGHT - POSITION_TARGET - 16) / 2}px)`,
         pointerEvents: 'none',
         '& > *': { ...roundButtonSx, pointerEvents: 'auto' },
       }}

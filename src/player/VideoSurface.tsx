@@ -47,16 +47,19 @@ export interface VideoSurfaceProps {
 }
 
 /**
- * Tall enough for the header, the centre row and the bottom bar with room between them when the
- * width alone would make the surface lower.
+ * Tall enough for the header, the centre row, "Pular abertura" and the bottom bar when the width
+ * alone would make the surface lower; on the narrowest phones a little taller, so the controls
+ * still leave 70% of the picture free.
  */
-const surfaceMinHeight = 272;
+const surfaceMinHeight = 256;
+const narrowMinHeight = 272;
 
 const surfaceSx = {
   width: '100%',
   bgcolor: '#000000',
   flexShrink: 0,
   [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
+  '@media (max-width: 339.98px)': { minHeight: narrowMinHeight },
   // Hidden controls are out of reach at once, while they fade: a tap there lands on the picture.
   '& [data-controls="hidden"] > [data-hides], & [data-controls="hidden"] > [data-hides] *': {
     pointerEvents: 'none',
