@@ -210,14 +210,16 @@ test.describe('the picture and its controls', () => {
       await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
       const cases = [
         { point: at(0.75, 0.21), mark: '+10 s', to: 50 },
-        { point: at(0.75, 0.79), mark: '+20 s', to: 60 },
+        { point: at(0.75, 0.79), mark: '+10 s', to: 60 },
         {
           point: [skipBox.x + skipBox.width / 2, picture.y + picture.height * 0.79],
-          mark: '+30 s',
+          mark: '+10 s',
           to: 70,
         },
       ] as const;
       for (const step of cases) {
+        // Each its own streak of double taps (the adding up has its own test).
+        await page.waitForTimeout(1100);
         await tapTwice(step.point[0], step.point[1]);
         await expect(mark).toHaveText(step.mark);
         expect(await markOpacity()).toBe(1);
