@@ -1,7 +1,7 @@
 // Watching as viewers do: taps and double taps on the picture, the position bar, a turned phone,
 // skipping the opening, speed, the next-episode card, lock-screen controls and casting.
 
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
 import { expect, expectTopScreen, test, top } from './fixtures';
 import { picturePoint } from './screens';
@@ -18,6 +18,8 @@ import {
   titleBar,
   video,
   videoSource,
+  type Episode,
+  type Neighbours,
 } from './playerRoad';
 
 const surface = (page: Page) => top(page).getByTestId('video-surface');
@@ -27,6 +29,19 @@ const now = (page: Page): Promise<number> =>
 
 async function ready(page: Page): Promise<void> {
   await expect(surface(page)).toHaveAttribute('data-phase', 'ready');
+}
+
+/** The player on episode 5, with the long video (180 s), ready to play; with its next one. */
+async function openLong(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ episode: Episode; next: Neighbours }> {
+  await playLongVideos(page);
+  const episode = { ...(await middleEpisode(request)), ad: 'X' };
+  const next = await neighboursOf(request, episode.vdoname);
+  await openPlayer(page, episode);
+  await ready(page);
+  return { episode, next };
 }
 
 /** Stands the video at `seconds`, paused, so what a gesture does is measured exactly. */
@@ -80,9 +95,7 @@ test.describe('the picture and its controls', () => {
       request,
     }) => {
       await page.setViewportSize(size);
-      await playLongVideos(page);
-      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-      await ready(page);
+      await openLong(page, request);
       const controls = (): Promise<string | null> => surface(page).getAttribute('data-controls');
 
       // The video and its controls are inside the screen as it opens, on its side too.
@@ -147,9 +160,7 @@ test.describe('the picture and its controls', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     // Past the opening's offer, which would stand where the right half is tapped.
     await standAt(page, 100);
     const mark = top(page).getByTestId('seek-mark');
@@ -173,9 +184,7 @@ test.describe('the picture and its controls', () => {
       request,
     }) => {
       await page.setViewportSize(size);
-      await playLongVideos(page);
-      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-      await ready(page);
+      await openLong(page, request);
       // In the opening, so "Pular abertura" is offered.
       await standAt(page, 30);
       const skip = top(page).getByRole('button', { name: 'Pular abertura' });
@@ -245,9 +254,7 @@ test.describe('the picture and its controls', () => {
     request,
   }) => {
     await page.addInitScript(fakeFullscreen);
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     const asked = (): Promise<string[]> =>
       page.evaluate(() => (window as unknown as { __fullscreen: string[] }).__fullscreen);
     // Paused, a turn changes nothing.
@@ -267,9 +274,7 @@ test.describe('a hand on the picture', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     const rate = (): Promise<number> =>
       video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
     await top(page).locator('media-play-button').click();
@@ -293,9 +298,7 @@ test.describe('a hand on the picture', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     await standAt(page, 100);
     const picture = (await surface(page).boundingBox())!;
     const y = picture.y + picture.height * 0.3;
@@ -353,9 +356,7 @@ test.describe('a hand on the picture, more', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     await standAt(page, 100);
     await top(page).getByRole('button', { name: 'Mais opções' }).click();
     await top(page).getByRole('button', { name: 'Bloquear controles' }).click();
@@ -431,11 +432,7 @@ test.describe('skipping the opening', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    const episode = { ...(await middleEpisode(request)), ad: 'X' };
-    const next = await neighboursOf(request, episode.vdoname);
-    await openPlayer(page, episode);
-    await ready(page);
+    const { next } = await openLong(page, request);
     const skip = top(page).getByRole('button', { name: 'Pular abertura' });
     // Never within 90 s of the end (the long video lasts 180 s).
     await standAt(page, 95);
@@ -691,11 +688,7 @@ test.describe('the next episode', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    const episode = { ...(await middleEpisode(request)), ad: 'X' };
-    const next = await neighboursOf(request, episode.vdoname);
-    await openPlayer(page, episode);
-    await ready(page);
+    const { next } = await openLong(page, request);
     // 60 s before the end of the 180 s episode.
     await standAt(page, 120);
     await press(page, 'PRÓXIMO');
@@ -770,11 +763,7 @@ test.describe('lock screen and casting', () => {
     baseURL,
   }) => {
     await page.addInitScript(sessionProbe);
-    await playLongVideos(page);
-    const episode = { ...(await middleEpisode(request)), ad: 'X' };
-    const next = await neighboursOf(request, episode.vdoname);
-    await openPlayer(page, episode);
-    await ready(page);
+    const { episode, next } = await openLong(page, request);
     const metadata = await page.evaluate(() => {
       const data = navigator.mediaSession.metadata;
       return { title: data?.title, artist: data?.artist, art: data?.artwork.map((a) => a.src) };
