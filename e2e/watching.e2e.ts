@@ -329,7 +329,8 @@ test.describe('a hand on the picture, more', () => {
     page,
     request,
   }) => {
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    await openPlayer(page, episode);
     await ready(page);
     const picture = (await surface(page).boundingBox())!;
     const drag = async (xShare: number, by: number): Promise<void> => {
@@ -350,6 +351,17 @@ test.describe('a hand on the picture, more', () => {
     ).toBeCloseTo(0.5, 1);
     await drag(0.15, 0.7);
     expect(await video(page).evaluate((element) => element.style.filter)).toBe('brightness(0.4)');
+    // Both hold for the next opening of the player, while the client runs.
+    await page.goBack();
+    await expectTopScreen(page, 'HomeScreen');
+    await top(page).getByRole('button', { name: episode.title }).first().click();
+    await ready(page);
+    expect(
+      await video(page).evaluate((element) => [
+        Math.round((element as HTMLVideoElement).volume * 10) / 10,
+        element.style.filter,
+      ]),
+    ).toEqual([0.5, 'brightness(0.4)']);
   });
 
   test('"Bloquear controles": touches only show the lock, which opens when held', async ({

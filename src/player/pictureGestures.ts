@@ -15,7 +15,12 @@ export const DRAG_SPAN_SECONDS = 180;
 export const MIN_BRIGHTNESS = 0.4;
 
 /** Volume and brightness hold while the client runs, from one episode to the next. */
-const levels = { brightness: 1 };
+const levels = { brightness: 1, volume: 1 };
+
+/** The volume the hand last set, for every video the player opens until the client closes. */
+export function heldVolume(): number {
+  return levels.volume;
+}
 
 export function brightnessFilter(): string {
   return levels.brightness >= 1 ? 'none' : `brightness(${levels.brightness})`;
@@ -113,8 +118,10 @@ export function usePictureGestures(
     } else if (current.mode === 'volume' || current.mode === 'brightness') {
       const low = current.mode === 'volume' ? 0 : MIN_BRIGHTNESS;
       const level = Math.min(Math.max(current.level - dy / current.height, low), 1);
-      if (current.mode === 'volume') video.volume = level;
-      else {
+      if (current.mode === 'volume') {
+        levels.volume = level;
+        video.volume = level;
+      } else {
         levels.brightness = level;
         video.style.filter = brightnessFilter();
       }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { log } from '../log';
 import { useRetryOnReconnect } from '../ui/useConnection';
 import { readPlaybackRate } from '../user/WatchingPreferences';
+import { heldVolume } from './pictureGestures';
 import { applyPlaybackRate } from './SpeedMenu';
 import type { Phase } from './SurfaceNotices';
 import type { PlaybackEvent, PlaybackState, VideoSource } from './videoSource';
@@ -63,6 +64,7 @@ export function useSurfaceSource(
     const video = videoRef.current;
     if (video === null) return;
     applyPlaybackRate(video, readPlaybackRate());
+    video.volume = heldVolume();
     if (start.current.at > 0 && Number.isFinite(video.duration)) {
       video.currentTime = Math.min(start.current.at, video.duration);
     }
