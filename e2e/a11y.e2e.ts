@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, expectTopScreen, test, top, gridCell } from './fixtures';
 import { signIn } from './session';
+import { middleEpisode, openPlayer } from './playerRoad';
 
 /**
  * The one known exception: the call-to-action of a styled native ad is white on the green #4CBE99
@@ -41,9 +42,14 @@ async function seriousFindings(page: Page): Promise<string[]> {
  * The automated check of the screen on top, once its native ads have loaded (or failed): what the
  * check sees must not depend on whether an ad came first.
  */
-async function findings(page: Page): Promise<Findings> {
+async function findings(page: Page, rules: readonly string[] = []): Promise<Findings> {
   await expect(top(page).locator('[data-testid="native-ad"][data-state="waiting"]')).toHaveCount(0);
-  const result = await new AxeBuilder({ page }).include('[data-layer]:last-of-type').analyze();
+  const check = new AxeBuilder({ page }).include('[data-layer]:last-of-type');
+  // Rules the check leaves off unless asked (a name that must contain the visible text).
+  if (rules.length > 0) {
+    check.options({ rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])) });
+  }
+  const result = await check.analyze();
   const serious: string[] = [];
   const known: string[] = [];
   for (const violation of result.violations) {
@@ -113,7 +119,7 @@ const portugueseNames = new Set([
   'avançar 10 segundos',
   'entrar no modo de tela cheia',
   'sair do modo de tela cheia',
-  'Velocidade',
+  'Mais opções',
   'Transmitir',
 ]);
 
@@ -226,4 +232,29 @@ test('sign-in, home, drawer, grid, detail, episode list and player pass the auto
     player: [],
     'player known exceptions': [KNOWN_EXCEPTION],
   });
+});
+
+test.describe('the player at each size', () => {
+  for (const size of [
+    { width: 320, height: 480 },
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+    { width: 640, height: 360 },
+  ]) {
+    test(`${size.width}x${size.height}: every name holds its visible text, with the controls and with the sheet`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+      const surface = top(page).getByTestId('video-surface');
+      await expect(surface).toHaveAttribute('data-phase', 'ready');
+      const rules = ['label-content-name-mismatch'];
+      const shown = await findings(page, rules);
+      await top(page).getByRole('button', { name: 'Mais opções' }).click();
+      await expect(top(page).getByRole('dialog', { name: 'Mais opções' })).toBeVisible();
+      const sheet = await findings(page, rules);
+      expect({ shown: shown.serious, sheet: sheet.serious }).toEqual({ shown: [], sheet: [] });
+    });
+  }
 });

@@ -144,15 +144,35 @@ test.describe('player', () => {
     expect(await videoSource(page)).toBe(episode.server_url + 'mobilesd/' + episode.vdoname);
   });
 
-  test('the first episode has no previous one: ANTERIOR stays on it', async ({ page, request }) => {
-    const [first] = await episodesOf(request, SLASH_TITLE);
-    await openPlayer(page, { ...first, ad: 'X' });
-    await expect(header(page)).toHaveText(first.title + ' SD');
-    await press(page, 'ANTERIOR');
-    await closeInterstitial(page, 'admob');
-    await expect(header(page)).toHaveText(first.title + ' SD');
-    await expect(titleBar(page)).toHaveText(first.title);
-  });
+  for (const [end, label, word] of [
+    ['first', 'ANTERIOR', 'Este é o primeiro episódio'],
+    ['last', 'PRÓXIMO', 'Este é o último episódio'],
+  ] as const) {
+    test(`"${label}" on the ${end} episode stays on it and says so for 3 s after its interstitial`, async ({
+      page,
+      rec,
+      request,
+    }) => {
+      const episodes = await episodesOf(request, SLASH_TITLE);
+      const episode = end === 'first' ? episodes[0] : episodes[episodes.length - 1];
+      await openPlayer(page, { ...episode, ad: 'X' }, { clock: true });
+      await expect(header(page)).toHaveText(episode.title + ' SD');
+      const asked = rec.serviceRequests().length;
+      const notice = top(page).getByTestId('end-notice');
+      await press(page, label);
+      await expect(page.getByTestId('interstitial')).toBeVisible();
+      await expect(notice).toHaveCount(0);
+      await closeInterstitial(page, 'admob');
+      await expect(notice).toHaveText(word);
+      await expect(header(page)).toHaveText(episode.title + ' SD');
+      await expect(titleBar(page)).toHaveText(episode.title);
+      await page.clock.runFor(2900);
+      await expect(notice).toHaveText(word);
+      await page.clock.runFor(200);
+      await expect(notice).toHaveCount(0);
+      expect(rec.serviceRequests().length).toBe(asked);
+    });
+  }
 
   for (const [name, answer] of [
     ['an object', { status: 200, contentType: 'application/json', body: '{"titleb":"x"}' }],

@@ -167,3 +167,74 @@ export async function closeInterstitial(page: Page, network: string): Promise<vo
   await overlay.getByRole('button', { name: 'Fechar anúncio' }).click();
   await expect(overlay).toHaveCount(0);
 }
+
+/**
+ * The share of the picture that the shown controls cover: the union of the boxes of the header's
+ * text, every control on the picture and the position bar's drawn line, over the picture's box.
+ * A control whose background is see-through counts by what it draws: the range by its track.
+ */
+export async function controlsCover(page: Page): Promise<number> {
+  return top(page)
+    .getByTestId('video-surface')
+    .evaluate((surface) => {
+      const picture = surface.getBoundingClientRect();
+      const selectors = [
+        '[data-testid="video-header"]',
+        'button',
+        '[role="button"]',
+        'media-control-bar',
+        'media-play-button',
+        'media-seek-backward-button',
+        'media-seek-forward-button',
+        'media-fullscreen-button',
+        'media-time-display',
+      ];
+      const seen = (element: Element): boolean => {
+        for (
+          let at: Element | null = element;
+          at !== null && at !== surface;
+          at = at.parentElement
+        ) {
+          const style = getComputedStyle(at);
+          if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') {
+            return false;
+          }
+        }
+        return true;
+      };
+      const opaque = (element: Element): boolean => {
+        const style = getComputedStyle(element);
+        return (
+          style.backgroundImage !== 'none' ||
+          !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor)
+        );
+      };
+      const rects: DOMRect[] = [];
+      for (const element of surface.querySelectorAll(selectors.join(','))) {
+        if (!seen(element)) continue;
+        // A bar counts by its own background only; its controls count each.
+        if (element.tagName === 'MEDIA-CONTROL-BAR' && !opaque(element)) continue;
+        rects.push(element.getBoundingClientRect());
+      }
+      for (const range of surface.querySelectorAll('media-time-range')) {
+        if (!seen(range)) continue;
+        const track = range.shadowRoot?.querySelector('#appearance');
+        rects.push(
+          opaque(range) || track === null || track === undefined
+            ? range.getBoundingClientRect()
+            : track.getBoundingClientRect(),
+        );
+      }
+      let covered = 0;
+      let all = 0;
+      for (let y = picture.top + 0.5; y < picture.bottom; y += 1) {
+        for (let x = picture.left + 0.5; x < picture.right; x += 2) {
+          all += 1;
+          if (rects.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) {
+            covered += 1;
+          }
+        }
+      }
+      return covered / all;
+    });
+}

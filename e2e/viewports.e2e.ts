@@ -190,7 +190,9 @@ async function measureControls(args: { selector: string; target: number }): Prom
     const rect = element.getBoundingClientRect();
     const seen = visibleBox(element);
     const label = name(element);
-    if (rect.width < target - 0.5 || rect.height < target - 0.5)
+    // The position bar is a thin line on the picture's edge: its target is a thumb's 32 px high.
+    const high = element.tagName === 'MEDIA-TIME-RANGE' ? 32 : target;
+    if (rect.width < target - 0.5 || rect.height < high - 0.5)
       problems.push(`${label} is ${Math.round(rect.width)}x${Math.round(rect.height)}`);
     // Wholly on screen, or, for a control larger than the list that scrolls it (a cover in a
     // grid on a phone on its side), filling that list's window.
@@ -531,7 +533,7 @@ for (const { width, height } of viewports) {
       await expect(top(page).getByTestId('video-surface')).toHaveAttribute('data-phase', 'ready');
       await look(walk, 'player');
       // The position text reads in full: "0:00 / 0:07", not a cut part of it.
-      await expect(top(page).locator('media-time-display')).toHaveText(/\d+:\d\d\s*\/\s*\d+:\d\d/);
+      await expect(top(page).getByTestId('position-text')).toHaveText(/\d+:\d\d\s*\/\s*\d+:\d\d/);
       // The first episode has none before it: "ANTERIOR" shows only its interstitial.
       await top(page).getByRole('button', { name: 'ANTERIOR', exact: true }).click();
       const ad = page.getByTestId('interstitial');

@@ -1,13 +1,14 @@
 // Watching as viewers do: taps and double taps on the picture, the position bar, a turned phone,
 // skipping the opening, speed, the next-episode card, lock-screen controls and casting.
 
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
-import { expect, test, top } from './fixtures';
+import { expect, expectTopScreen, test, top } from './fixtures';
 import { picturePoint } from './screens';
 import { playLongVideos } from './longVideo';
 import {
   closeInterstitial,
+  controlsCover,
   episodesOf,
   header,
   middleEpisode,
@@ -17,6 +18,8 @@ import {
   titleBar,
   video,
   videoSource,
+  type Episode,
+  type Neighbours,
 } from './playerRoad';
 
 const surface = (page: Page) => top(page).getByTestId('video-surface');
@@ -26,6 +29,19 @@ const now = (page: Page): Promise<number> =>
 
 async function ready(page: Page): Promise<void> {
   await expect(surface(page)).toHaveAttribute('data-phase', 'ready');
+}
+
+/** The player on episode 5, with the long video (180 s), ready to play; with its next one. */
+async function openLong(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ episode: Episode; next: Neighbours }> {
+  await playLongVideos(page);
+  const episode = { ...(await middleEpisode(request)), ad: 'X' };
+  const next = await neighboursOf(request, episode.vdoname);
+  await openPlayer(page, episode);
+  await ready(page);
+  return { episode, next };
 }
 
 /** Stands the video at `seconds`, paused, so what a gesture does is measured exactly. */
@@ -51,6 +67,27 @@ const viewports = [
   { width: 640, height: 360 },
 ] as const;
 
+// Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
+const fakeFullscreen = (): void => {
+  // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
+  const asked: string[] = [];
+  let current: Element | null = null;
+  (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
+  Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => current });
+  Element.prototype.requestFullscreen = function (this: Element) {
+    asked.push('enter ' + this.tagName.toLowerCase());
+    current = document.querySelector(this.tagName);
+    document.dispatchEvent(new Event('fullscreenchange'));
+    return Promise.resolve();
+  };
+  Document.prototype.exitFullscreen = function () {
+    asked.push('leave');
+    current = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    return Promise.resolve();
+  };
+};
+
 test.describe('the picture and its controls', () => {
   for (const size of viewports) {
     test(`${size.width}x${size.height}: a tap shows or hides the controls and never seeks; the bar sits at the bottom, inside the screen`, async ({
@@ -58,9 +95,7 @@ test.describe('the picture and its controls', () => {
       request,
     }) => {
       await page.setViewportSize(size);
-      await playLongVideos(page);
-      await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-      await ready(page);
+      await openLong(page, request);
       const controls = (): Promise<string | null> => surface(page).getAttribute('data-controls');
 
       // The video and its controls are inside the screen as it opens, on its side too.
@@ -72,22 +107,28 @@ test.describe('the picture and its controls', () => {
         expect(box.y + box.height).toBeLessThanOrEqual(view.bottom + 0.5);
         expect(box.x + box.width).toBeLessThanOrEqual(view.right + 0.5);
       }
-      // The position bar: the last row, at the very bottom of the picture, a full finger high.
+      // The position bar: a thin line along the very bottom of the picture, a thumb's reach high.
       const bar = await top(page).locator('media-time-range').boundingBox();
       const picture = await surface(page).boundingBox();
-      expect(bar!.height).toBeGreaterThanOrEqual(48);
+      expect(bar!.height).toBeGreaterThanOrEqual(32);
       expect(Math.abs(bar!.y + bar!.height - (picture!.y + picture!.height))).toBeLessThan(1);
+      // Shown, the controls ("Pular abertura" among them at the start) leave the picture free.
+      expect(await controlsCover(page)).toBeLessThanOrEqual(0.3);
+      // One line of header, cut short rather than wrapped.
+      const headerBox = await header(page).boundingBox();
+      expect(headerBox!.height).toBeLessThanOrEqual(24);
 
       await top(page).locator('media-play-button').click();
       await expect.poll(() => now(page)).toBeGreaterThan(0.5);
-      // The controls hide by themselves while it plays; a tap in the middle brings them back.
+      // The controls hide by themselves while it plays; a tap on the picture, over the centre
+      // row's place, brings them back.
       await expect.poll(controls, { timeout: 6000 }).toBe('hidden');
       for (const expected of ['shown', 'hidden']) {
         const before = await now(page);
         const started = Date.now();
         await page.touchscreen.tap(
           picture!.x + picture!.width / 2,
-          picture!.y + picture!.height / 2,
+          picture!.y + picture!.height * 0.3,
         );
         await expect.poll(controls).toBe(expected);
         const moved = (await now(page)) - before;
@@ -119,9 +160,7 @@ test.describe('the picture and its controls', () => {
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await openLong(page, request);
     // Past the opening's offer, which would stand where the right half is tapped.
     await standAt(page, 100);
     const mark = top(page).getByTestId('seek-mark');
@@ -139,32 +178,83 @@ test.describe('the picture and its controls', () => {
     await expect(surface(page)).toHaveAttribute('data-controls', 'shown');
   });
 
+  for (const size of viewports) {
+    test(`${size.width}x${size.height}: double taps in the middle band seek past "Pular abertura", marked in full whether or not the controls show`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await openLong(page, request);
+      // In the opening, so "Pular abertura" is offered.
+      await standAt(page, 30);
+      const skip = top(page).getByRole('button', { name: 'Pular abertura' });
+      await expect(skip).toBeVisible();
+      const picture = (await surface(page).boundingBox())!;
+      const mark = top(page).getByTestId('seek-mark');
+      // The mark and everything it is drawn in: fully opaque.
+      const markOpacity = (): Promise<number> =>
+        mark.evaluate((element) => {
+          let opacity = 1;
+          for (let at: Element | null = element; at !== null; at = at.parentElement) {
+            opacity *= Number(getComputedStyle(at).opacity);
+          }
+          return opacity;
+        });
+      const tapTwice = async (x: number, y: number): Promise<void> => {
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+      };
+      const skipBox = (await skip.boundingBox())!;
+      const at = (xShare: number, yShare: number): [number, number] => [
+        picture.x + picture.width * xShare,
+        picture.y + picture.height * yShare,
+      ];
+      // Shown (paused), over the raised button itself: it seeks and the button waits it out.
+      await tapTwice(skipBox.x + skipBox.width / 2, skipBox.y + skipBox.height / 2);
+      await expect(mark).toHaveText('+10 s');
+      await expect.poll(() => now(page)).toBe(40);
+      // A tap on the picture hides the controls; the band's edges on each side then seek too.
+      await page.waitForTimeout(1100);
+      await page.touchscreen.tap(...at(0.5, 0.3));
+      await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+      const cases = [
+        { point: at(0.75, 0.21), mark: '+10 s', to: 50 },
+        { point: at(0.75, 0.79), mark: '+10 s', to: 60 },
+        {
+          point: [skipBox.x + skipBox.width / 2, picture.y + picture.height * 0.79],
+          mark: '+10 s',
+          to: 70,
+        },
+      ] as const;
+      for (const step of cases) {
+        // Each its own streak of double taps (the adding up has its own test).
+        await page.waitForTimeout(1100);
+        await tapTwice(step.point[0], step.point[1]);
+        await expect(mark).toHaveText(step.mark);
+        expect(await markOpacity()).toBe(1);
+        await expect.poll(() => now(page)).toBe(step.to);
+        await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+      }
+      await page.waitForTimeout(1100);
+      await tapTwice(...at(0.25, 0.5));
+      await expect(mark).toHaveText('\u221210 s');
+      expect(await markOpacity()).toBe(1);
+      await expect.poll(() => now(page)).toBe(60);
+      // The mark goes after its while.
+      await expect(mark).toHaveCount(0);
+      // Hidden, the button stands below the band; it was never pressed.
+      const low = (await skip.boundingBox())!;
+      expect(low.y).toBeGreaterThanOrEqual(picture.y + picture.height * 0.8);
+      await expect(skip).toBeVisible();
+    });
+  }
+
   test('turned on its side while playing, the video goes full screen; turned back, it leaves', async ({
     page,
     request,
   }) => {
-    await page.addInitScript(() => {
-      // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
-      const asked: string[] = [];
-      let current: Element | null = null;
-      (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
-      Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => current });
-      Element.prototype.requestFullscreen = function (this: Element) {
-        asked.push('enter ' + this.tagName.toLowerCase());
-        current = document.querySelector(this.tagName);
-        document.dispatchEvent(new Event('fullscreenchange'));
-        return Promise.resolve();
-      };
-      Document.prototype.exitFullscreen = function () {
-        asked.push('leave');
-        current = null;
-        document.dispatchEvent(new Event('fullscreenchange'));
-        return Promise.resolve();
-      };
-    });
-    await playLongVideos(page);
-    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
-    await ready(page);
+    await page.addInitScript(fakeFullscreen);
+    await openLong(page, request);
     const asked = (): Promise<string[]> =>
       page.evaluate(() => (window as unknown as { __fullscreen: string[] }).__fullscreen);
     // Paused, a turn changes nothing.
@@ -179,16 +269,182 @@ test.describe('the picture and its controls', () => {
   });
 });
 
+test.describe('a hand on the picture', () => {
+  test('held, it plays at 2x with "2x" at the top, and let go, at the chosen speed again', async ({
+    page,
+    request,
+  }) => {
+    await openLong(page, request);
+    const rate = (): Promise<number> =>
+      video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
+    await top(page).locator('media-play-button').click();
+    const picture = (await surface(page).boundingBox())!;
+    const controls = await surface(page).getAttribute('data-controls');
+    await page.mouse.move(picture.x + picture.width * 0.25, picture.y + picture.height * 0.3);
+    await page.mouse.down();
+    const shown = top(page).getByTestId('gesture-show');
+    await expect(shown).toHaveText('2x');
+    expect(await rate()).toBe(2);
+    const shownBox = (await shown.boundingBox())!;
+    expect(shownBox.y).toBeLessThan(picture.y + picture.height * 0.2);
+    await page.mouse.up();
+    await expect(shown).toHaveCount(0);
+    expect(await rate()).toBe(1);
+    // Letting go is no tap: the controls are as they were.
+    expect(await surface(page).getAttribute('data-controls')).toBe(controls);
+  });
+
+  test("dragged sideways it seeks, showing the target and the difference; a drag on the bar is the bar's", async ({
+    page,
+    request,
+  }) => {
+    await openLong(page, request);
+    await standAt(page, 100);
+    const picture = (await surface(page).boundingBox())!;
+    const y = picture.y + picture.height * 0.3;
+    await page.mouse.move(picture.x + picture.width * 0.3, y);
+    await page.mouse.down();
+    // Two fifths of the width: two fifths of 180 s, 72 s.
+    await page.mouse.move(picture.x + picture.width * 0.7, y, { steps: 8 });
+    const shown = top(page).getByTestId('gesture-show');
+    await expect(shown).toHaveText('2:52 (+1:12)');
+    // Nothing moves until the hand lets go.
+    expect(await now(page)).toBe(100);
+    await page.mouse.up();
+    await expect.poll(() => now(page)).toBeCloseTo(172, 0);
+    await expect(shown).toHaveCount(0);
+    // Begun on the position bar, the drag moves the bar's thumb: no gesture of the picture.
+    const bar = (await top(page).locator('media-time-range').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.1, bar.y + bar.height / 2, { steps: 6 });
+    await expect(shown).toHaveCount(0);
+    await page.mouse.up();
+    await expect.poll(() => now(page)).toBeLessThan(40);
+  });
+});
+
+test.describe('a hand on the picture, more', () => {
+  test('dragged down, the right half lowers the volume and the left half the brightness, to 40% at least', async ({
+    page,
+    request,
+  }) => {
+    const episode = { ...(await middleEpisode(request)), ad: 'X' };
+    await openPlayer(page, episode);
+    await ready(page);
+    const picture = (await surface(page).boundingBox())!;
+    const drag = async (xShare: number, by: number): Promise<void> => {
+      await page.mouse.move(picture.x + picture.width * xShare, picture.y + picture.height * 0.25);
+      await page.mouse.down();
+      await page.mouse.move(
+        picture.x + picture.width * xShare,
+        picture.y + picture.height * (0.25 + by),
+        { steps: 6 },
+      );
+      await expect(top(page).getByTestId('gesture-show')).toBeVisible();
+      await page.mouse.up();
+    };
+    // Half the picture's height down: half the volume.
+    await drag(0.85, 0.5);
+    expect(
+      await video(page).evaluate((element) => (element as HTMLVideoElement).volume),
+    ).toBeCloseTo(0.5, 1);
+    await drag(0.15, 0.7);
+    expect(await video(page).evaluate((element) => element.style.filter)).toBe('brightness(0.4)');
+    // Both hold for the next opening of the player, while the client runs.
+    await page.goBack();
+    await expectTopScreen(page, 'HomeScreen');
+    await top(page).getByRole('button', { name: episode.title }).first().click();
+    await ready(page);
+    expect(
+      await video(page).evaluate((element) => [
+        Math.round((element as HTMLVideoElement).volume * 10) / 10,
+        element.style.filter,
+      ]),
+    ).toEqual([0.5, 'brightness(0.4)']);
+  });
+
+  test('"Bloquear controles": touches only show the lock, which opens when held', async ({
+    page,
+    request,
+  }) => {
+    await openLong(page, request);
+    await standAt(page, 100);
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    await top(page).getByRole('button', { name: 'Bloquear controles' }).click();
+    await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+    const unlock = top(page).getByRole('button', { name: 'Segure para desbloquear' });
+    const picture = (await surface(page).boundingBox())!;
+    // A double tap on the right half: no seek, only the lock.
+    await page.touchscreen.tap(picture.x + picture.width * 0.75, picture.y + picture.height / 2);
+    await page.touchscreen.tap(picture.x + picture.width * 0.75, picture.y + picture.height / 2);
+    await expect(unlock).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await now(page)).toBe(100);
+    await expect(surface(page)).toHaveAttribute('data-controls', 'hidden');
+    const box = (await unlock.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(top(page).getByTestId('lock-layer')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(surface(page)).not.toHaveAttribute('data-locked', '');
+  });
+});
+
+test.describe('"Preencher a tela"', () => {
+  test('offered in full screen on a screen wider than 16:9: the picture fills it, and a pinch undoes it', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(fakeFullscreen);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const more = top(page).getByRole('button', { name: 'Mais opções' });
+    const fill = top(page).getByRole('switch', { name: 'Preencher a tela' });
+    const fit = (): Promise<string> =>
+      video(page).evaluate((element) => getComputedStyle(element).objectFit);
+    await more.click();
+    await expect(top(page).getByRole('dialog', { name: 'Mais opções' })).toBeVisible();
+    await expect(fill).toHaveCount(0);
+    await page.goBack();
+    await top(page).locator('media-fullscreen-button').click();
+    await more.click();
+    await fill.click();
+    await expect.poll(fit).toBe('cover');
+    await page.goBack();
+    // Two fingers drawn together on the picture.
+    const box = (await surface(page).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height * 0.3;
+    const touch = async (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      spread: number,
+    ): Promise<void> => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: box.x + box.width / 2 - spread, y, id: 1 },
+                { x: box.x + box.width / 2 + spread, y, id: 2 },
+              ],
+      });
+    };
+    await touch('touchStart', 200);
+    for (const spread of [160, 120, 80, 40]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(fit).toBe('contain');
+  });
+});
+
 test.describe('skipping the opening', () => {
   test('"Pular abertura" jumps 85 s, and the next episode offers it around the learned point', async ({
     page,
     request,
   }) => {
-    await playLongVideos(page);
-    const episode = { ...(await middleEpisode(request)), ad: 'X' };
-    const next = await neighboursOf(request, episode.vdoname);
-    await openPlayer(page, episode);
-    await ready(page);
+    const { next } = await openLong(page, request);
     const skip = top(page).getByRole('button', { name: 'Pular abertura' });
     // Never within 90 s of the end (the long video lasts 180 s).
     await standAt(page, 95);
@@ -220,16 +476,86 @@ test.describe('skipping the opening', () => {
   });
 });
 
+test.describe('"Mais opções"', () => {
+  test('the back closes the sheet, then the player', async ({ page, request }) => {
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const more = top(page).getByRole('button', { name: 'Mais opções' });
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    await expect(sheet.getByRole('radiogroup', { name: 'Velocidade' })).toBeVisible();
+    await expect(sheet.getByRole('switch', { name: 'Próximo automático' })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expectTopScreen(page, 'PlayerScreen');
+    await page.goBack();
+    await expectTopScreen(page, 'HomeScreen');
+  });
+});
+
+test.describe('"Timer de sono"', () => {
+  test('15 min: the mark runs, the sound fades, then it pauses, lets the screen sleep and asks "Ainda está assistindo?"', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' }, { clock: true });
+    await ready(page);
+    const media = (): Promise<{ paused: boolean; volume: number }> =>
+      video(page).evaluate((element) => {
+        const v = element as HTMLVideoElement;
+        return { paused: v.paused, volume: v.volume };
+      });
+    const held = (): Promise<number> =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter(
+            (lock) => !lock.released,
+          ).length,
+      );
+    await top(page).locator('media-play-button').click();
+    await expect.poll(async () => (await media()).paused).toBe(false);
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    await expect(
+      sheet.getByRole('group', { name: 'Timer de sono' }).getByRole('button'),
+    ).toHaveText(['15 min', '30 min', '45 min', '60 min', 'Fim do episódio']);
+    await sheet.getByRole('button', { name: '15 min' }).click();
+    await expect(sheet).toHaveCount(0);
+    const mark = top(page).getByTestId('sleep-mark');
+    await expect(mark).toHaveText('15 min');
+    await expect.poll(held).toBe(1);
+    await page.clock.fastForward('14:50');
+    await page.clock.runFor(5000);
+    // Half way through the fade.
+    await expect.poll(async () => (await media()).volume).toBeLessThan(0.6);
+    expect((await media()).volume).toBeGreaterThan(0.3);
+    expect((await media()).paused).toBe(false);
+    await page.clock.runFor(5500);
+    const question = top(page).getByRole('alertdialog', { name: 'Ainda está assistindo?' });
+    await expect(question).toBeVisible();
+    expect(await media()).toEqual({ paused: true, volume: 1 });
+    await expect.poll(held).toBe(0);
+    await expect(mark).toHaveCount(0);
+    await question.getByRole('button', { name: 'Continuar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect.poll(async () => (await media()).paused).toBe(false);
+    await expect.poll(held).toBe(1);
+  });
+});
+
 test.describe('speed', () => {
-  test('"Velocidade" sets the rate, which holds for the next episode and the next opening', async ({
+  test('"Velocidade" in "Mais opções" sets the rate, which holds for the next episode and the next opening', async ({
     page,
     request,
   }) => {
     await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
     await ready(page);
-    await top(page).getByRole('button', { name: 'Velocidade' }).click();
-    const menu = top(page).getByRole('menu', { name: 'Velocidade' });
-    await expect(menu.getByRole('menuitemradio')).toHaveText([
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    const menu = sheet.getByRole('radiogroup', { name: 'Velocidade' });
+    await expect(menu.getByRole('radio')).toHaveText([
       '0,5x',
       '0,75x',
       'Normal',
@@ -237,12 +563,12 @@ test.describe('speed', () => {
       '1,5x',
       '2x',
     ]);
-    await expect(menu.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute(
+    await expect(menu.getByRole('radio', { name: 'Normal' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
-    await menu.getByRole('menuitemradio', { name: '1,5x' }).click();
-    await expect(menu).toHaveCount(0);
+    await menu.getByRole('radio', { name: '1,5x' }).click();
+    await expect(sheet).toHaveCount(0);
     const rate = (): Promise<number> =>
       video(page).evaluate((element) => (element as HTMLVideoElement).playbackRate);
     expect(await rate()).toBe(1.5);
@@ -287,7 +613,6 @@ test.describe('the next episode', () => {
     await expect(card).toContainText('Próximo episódio');
     await expect(card).toContainText(String(next.titleb));
     await expect(card).toContainText('Em 10 s');
-    await expect(card.getByRole('switch', { name: 'Próximo automático' })).toBeChecked();
     await tick(page, 11);
     await closeInterstitial(page, 'admob');
     await expect(header(page)).toHaveText(`${next.titleb} SD`);
@@ -300,7 +625,7 @@ test.describe('the next episode', () => {
     await expect.poll(() => now(page)).toBeGreaterThan(0.2);
   });
 
-  test('"Cancelar" leaves the ended episode; with "Próximo automático" off the card waits', async ({
+  test('"Cancelar" leaves the ended episode; with "Próximo automático" off in the sheet the card waits', async ({
     page,
     request,
   }) => {
@@ -315,13 +640,89 @@ test.describe('the next episode', () => {
     await expect(titleBar(page)).toHaveText(episode.title);
     await expect(page.getByTestId('interstitial')).toHaveCount(0);
 
+    await top(page).getByRole('button', { name: 'Mais opções' }).click();
+    const sheet = top(page).getByRole('dialog', { name: 'Mais opções' });
+    const autoNext = sheet.getByRole('switch', { name: 'Próximo automático' });
+    await expect(autoNext).toBeChecked();
+    await autoNext.click();
+    await expect(autoNext).not.toBeChecked();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
     await playToEnd(page);
-    await card.getByRole('switch', { name: 'Próximo automático' }).click();
+    await expect(card).toBeVisible();
     await expect(card).not.toContainText('Em ');
     await tick(page, 12);
     await expect(card).toBeVisible();
     await expect(titleBar(page)).toHaveText(episode.title);
     expect(await page.evaluate(() => localStorage.getItem('velotra.proximoAutomatico'))).toBe('0');
+  });
+
+  for (const size of viewports) {
+    test(`${size.width}x${size.height}: the card lies inside the picture, opaque, and the back answers it as "Cancelar"`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      const episode = { ...(await middleEpisode(request)), ad: 'X' };
+      await openPlayer(page, episode);
+      await ready(page);
+      await playToEnd(page);
+      const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+      await expect(card).toBeVisible();
+      const picture = (await surface(page).boundingBox())!;
+      const box = (await card.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(picture.x);
+      expect(box.y).toBeGreaterThanOrEqual(picture.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(picture.x + picture.width + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(picture.y + picture.height + 0.5);
+      expect(await card.evaluate((element) => getComputedStyle(element).backgroundColor)).toMatch(
+        /^rgb\(/,
+      );
+      for (const label of ['Assistir agora', 'Cancelar']) {
+        const reached = await card.getByRole('button', { name: label }).evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit !== null && element.contains(hit);
+        });
+        expect(reached, label).toBe(true);
+      }
+      await page.goBack();
+      await expect(card).toHaveCount(0);
+      await expectTopScreen(page, 'PlayerScreen');
+      await expect(titleBar(page)).toHaveText(episode.title);
+      await expect(page.getByTestId('interstitial')).toHaveCount(0);
+      await page.goBack();
+      await expectTopScreen(page, 'HomeScreen');
+    });
+  }
+
+  test('"PRÓXIMO" in the credits teaches the title their length: the next episode offers the next one there', async ({
+    page,
+    request,
+  }) => {
+    const { next } = await openLong(page, request);
+    // 60 s before the end of the 180 s episode.
+    await standAt(page, 120);
+    await press(page, 'PRÓXIMO');
+    await closeInterstitial(page, 'admob');
+    await expect(titleBar(page)).toHaveText(String(next.titleb));
+    await ready(page);
+    const card = top(page).getByRole('dialog', { name: 'Próximo episódio' });
+    await standAt(page, 100);
+    await expect(card).toHaveCount(0);
+    await standAt(page, 125);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Em ');
+    // "Cancelar" lets the credits play to the end, with no card after.
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(card).toHaveCount(0);
+    await playToEnd(page);
+    await page.waitForTimeout(300);
+    await expect(card).toHaveCount(0);
+    // Moved back before the credits and into them again, it offers the next one again.
+    await standAt(page, 60);
+    await standAt(page, 130);
+    await expect(card).toBeVisible();
   });
 
   test('the last episode has no card', async ({ page, request }) => {
@@ -374,11 +775,7 @@ test.describe('lock screen and casting', () => {
     baseURL,
   }) => {
     await page.addInitScript(sessionProbe);
-    await playLongVideos(page);
-    const episode = { ...(await middleEpisode(request)), ad: 'X' };
-    const next = await neighboursOf(request, episode.vdoname);
-    await openPlayer(page, episode);
-    await ready(page);
+    const { episode, next } = await openLong(page, request);
     const metadata = await page.evaluate(() => {
       const data = navigator.mediaSession.metadata;
       return { title: data?.title, artist: data?.artist, art: data?.artwork.map((a) => a.src) };
@@ -481,7 +878,7 @@ test.describe('lock screen and casting', () => {
 });
 
 test.describe('buttons that wait', () => {
-  test('a pressed VLC or download button says "Preparando…" until its timer fires; no VLC says so', async ({
+  test('a pressed VLC or download button says "Preparando…" until its timer fires, moving no button; no VLC says so', async ({
     page,
     request,
   }) => {
@@ -492,9 +889,20 @@ test.describe('buttons that wait', () => {
       top(page)
         .getByRole('button', { name: label, exact: true })
         .locator('xpath=following-sibling::*[@role="status"]');
+    const boxes = (): Promise<(string | undefined)[]> =>
+      Promise.all(
+        ['PLAY SD', 'PLAY HD', 'SD VLC', 'HD VLC', 'Baixar SD', 'Baixar HD'].map(async (label) =>
+          JSON.stringify(
+            await top(page).getByRole('button', { name: label, exact: true }).boundingBox(),
+          ),
+        ),
+      );
+    const before = await boxes();
     await press(page, 'SD VLC');
     await press(page, 'Baixar SD');
     await expect(note('SD VLC')).toHaveText('Preparando…');
+    // The note takes no room that a button stood in.
+    expect(await boxes()).toEqual(before);
     await expect(note('Baixar SD')).toHaveText('Preparando…');
     await expect(note('HD VLC')).toHaveCount(0);
     await page.clock.runFor(7000);

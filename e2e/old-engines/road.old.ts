@@ -297,7 +297,8 @@ function road(engine: Engine): void {
 
     if (engine.plays) {
       step('the video plays', async () => {
-        await tab.tap({ css: 'media-play-button', scope: 'top' });
+        // The play button of the picture's centre row.
+        await tab.tap({ css: '[data-testid="centre-controls"] media-play-button', scope: 'top' });
         await tab.waitFor('the video position past 0.3 s', async () => {
           const video = await tab.video();
           return video !== null && video.time > 0.3 ? video : null;
@@ -333,6 +334,18 @@ function road(engine: Engine): void {
         await tab.waitFor('the video at the end of its 6 s, moved from 1 s', async () => {
           const video = await tab.video();
           return video !== null && video.time > 5 ? video : null;
+        });
+      });
+      step('"Mais opções" opens its sheet, whose "1,5x" sets the speed and closes it', async () => {
+        await tab.tap({ css: 'button[aria-label="Mais opções"]', scope: 'top' });
+        const sheet = { css: '[role="dialog"][aria-label="Mais opções"]', scope: 'top' as const };
+        await tab.waitFor('the sheet', async () => ((await tab.count(sheet)) > 0 ? 1 : null));
+        await tab.tap({ css: '[role="radio"]', name: '1,5x', scope: 'top' });
+        await tab.waitFor('the sheet closed at 1.5x', async () => {
+          const rate = await tab.evaluate<number>(
+            `(${topLayer}).querySelector('video').playbackRate`,
+          );
+          return rate === 1.5 && (await tab.count(sheet)) === 0 ? rate : null;
         });
       });
     } else {

@@ -1,27 +1,103 @@
-// The video's control bars: play, ±10 s, the time, speed, previous/next, casting and full screen,
-// then the position bar at the very bottom of the picture. media-chrome's elements drive the
-// video of their controller; the bars are hidden, and answer nothing, while the controls are.
+// The bottom of the picture: one bar with the position text, "ANTERIOR", "PRÓXIMO", casting and
+// full screen, over a dark fade, then the position bar as a thin line along the very bottom edge.
+// media-chrome's elements drive the video of their controller; all of it hides, and answers
+// nothing, while the controls are hidden.
 
-import { useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CastIcon from '@mui/icons-material/Cast';
-import {
-  MediaControlBar,
-  MediaFullscreenButton,
-  MediaPlayButton,
-  MediaSeekBackwardButton,
-  MediaSeekForwardButton,
-  MediaTimeDisplay,
-  MediaTimeRange,
-} from 'media-chrome/react';
-import { barBackground, barButtonSx, narrowBar } from './barStyle';
-import { SpeedButton, SpeedMenu } from './SpeedMenu';
+import { MediaControlBar, MediaFullscreenButton, MediaTimeRange } from 'media-chrome/react';
+import { formatPosition } from '../user/PlaybackPositions';
+import { barTextButtonSx, chromeFont, gradientSx } from './barStyle';
+import { useVideoClock } from './useVideoClock';
 
 /** Marks what hides with the controls; media-chrome's own fading is turned off on it. */
 export const hidesWithControls = { 'data-hides': '', noautohide: '' };
 
-export function ControlBar({
+/** The bar's height and the position bar's touch target under it. */
+export const BAR_HEIGHT = 48;
+export const POSITION_TARGET = 32;
+
+/** "1:05 / 24:00": its accessible name is the text itself. */
+function PositionText({
+  videoRef,
+}: {
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+}): ReactNode {
+  const { seconds, duration } = useVideoClock(videoRef);
+  const whole = Number.isFinite(duration) ? duration : 0;
+  return (
+    <Box
+      component="span"
+      data-testid="position-text"
+      sx={{
+        flexShrink: 0,
+        alignSelf: 'center',
+        px: '8px',
+        color: '#FFFFFF',
+        font: `500 13px/20px ${chromeFont}`,
+        textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
+        whiteSpace: 'nowrap',
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {`${formatPosition(seconds)} / ${formatPosition(whole)}`}
+    </Box>
+  );
+}
+
+/** The position bar: a thin line whose thumb grows while a finger drags it. */
+function PositionBar(): ReactNode {
+  const [dragging, setDragging] = useState(false);
+  useEffect(() => {
+    if (!dragging) return;
+    const end = (): void => setDragging(false);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    return () => {
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+  }, [dragging]);
+  const thumb = dragging ? '18px' : '10px';
+  return (
+    <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
+      <MediaTimeRange
+        data-dragging={dragging ? '' : undefined}
+        onPointerDown={() => setDragging(true)}
+        style={
+          {
+            flex: 1,
+            height: `${POSITION_TARGET}px`,
+            background: 'transparent',
+            '--media-range-padding': '0px',
+            '--media-range-track-height': '3px',
+            // The line lies along the bottom edge; the target reaches up from it.
+            '--media-range-track-translate-y': `${POSITION_TARGET / 2 - 3}px`,
+            '--media-range-thumb-width': thumb,
+            '--media-range-thumb-height': thumb,
+            '--media-range-thumb-transition': 'width 0.1s, height 0.1s',
+            '--media-range-bar-color': '#E53935',
+            '--media-range-thumb-background': '#E53935',
+            '--media-range-track-background': 'rgb(255 255 255 / 0.35)',
+            '--media-time-range-hover-height': '100%',
+          } as CSSProperties
+        }
+      />
+    </MediaControlBar>
+  );
+}
+
+// Drawn again only when what it shows changes, not when the controls show or hide.
+export const ControlBar = memo(function ControlBar({
   timeline,
   videoRef,
   castAvailable,
@@ -38,40 +114,33 @@ export function ControlBar({
   readonly onPrevious: () => void;
   readonly onNext: () => void;
 }): ReactNode {
-  const [speedOpen, setSpeedOpen] = useState(false);
   return (
     <>
-      {speedOpen ? <SpeedMenu videoRef={videoRef} onClose={() => setSpeedOpen(false)} /> : null}
-      <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
-        <MediaPlayButton />
-        <MediaSeekBackwardButton seekOffset={10} />
-        <MediaSeekForwardButton seekOffset={10} />
-        <MediaTimeDisplay showDuration />
-        <SpeedButton open={speedOpen} onToggle={() => setSpeedOpen((open) => !open)} />
-        <Box
-          aria-hidden="true"
-          sx={{ display: 'none', [narrowBar]: { display: 'block', flexBasis: '100%' } }}
-          style={{ minHeight: 0, height: 0 }}
-        />
-        <ButtonBase onClick={onPrevious} sx={barButtonSx}>
+      <Box aria-hidden="true" {...hidesWithControls} sx={gradientSx('bottom', 120)} />
+      <MediaControlBar
+        style={{ width: '100%', height: `${BAR_HEIGHT}px`, alignItems: 'center' }}
+        {...hidesWithControls}
+      >
+        {timeline ? <PositionText videoRef={videoRef} /> : null}
+        <ButtonBase onClick={onPrevious} sx={barTextButtonSx}>
           ANTERIOR
         </ButtonBase>
-        <Box sx={{ flex: 1, background: barBackground }} />
-        <ButtonBase onClick={onNext} sx={barButtonSx}>
+        <Box sx={{ flex: 1 }} />
+        <ButtonBase onClick={onNext} sx={barTextButtonSx}>
           PRÓXIMO
         </ButtonBase>
         {castAvailable ? (
-          <ButtonBase aria-label="Transmitir" onClick={onCast} sx={barButtonSx}>
+          <ButtonBase
+            aria-label="Transmitir"
+            onClick={onCast}
+            sx={{ ...barTextButtonSx, width: 48 }}
+          >
             <CastIcon aria-hidden="true" />
           </ButtonBase>
         ) : null}
-        <MediaFullscreenButton />
+        <MediaFullscreenButton noTooltip />
       </MediaControlBar>
-      {timeline ? (
-        <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
-          <MediaTimeRange style={{ flex: 1, height: '48px' }} />
-        </MediaControlBar>
-      ) : null}
+      {timeline ? <PositionBar /> : <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />}
     </>
   );
-}
+});

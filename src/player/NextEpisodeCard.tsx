@@ -1,13 +1,13 @@
-// The card over an ended episode that has a next one: its title, a countdown to it, and the
-// viewer's choice of whether the next episode follows by itself.
+// The card over an ended episode that has a next one: its title, a countdown to it, and the way
+// to watch it now or let the episode end. It lies wholly inside the picture, opaque.
 
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
-import { readAutoNext, writeAutoNext } from '../user/WatchingPreferences';
-import { barButtonSx } from './barStyle';
+import { useBackAction } from '../ui/navigator';
+import { readAutoNext } from '../user/WatchingPreferences';
+import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
+import { creditsOf } from './credits';
 import { useVideoClock } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
 
@@ -15,10 +15,10 @@ export const NEXT_COUNTDOWN_SECONDS = 10;
 
 const cardButtonSx = {
   ...barButtonSx,
+  background: 'rgb(255 255 255 / 0.14)',
   minHeight: 48,
   px: '14px',
   borderRadius: '4px',
-  mt: '8px',
 } as const;
 
 export function NextEpisodeCard({
@@ -27,19 +27,22 @@ export function NextEpisodeCard({
   onCancel,
 }: {
   readonly nextTitle: string;
-  /** Does what "PRÓXIMO" does; the card is gone after. */
-  readonly onWatch: () => void;
+  /** Does what "PRÓXIMO" does, pressed or at the end of the countdown; the card is gone after. */
+  readonly onWatch: (pressed: boolean) => void;
   readonly onCancel: () => void;
 }): ReactNode {
-  const [auto, setAuto] = useState(readAutoNext);
+  // Whether the next episode follows by itself is chosen in the "Mais opções" sheet.
+  const [auto] = useState(readAutoNext);
   const [left, setLeft] = useState(NEXT_COUNTDOWN_SECONDS);
   const watch = useRef(onWatch);
   watch.current = onWatch;
+  // The device's back answers the card as "Cancelar" does.
+  useBackAction(true, onCancel);
 
   useEffect(() => {
     if (!auto) return;
     if (left <= 0) {
-      watch.current();
+      watch.current(false);
       return;
     }
     const timer = setTimeout(() => setLeft(left - 1), 1000);
@@ -48,61 +51,73 @@ export function NextEpisodeCard({
 
   return (
     <Box
-      slot="centered-chrome"
-      role="dialog"
-      aria-label="Próximo episódio"
-      data-testid="next-episode"
+      slot="dialog"
       {...{ noautohide: '' }}
       sx={{
-        bgcolor: 'rgba(20, 20, 30, 0.9)',
-        color: '#FFFFFF',
-        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-        borderRadius: '8px',
-        p: '12px 16px',
-        maxWidth: '90%',
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        lineHeight: 1.3,
-        // Over the picture whatever the controls do.
-        pointerEvents: 'auto',
-        zIndex: 1,
+        ...pictureLayerSx(8),
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
       }}
     >
-      <Box sx={{ fontSize: 13, opacity: 0.85 }}>Próximo episódio</Box>
-      <Box sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}>{nextTitle}</Box>
-      {auto ? (
-        <Box role="timer" aria-live="off" sx={{ fontSize: 13, mt: '2px' }}>
-          {`Em ${left} s`}
+      <Box
+        role="dialog"
+        aria-label="Próximo episódio"
+        data-testid="next-episode"
+        sx={{
+          bgcolor: '#16161E',
+          color: '#FFFFFF',
+          fontFamily: chromeFont,
+          borderRadius: '8px',
+          p: '10px 16px',
+          width: '100%',
+          maxWidth: 320,
+          maxHeight: '100%',
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          lineHeight: 1.3,
+          pointerEvents: 'auto',
+          boxShadow: '0 4px 16px rgb(0 0 0 / 0.6)',
+        }}
+      >
+        <Box sx={{ fontSize: 13, opacity: 0.85 }}>Próximo episódio</Box>
+        <Box
+          data-testid="next-title"
+          sx={{
+            fontSize: 15,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {nextTitle}
         </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
-        <ButtonBase onClick={onWatch} sx={{ ...cardButtonSx, mr: '8px' }}>
-          Assistir agora
-        </ButtonBase>
-        <ButtonBase onClick={onCancel} sx={cardButtonSx}>
-          Cancelar
-        </ButtonBase>
+        {auto ? (
+          <Box role="timer" aria-live="off" sx={{ fontSize: 13, mt: '2px' }}>
+            {`Em ${left} s`}
+          </Box>
+        ) : null}
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', mt: '8px', '& > * + *': { ml: '8px' } }}
+        >
+          <ButtonBase onClick={() => onWatch(true)} sx={cardButtonSx}>
+            Assistir agora
+          </ButtonBase>
+          <ButtonBase onClick={onCancel} sx={cardButtonSx}>
+            Cancelar
+          </ButtonBase>
+        </Box>
       </Box>
-      <FormControlLabel
-        sx={{ mt: '4px', mr: 0, '& .MuiFormControlLabel-label': { fontSize: 14 } }}
-        control={
-          <Switch
-            checked={auto}
-            onChange={(event) => {
-              const on = event.target.checked;
-              setAuto(on);
-              setLeft(NEXT_COUNTDOWN_SECONDS);
-              writeAutoNext(on);
-            }}
-          />
-        }
-        label="Próximo automático"
-      />
     </Box>
   );
 }
 
-/** The card once the episode on screen has ended, when the service names a next one. */
+/**
+ * The card once the episode on screen has ended, when the service names a next one; earlier,
+ * while the credits play, once the title's credits are known.
+ */
 export function NextEpisodeOffer({
   videoRef,
   source,
@@ -113,21 +128,30 @@ export function NextEpisodeOffer({
   readonly source: VideoSource | undefined;
   /** The next episode's title; absent on the last episode. */
   readonly next: { readonly title: string } | undefined;
-  readonly onWatch: () => void;
+  readonly onWatch: (pressed: boolean) => void;
 }): ReactNode {
-  const { ended } = useVideoClock(videoRef);
+  const { ended, seconds, duration } = useVideoClock(videoRef);
+  const [credits, setCredits] = useState<number | undefined>(undefined);
+  useEffect(() => setCredits(creditsOf(source)), [source]);
+  const inCredits =
+    credits !== undefined &&
+    Number.isFinite(duration) &&
+    seconds > 0 &&
+    duration - seconds <= credits;
+  const due = ended || inCredits;
   const [closedFor, setClosedFor] = useState<VideoSource | undefined>(undefined);
-  // Played again after "Cancelar", the episode offers the next one again at its end.
+  // Played again after "Cancelar" (moved back before the credits), the episode offers the next
+  // one again; "Cancelar" in the credits lets them play to the end.
   useEffect(() => {
-    if (!ended) setClosedFor(undefined);
-  }, [ended]);
-  if (!ended || next === undefined || source === undefined || closedFor === source) return null;
+    if (!due) setClosedFor(undefined);
+  }, [due]);
+  if (!due || next === undefined || source === undefined || closedFor === source) return null;
   return (
     <NextEpisodeCard
       nextTitle={next.title}
-      onWatch={() => {
+      onWatch={(pressed) => {
         setClosedFor(source);
-        onWatch();
+        onWatch(pressed);
       }}
       onCancel={() => setClosedFor(source)}
     />

@@ -15,10 +15,13 @@ export type ButtonLabel = 'PLAY SD' | 'PLAY HD' | 'SD VLC' | 'HD VLC' | 'Baixar 
 
 function GradientButton({
   label,
+  noted = false,
   note,
   onPress,
 }: {
   readonly label: ButtonLabel;
+  /** The button may carry a note under it (its action waits, or it tells how it ended). */
+  readonly noted?: boolean;
   readonly note?: string;
   readonly onPress: () => void;
 }): ReactNode {
@@ -41,17 +44,19 @@ function GradientButton({
       {label}
     </ButtonBase>
   );
-  if (note === undefined) return button;
+  if (!noted) return button;
+  // The note's line is kept while empty: a note that comes or goes moves no button.
+  const line = { color: '#FFFFFF', fontSize: 13, lineHeight: '18px', height: 18, mt: '2px' };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {button}
-      <Box
-        component="span"
-        role="status"
-        sx={{ color: '#FFFFFF', fontSize: 13, lineHeight: '18px', mt: '2px' }}
-      >
-        {note}
-      </Box>
+      {note === undefined ? (
+        <Box aria-hidden="true" sx={line} />
+      ) : (
+        <Box component="span" role="status" sx={{ ...line, whiteSpace: 'nowrap' }}>
+          {note}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -99,17 +104,29 @@ export function PlayerButtons({
         <GradientButton label="PLAY HD" onPress={() => onPlay('HD')} />
       </ButtonRow>
       <ButtonRow gap>
-        <GradientButton label="SD VLC" note={notes['SD VLC']} onPress={() => onExternal('SD')} />
-        <GradientButton label="HD VLC" note={notes['HD VLC']} onPress={() => onExternal('HD')} />
+        <GradientButton
+          label="SD VLC"
+          noted
+          note={notes['SD VLC']}
+          onPress={() => onExternal('SD')}
+        />
+        <GradientButton
+          label="HD VLC"
+          noted
+          note={notes['HD VLC']}
+          onPress={() => onExternal('HD')}
+        />
       </ButtonRow>
       <ButtonRow gap={false}>
         <GradientButton
           label="Baixar SD"
+          noted
           note={notes['Baixar SD']}
           onPress={() => onDownload('SD')}
         />
         <GradientButton
           label="Baixar HD"
+          noted
           note={notes['Baixar HD']}
           onPress={() => onDownload('HD')}
         />

@@ -33,10 +33,20 @@ import { screenStyle } from '../ui/Screen';
 import { darkBackground, shortLandscape, titleLines } from '../ui/theme';
 import { useButtonNotes } from './buttonNotes';
 import type { Quality } from './fileName';
+import { learnCredits } from './credits';
 import { recordHistory } from './history';
 import type { Direction } from './neighbours';
 import { NextEpisodeOffer } from './NextEpisodeCard';
+import { EndNotice, useEndNotice } from './EndNotice';
 import { OpeningSkip } from './OpeningSkip';
+import { headingSx } from './OptionsSheet';
+import {
+  SleepChoices,
+  SleepMark,
+  SleepQuestion,
+  useSleepTimer,
+  type SleepTimer,
+} from './sleepTimer';
 import { usePlaybackSession, type PlaybackSession } from './playbackSession';
 import { PlayerButtons, type ButtonLabel, type ButtonNotes } from './PlayerButtons';
 import { ResumeTracker } from './resumeTracker';
@@ -71,6 +81,9 @@ export function PlayerScreen({
   const open = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
   const buttons = useButtonNotes();
+  const endNotice = useEndNotice();
+  // Paused by the sleep timer, the screen may sleep again.
+  const sleep = useSleepTimer(videoRef, () => void keepScreenOn.release());
 
   const interstitial = (trigger: InterstitialTrigger): void =>
     startInterstitial(record.ad, trigger, audience);
@@ -115,16 +128,27 @@ export function PlayerScreen({
       () => void startDownload(quality, record),
     );
 
-  /** "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over. */
-  const goToNeighbour = (direction: Direction, play = false): void => {
+  const hasNeighbour = (direction: Direction): boolean =>
+    actions.neighbour(direction).imagem !== undefined;
+
+  /**
+   * "ANTERIOR"/"PRÓXIMO"; from the next-episode card, it plays once the interstitial is over.
+   * With no episode that way, the interstitial is followed by a word that says so.
+   */
+  const goToNeighbour = (direction: Direction, play = false, pressed = true): void => {
     let adOver: () => void = () => undefined;
     const afterAd = new Promise<void>((resolve) => (adOver = resolve));
     void showAdMobInterstitial(adOver);
+    if (!hasNeighbour(direction)) {
+      void afterAd.then(() => {
+        if (open.current) endNotice.tell(direction);
+      });
+      return;
+    }
+    // The viewer moving on in the credits teaches the title how long they last.
+    if (direction === 'next' && pressed) learnCredits(record, videoRef.current);
     actions.goTo(direction, play ? afterAd : undefined);
   };
-
-  const hasNeighbour = (direction: Direction): boolean =>
-    actions.neighbour(direction).imagem !== undefined;
   useMediaSession(videoRef, {
     source: session.source,
     hasPrevious: hasNeighbour('previous'),
@@ -133,6 +157,53 @@ export function PlayerScreen({
     onNext: () => goToNeighbour('next'),
   });
 
+  usePlayerStartUp(record, local, session, tracker, interstitial, open, downloadProgress);
+
+  // Each drawing makes sure keep-screen-on is set.
+  useEffect(() => {
+    if (sleep.asleep) return;
+    keepScreenOn
+      .isEnabled()
+      .then((enabled) => (enabled || !open.current ? undefined : keepScreenOn.enable()))
+      .catch((error: unknown) => log(error));
+  });
+
+  const title = session.title ?? '';
+
+  // The player is its own application, titled after the episode.
+  useEffect(() => setApplicationTitle(title), [title]);
+
+  const next = actions.neighbour('next');
+  return (
+    <PlayerLayout
+      title={title}
+      session={session}
+      videoRef={videoRef}
+      notes={buttons.notes}
+      nativeAds={nativeAds}
+      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
+      endNotice={endNotice.text}
+      sleep={sleep}
+      onPlayback={(event, state) => tracker.onPlayback(event, state)}
+      onNeighbour={goToNeighbour}
+      onPlay={play}
+      onExternal={handOver}
+      onDownload={download}
+    />
+  );
+}
+
+/** Start-up, once per opening, and what ends with the player. */
+function usePlayerStartUp(
+  record: PlayerLaunch,
+  local: LocalVideo | undefined,
+  session: PlaybackSession,
+  tracker: ResumeTracker,
+  interstitial: (trigger: InterstitialTrigger) => void,
+  open: RefObject<boolean>,
+  downloadProgress: RefObject<number>,
+): void {
+  const { actions } = session;
   // A layout effect: the start-up, the ad SDKs' initialisation among it, comes before the native
   // ad view below asks for its ad in its own effect.
   useLayoutEffect(() => {
@@ -174,36 +245,6 @@ export function PlayerScreen({
     // Start-up runs once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // Each drawing makes sure keep-screen-on is set.
-  useEffect(() => {
-    keepScreenOn
-      .isEnabled()
-      .then((enabled) => (enabled || !open.current ? undefined : keepScreenOn.enable()))
-      .catch((error: unknown) => log(error));
-  });
-
-  const title = session.title ?? '';
-
-  // The player is its own application, titled after the episode.
-  useEffect(() => setApplicationTitle(title), [title]);
-
-  const next = actions.neighbour('next');
-  return (
-    <PlayerLayout
-      title={title}
-      session={session}
-      videoRef={videoRef}
-      notes={buttons.notes}
-      nativeAds={nativeAds}
-      next={next.imagem === undefined ? undefined : { title: next.title ?? '' }}
-      onPlayback={(event, state) => tracker.onPlayback(event, state)}
-      onNeighbour={goToNeighbour}
-      onPlay={play}
-      onExternal={handOver}
-      onDownload={download}
-    />
-  );
 }
 
 /** The screen's layout: on its side the phone shows the video over the whole screen first. */
@@ -214,6 +255,8 @@ function PlayerLayout({
   notes,
   nativeAds,
   next,
+  endNotice,
+  sleep,
   onPlayback,
   onNeighbour,
   onPlay,
@@ -226,8 +269,10 @@ function PlayerLayout({
   readonly notes: ButtonNotes;
   readonly nativeAds: ReturnType<typeof useNativeAdController>;
   readonly next: { readonly title: string } | undefined;
+  readonly endNotice: string | undefined;
+  readonly sleep: SleepTimer;
   readonly onPlayback: VideoSurfaceProps['onPlayback'];
-  readonly onNeighbour: (direction: Direction, play?: boolean) => void;
+  readonly onNeighbour: (direction: Direction, play?: boolean, pressed?: boolean) => void;
   readonly onPlay: (quality: Quality) => void;
   readonly onExternal: (quality: Quality) => void;
   readonly onDownload: (quality: Quality) => void;
@@ -272,17 +317,33 @@ function PlayerLayout({
                 onPrevious={() => onNeighbour('previous')}
                 onNext={() => onNeighbour('next')}
                 onFullscreenExit={() => void lockOrientation('portrait-primary')}
-                overlay={
+                overlay={(controlsShown) => (
                   <>
-                    <OpeningSkip videoRef={videoRef} source={source} />
-                    <NextEpisodeOffer
-                      videoRef={videoRef}
-                      source={source}
-                      next={next}
-                      onWatch={() => onNeighbour('next', true)}
-                    />
+                    <OpeningSkip videoRef={videoRef} source={source} raised={controlsShown} />
+                    {endNotice === undefined ? null : <EndNotice text={endNotice} />}
+                    <SleepMark timer={sleep} />
+                    {sleep.asleep ? (
+                      <SleepQuestion onContinue={sleep.wake} />
+                    ) : (
+                      <NextEpisodeOffer
+                        videoRef={videoRef}
+                        source={source}
+                        next={next}
+                        onWatch={(pressed) => onNeighbour('next', true, pressed)}
+                      />
+                    )}
                   </>
-                }
+                )}
+                sheet={{
+                  extra: (close) => (
+                    <>
+                      <Box sx={headingSx}>Timer de sono</Box>
+                      <Box sx={{ px: '16px', pt: '6px' }}>
+                        <SleepChoices timer={sleep} onChosen={close} />
+                      </Box>
+                    </>
+                  ),
+                }}
               />
             </Box>
             <PlayerButtons

@@ -1,38 +1,86 @@
 // What the picture says over the video: the episode's header, where it resumes, that it is
 // loading, or that it failed with a way to try again.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MediaLoadingIndicator } from 'media-chrome/react';
 import { RetryButton } from '../ui/RetryButton';
 import { formatPosition } from '../user/PlaybackPositions';
-import { barButtonSx } from './barStyle';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { barButtonSx, chromeFont, gradientSx } from './barStyle';
+import { hidesWithControls } from './ControlBar';
 
 export type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
 
 const chromeText = {
   color: '#FFFFFF',
-  fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+  fontFamily: chromeFont,
   textShadow: '0 1px 2px rgb(0 0 0 / 0.8)',
 } as const;
 
 // media-chrome hides its chrome while the video plays untouched, unless it is marked so.
 const keptShown = { noautohide: '' };
 
-export function SurfaceHeader({ text }: { readonly text: string }): ReactNode {
+export const HEADER_HEIGHT = 48;
+
+/** The header on one line over a dark fade, and "Mais opções" at the top right. */
+export const SurfaceHeader = memo(function SurfaceHeader({
+  text,
+  sheetOpen,
+  onMore,
+}: {
+  readonly text: string;
+  readonly sheetOpen: boolean;
+  readonly onMore: () => void;
+}): ReactNode {
   return (
     <Box
       slot="top-chrome"
-      {...keptShown}
-      data-testid="video-header"
-      sx={{ ...chromeText, alignSelf: 'stretch', p: '10px', fontSize: 16, pointerEvents: 'none' }}
+      {...hidesWithControls}
+      sx={{
+        alignSelf: 'stretch',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        height: HEADER_HEIGHT,
+        pointerEvents: 'none',
+      }}
     >
-      {text}
+      <Box aria-hidden="true" sx={gradientSx('top', 80)} />
+      <Box
+        component="span"
+        data-testid="video-header"
+        sx={{
+          ...chromeText,
+          position: 'relative',
+          display: 'inline-block',
+          maxWidth: 'calc(100% - 68px)',
+          // Upright, the title bar above holds the whole title: a short line is enough here.
+          '@media (orientation: portrait)': { maxWidth: '36%' },
+          ml: '10px',
+          font: `500 14px/20px ${chromeFont}`,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <ButtonBase
+        aria-label="Mais opções"
+        aria-haspopup="dialog"
+        aria-expanded={sheetOpen}
+        onClick={onMore}
+        sx={{ ...barButtonSx, background: 'none', width: 48, height: 48, pointerEvents: 'auto' }}
+      >
+        <MoreVertIcon aria-hidden="true" />
+      </ButtonBase>
     </Box>
   );
-}
+});
 
 export function ResumeNotice({
   from,
@@ -74,7 +122,10 @@ export function PhaseNotice({
   /** Absent when there is nothing to try again (no address). */
   readonly onRetry: (() => void) | undefined;
 }): ReactNode {
-  if (phase === 'ready') return <MediaLoadingIndicator slot="centered-chrome" />;
+  // Over the centre row while the video waits for data.
+  if (phase === 'ready') {
+    return <MediaLoadingIndicator slot="centered-chrome" style={{ position: 'absolute' }} />;
+  }
   if (phase !== 'failed') {
     return (
       <Box slot="centered-chrome" {...keptShown} sx={{ flexShrink: 0, pointerEvents: 'none' }}>

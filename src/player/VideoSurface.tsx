@@ -1,56 +1,31 @@
 // The embedded video player: an HTML5 video with media-chrome's control bar. The custom elements
 // are registered by this module, so they load with the player's own code.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { MediaController } from 'media-chrome/react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 // Portuguese names for the control bar's icon buttons.
 import 'media-chrome/dist/lang/pt.js';
-import { log } from '../log';
-import type { PlayerLaunch } from '../service/records';
 import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
-import { useRetryOnReconnect } from '../ui/useConnection';
-import { readPlaybackRate } from '../user/WatchingPreferences';
-import { narrowBar } from './barStyle';
+import { CentreControls } from './CentreControls';
 import { ControlBar } from './ControlBar';
 import { useControlsShown } from './controlsShown';
-import { applyPlaybackRate } from './SpeedMenu';
+import { OptionsSheet, type SheetOptions } from './OptionsSheet';
+import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader } from './SurfaceNotices';
+import { LockLayer } from './LockLayer';
+import { brightnessFilter, usePictureGestures } from './pictureGestures';
 import {
-  PhaseNotice,
-  RemoteNotice,
-  ResumeNotice,
-  SurfaceHeader,
-  type Phase,
-} from './SurfaceNotices';
-import { useFullscreenOrientation, useLandscapeFullscreen, useRemote } from './surfaceRules';
-import { TapLayer } from './TapLayer';
+  useFullscreenOrientation,
+  useLandscapeFullscreen,
+  useRemote,
+  useWideFullscreen,
+} from './surfaceRules';
+import { PicturePress, TapLayer, usePictureTaps } from './TapLayer';
+import { useSurfaceSource } from './useSurfaceSource';
+import type { PlaybackEvent, PlaybackState, VideoSource } from './videoSource';
 
-/** One hand-over of an address; a new hand-over replaces the source even for the same address. */
-export interface VideoSource {
-  readonly address: string | undefined;
-  readonly header: string;
-  /** The episode as it was when handed over. */
-  readonly launch: PlayerLaunch;
-  /** Seconds to position the video at before it is played; 0 starts it from the beginning. */
-  readonly startAt: number;
-  /**
-   * Set only when the viewer asked for the next episode to follow: it plays once it is loaded
-   * and this has settled (the interstitial in its way has closed).
-   */
-  readonly autoplayAfter?: Promise<void>;
-}
-
-/** What the video did: its time moved, it paused, or the user moved the position. */
-export type PlaybackEvent = 'time' | 'pause' | 'seeked';
-
-export interface PlaybackState {
-  /** The source the video plays, so a late event of an older one can be told apart. */
-  readonly source: VideoSource;
-  readonly seconds: number;
-  readonly duration: number;
-  readonly playing: boolean;
-}
+export type { PlaybackEvent, PlaybackState, VideoSource } from './videoSource';
 
 export interface VideoSurfaceProps {
   /** Absent until the first source is handed over: the surface shows its loading state. */
@@ -65,21 +40,26 @@ export interface VideoSurfaceProps {
   readonly onFullscreenExit: () => void;
   /** The player's handle on the video element, for what it shows and does over the picture. */
   readonly videoRef?: RefObject<HTMLVideoElement | null>;
-  /** What the player draws over the picture, under the control bars. */
-  readonly overlay?: ReactNode;
+  /** What the player draws over the picture, under the control bars, given whether they show. */
+  readonly overlay?: (controlsShown: boolean) => ReactNode;
+  /** What the player adds to the "Mais opções" sheet. */
+  readonly sheet?: SheetOptions;
 }
 
 /**
- * Tall enough for the header, the loading indicator, the position bar and two rows of controls
- * when the width alone would make the surface lower.
+ * Tall enough for the header, the centre row, "Pular abertura" and the bottom bar when the width
+ * alone would make the surface lower; on the narrowest phones a little taller, so the controls
+ * still leave 70% of the picture free.
  */
-const surfaceMinHeight = 236;
+const surfaceMinHeight = 256;
+const narrowMinHeight = 272;
 
 const surfaceSx = {
   width: '100%',
   bgcolor: '#000000',
   flexShrink: 0,
   [shortLandscape]: { maxWidth: 'calc(100vh * 16 / 9)', mx: 'auto' },
+  '@media (max-width: 339.98px)': { minHeight: narrowMinHeight },
   // Hidden controls are out of reach at once, while they fade: a tap there lands on the picture.
   '& [data-controls="hidden"] > [data-hides], & [data-controls="hidden"] > [data-hides] *': {
     pointerEvents: 'none',
@@ -94,16 +74,11 @@ const surfaceSx = {
     opacity: 1,
     transition: 'opacity 0.25s',
   },
-  // Touch targets of at least 48 px.
+  // The controls draw over the picture with no bar behind them: the fades keep them readable.
+  '--media-control-background': 'transparent',
+  '--media-control-hover-background': 'transparent',
   '--media-control-padding': '12px',
-  '& [slot="media"] ~ media-control-bar': { flexWrap: 'wrap' },
-  '& [slot="media"] ~ media-control-bar > *': {
-    minWidth: 48,
-    minHeight: 48,
-    boxSizing: 'border-box',
-  },
-  '& media-time-display': { flexShrink: 0 },
-  [narrowBar]: { '& media-time-display': { flexGrow: 1 } },
+  '& media-fullscreen-button': { width: 48, height: 48, boxSizing: 'border-box', flexShrink: 0 },
 } as const;
 
 export function VideoSurface({
@@ -115,92 +90,27 @@ export function VideoSurface({
   onFullscreenExit,
   videoRef: givenVideoRef,
   overlay,
+  sheet,
 }: VideoSurfaceProps): ReactNode {
   const controllerRef = useRef<MediaControllerElement>(null);
   const ownVideoRef = useRef<HTMLVideoElement>(null);
   const videoRef = givenVideoRef ?? ownVideoRef;
   const controls = useControlsShown(videoRef);
+  const taps = usePictureTaps(videoRef, controls.toggle);
+  const [fill, setFill] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const gestures = usePictureGestures(videoRef, setFill);
+  const wide = useWideFullscreen(controllerRef);
   const remote = useRemote(videoRef);
-  const [phase, setPhase] = useState<Phase>('waiting');
-  const handlers = useRef({ onPosition, onPlayback, onFullscreenExit });
-  handlers.current = { onPosition, onPlayback, onFullscreenExit };
-  // Where the current source is to start, and whether the video stands there yet: until it does,
-  // its position is not the episode's and is not reported.
-  const start = useRef<{ source: VideoSource | undefined; at: number; placed: boolean }>({
-    source: undefined,
-    at: 0,
-    placed: false,
-  });
-  const [resumeFrom, setResumeFrom] = useState(0);
-
-  const report = (event: PlaybackEvent): void => {
-    const video = videoRef.current;
-    const shown = start.current.source;
-    if (video === null || shown === undefined || !start.current.placed) return;
-    handlers.current.onPlayback?.(event, {
-      source: shown,
-      seconds: video.currentTime,
-      duration: video.duration,
-      playing: !video.paused && !video.ended,
-    });
-  };
-
-  const placeStart = (): void => {
-    const video = videoRef.current;
-    if (video === null) return;
-    applyPlaybackRate(video, readPlaybackRate());
-    if (start.current.at > 0 && Number.isFinite(video.duration)) {
-      video.currentTime = Math.min(start.current.at, video.duration);
-    }
-    start.current.placed = true;
-    const shown = start.current.source;
-    shown?.autoplayAfter?.then(() => {
-      if (start.current.source === shown && video.paused) video.play().catch(log);
-    }, log);
-  };
-
-  /** Back to the beginning: the notice goes and the video stands at 0. */
-  const fromStart = (): void => {
-    start.current.at = 0;
-    setResumeFrom(0);
-    const video = videoRef.current;
-    if (video !== null && start.current.placed) video.currentTime = 0;
-  };
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (video === null || source === undefined) return;
-    start.current = { source, at: source.startAt, placed: false };
-    setResumeFrom(source.address === undefined ? 0 : source.startAt);
-    if (source.address === undefined) {
-      video.removeAttribute('src');
-      video.load();
-      setPhase('failed');
-      return;
-    }
-    setPhase('loading');
-    // No automatic start: the user starts playback with the play control.
-    video.src = source.address;
-    video.load();
-  }, [source, videoRef]);
-
-  const address = source?.address;
-  /** Hands the failed address to the video once more. */
-  const retry = useCallback(() => {
-    const video = videoRef.current;
-    if (video === null || address === undefined) return;
-    setPhase('loading');
-    start.current.placed = false;
-    video.src = address;
-    video.load();
-  }, [address, videoRef]);
-  // Without an address there is nothing to try again.
-  const retryable = phase === 'failed' && address !== undefined;
-  useRetryOnReconnect(retryable, retry);
-
-  useFullscreenOrientation(controllerRef, () => handlers.current.onFullscreenExit());
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const loaded = useSurfaceSource(source, videoRef, { onPosition, onPlayback });
+  const exit = useRef(onFullscreenExit);
+  exit.current = onFullscreenExit;
+  useFullscreenOrientation(controllerRef, () => exit.current());
   useLandscapeFullscreen(controllerRef, videoRef);
 
+  const { phase } = loaded;
   const ready = source !== undefined;
   return (
     <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
@@ -210,7 +120,8 @@ export function VideoSurface({
         data-testid="video-surface"
         data-phase={phase}
         data-start-at={source?.startAt ?? 0}
-        data-controls={controls.shown ? 'shown' : 'hidden'}
+        data-controls={controls.shown && !locked ? 'shown' : 'hidden'}
+        data-locked={locked ? '' : undefined}
         onPointerDownCapture={(event) => {
           if (controls.shown && event.target !== event.currentTarget) controls.touched();
         }}
@@ -226,30 +137,25 @@ export function VideoSurface({
           slot="media"
           preload="metadata"
           playsInline
-          onLoadedMetadata={() => {
-            placeStart();
-            setPhase('ready');
+          {...loaded.events}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fill && wide ? 'cover' : 'contain',
+            filter: brightnessFilter(),
           }}
-          onPlay={() => setResumeFrom(0)}
-          onPause={() => report('pause')}
-          onSeeked={() => report('seeked')}
-          onError={() => {
-            if (videoRef.current?.getAttribute('src') !== null) setPhase('failed');
-          }}
-          onTimeUpdate={(event) => {
-            handlers.current.onPosition(event.currentTarget.currentTime);
-            report('time');
-          }}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
-        <TapLayer videoRef={videoRef} onToggleControls={controls.toggle} />
-        {ready ? <SurfaceHeader text={source.header} /> : null}
-        {resumeFrom > 0 && phase !== 'failed' ? (
-          <ResumeNotice from={resumeFrom} onFromStart={fromStart} />
+        <TapLayer taps={taps} gestures={gestures} />
+        {ready ? (
+          <SurfaceHeader text={source.header} sheetOpen={sheetOpen} onMore={openSheet} />
         ) : null}
-        <PhaseNotice phase={phase} onRetry={retryable ? retry : undefined} />
+        {loaded.resumeFrom > 0 && phase !== 'failed' ? (
+          <ResumeNotice from={loaded.resumeFrom} onFromStart={loaded.fromStart} />
+        ) : null}
+        <PhaseNotice phase={phase} onRetry={loaded.retry} />
+        {ready && phase === 'ready' ? <CentreControls /> : null}
         {remote.state === 'connected' ? <RemoteNotice /> : null}
-        {ready ? overlay : null}
+        {ready ? <PicturePress taps={taps}>{overlay?.(controls.shown)}</PicturePress> : null}
         {ready ? (
           <ControlBar
             timeline={phase !== 'failed'}
@@ -260,6 +166,16 @@ export function VideoSurface({
             onNext={onNext}
           />
         ) : null}
+        {sheetOpen ? (
+          <OptionsSheet
+            videoRef={videoRef}
+            onClose={() => setSheetOpen(false)}
+            onLock={() => setLocked(true)}
+            fill={wide ? { on: fill, set: setFill } : undefined}
+            {...sheet}
+          />
+        ) : null}
+        {locked ? <LockLayer onUnlock={() => setLocked(false)} /> : null}
       </MediaController>
     </RatioBox>
   );

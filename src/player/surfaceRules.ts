@@ -1,7 +1,7 @@
 // The surface's ties to the platform: full screen and the way the phone is held, and playing on
 // another screen.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { MediaController as MediaControllerElement } from 'media-chrome';
 import {
   enterFullscreen,
@@ -79,12 +79,31 @@ export function useRemote(videoRef: RefObject<HTMLVideoElement | null>): Remote 
     if (video === null) return;
     return watchRemote(video, setAvailable, setState);
   }, [videoRef]);
-  return {
-    available,
-    state,
-    prompt: () => {
-      const video = videoRef.current;
-      if (video !== null) promptRemote(video);
-    },
-  };
+  const prompt = useCallback(() => {
+    const video = videoRef.current;
+    if (video !== null) promptRemote(video);
+  }, [videoRef]);
+  return { available, state, prompt };
+}
+
+/** The surface is full screen on a screen wider than 16:9, where filling it crops the sides. */
+export function useWideFullscreen(
+  controllerRef: RefObject<MediaControllerElement | null>,
+): boolean {
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    const check = (): void =>
+      setWide(
+        surfaceIsFullscreen(controllerRef.current) &&
+          window.innerWidth / window.innerHeight > 16 / 9 + 0.01,
+      );
+    window.addEventListener('resize', check);
+    const stop = watchFullscreen(check);
+    check();
+    return () => {
+      window.removeEventListener('resize', check);
+      stop();
+    };
+  }, [controllerRef]);
+  return wide;
 }

@@ -27,7 +27,13 @@ const realTimers: Timers = {
 
 export class TapSorter {
   private pending:
-    { readonly handle: unknown; readonly side: Side; readonly at: number } | undefined;
+    | {
+        readonly handle: unknown;
+        readonly side: Side;
+        readonly at: number;
+        readonly single: () => void;
+      }
+    | undefined;
   private streak: { side: Side; total: number; at: number } | undefined;
 
   constructor(
@@ -35,8 +41,11 @@ export class TapSorter {
     private readonly timers: Timers = realTimers,
   ) {}
 
-  /** A tap at time `now` (milliseconds) on one half of the picture. */
-  tap(side: Side, now: number): void {
+  /**
+   * A tap at time `now` (milliseconds) on one half of the picture. A button on the picture gives
+   * its own `single` action: it runs only if no second tap makes this a double tap.
+   */
+  tap(side: Side, now: number, single: () => void = () => this.handlers.single()): void {
     const first = this.pending;
     if (first !== undefined && first.side === side && now - first.at <= DOUBLE_TAP_MS) {
       this.timers.clear(first.handle);
@@ -48,13 +57,13 @@ export class TapSorter {
       // A tap on the other half: the first one was a single tap after all.
       this.timers.clear(first.handle);
       this.pending = undefined;
-      this.handlers.single();
+      first.single();
     }
     const handle = this.timers.set(() => {
       this.pending = undefined;
-      this.handlers.single();
+      single();
     }, DOUBLE_TAP_MS);
-    this.pending = { handle, side, at: now };
+    this.pending = { handle, side, at: now, single };
   }
 
   /** Drops a single tap still waiting (the picture is going away). */

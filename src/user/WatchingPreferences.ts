@@ -1,6 +1,6 @@
 // What the viewer chose while watching, kept in the platform preferences beside the user's keys:
 // the playback speed, whether the next episode follows by itself, and where each title's opening
-// was skipped from.
+// was skipped from, and how long its credits last.
 
 import { keptPerKey, readChoice as read, writeChoice as write } from './keptChoices';
 
@@ -53,4 +53,22 @@ export function readOpening(titleKey: string): number | undefined {
 /** The most recent first; the oldest titles beyond the bound are forgotten. */
 export function writeOpening(titleKey: string, seconds: number): void {
   openings.write(titleKey, seconds);
+}
+
+export const CREDITS_KEY = 'creditos';
+
+const credits = keptPerKey(
+  CREDITS_KEY,
+  MAX_OPENINGS,
+  (value): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0,
+);
+
+/** How long the title's credits last, once the viewer has moved on from them to the next episode. */
+export function readCredits(titleKey: string): number | undefined {
+  return credits.read(titleKey);
+}
+
+/** Kept like the openings: by title, the most recent titles only. */
+export function writeCredits(titleKey: string, seconds: number): void {
+  credits.write(titleKey, seconds);
 }
