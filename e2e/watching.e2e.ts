@@ -69,7 +69,6 @@ const viewports = [
 
 // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
 const fakeFullscreen = (): void => {
-  // Headless Chromium grants no full screen without a gesture: the page's asks are recorded.
   const asked: string[] = [];
   let current: Element | null = null;
   (window as unknown as { __fullscreen: string[] }).__fullscreen = asked;
