@@ -68,7 +68,7 @@ test('a title set to fetch its next episodes gets the two after the one watched,
   if (first === undefined) throw new Error('no first episode');
   const second = await neighboursOf(request, first.vdoname);
   const third = await neighboursOf(request, `${second.imagemb}.mp4`);
-  const expected = [first.title, second.titleb, third.titleb];
+  const expected = [first.title, String(second.titleb), String(third.titleb)];
 
   // Ad mode "B": AppLovin at the player's opening and on "Baixar SD".
   await page.route('**/api2/episodios.php*', async (route) => {
