@@ -1,7 +1,14 @@
 // The library: every download of the queue with its state, sizes and actions, the space they take
 // and the space left; a finished file plays here without a network.
 
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -199,6 +206,39 @@ function TaskRow({
   );
 }
 
+/** Rows of the first drawing: a screenful and more; the rest follow once it is on the glass. */
+const FIRST_ROWS = 12;
+
+/** How many rows to draw: the first ones at once, every one after the first paint. */
+function useRowsShown(): number {
+  const [shown, setShown] = useState(FIRST_ROWS);
+  useEffect(() => {
+    // The frame after the first one has begun: the first rows have been drawn by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(Infinity)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
+/** The groups cut to `count` rows in all, each keeping its own count and size. */
+function firstRowsOf(groups: readonly TitleGroup[], count: number): readonly TitleGroup[] {
+  if (count === Infinity) return groups;
+  const cut: TitleGroup[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    cut.push({ ...group, downloads: group.downloads.slice(0, left) });
+    left -= group.downloads.length;
+  }
+  return cut;
+}
+
 function useNextChoice(chid: string): ReturnType<typeof nextChoice> {
   return useSyncExternalStore(subscribeNextChoices, () => nextChoice(chid));
 }
@@ -297,6 +337,8 @@ export function DownloadsScreen({
   const [problems, setProblems] = useState<ReadonlyMap<string, string>>(new Map());
   const used = rows.reduce((sum, row) => sum + row.received, 0);
   const groups = useMemo(() => groupByTitle(rows), [rows]);
+  const rowsShown = useRowsShown();
+  const drawn = useMemo(() => firstRowsOf(groups, rowsShown), [groups, rowsShown]);
 
   useEffect(() => {
     reportScreen(analyticsFor('DownloadsScreen'), '/Downloads/');
@@ -364,7 +406,7 @@ export function DownloadsScreen({
               </Typography>
             ) : (
               <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {groups.map((group) => (
+                {drawn.map((group) => (
                   <Box
                     component="li"
                     key={group.chid ?? ''}
