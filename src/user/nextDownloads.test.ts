@@ -1,12 +1,38 @@
-import { describe, expect, it } from 'vitest';
-import type { DownloadTask } from '../platform/downloads';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startInterstitial } from '../ads/interstitials';
+import type { DownloadQueue, DownloadTask } from '../platform/downloads';
 import { groupByTitle, OTHERS } from './downloadTitles';
 import {
   downloadedAhead,
+  nextChoice,
   nextLaunch,
+  setNextDownloads,
   watchedToDelete,
   type DownloadedEpisode,
 } from './nextDownloads';
+
+vi.mock('../ads/interstitials', () => ({
+  createAudienceAdState: () => ({ loaded: false }),
+  initAdSdks: () => Promise.resolve(),
+  startInterstitial: vi.fn(),
+}));
+
+const taskOf = (id: string, launch: object, quality = 'SD', received = 10): DownloadTask => ({
+  id,
+  url: `https://video.example/${id}.mp4`,
+  directory: '/Download',
+  fileName: `${id}.mp4`,
+  quality,
+  launch: JSON.stringify(launch),
+  expected: received,
+  received,
+  validator: null,
+  state: 'complete',
+  reason: null,
+  restarted: 0,
+  created: 1,
+  changed: 1,
+});
 
 // Episodes e1 → e2 → … of one title, as the service names their neighbours.
 const chain = (video: string): string | undefined => {
@@ -103,23 +129,36 @@ describe('nextLaunch', () => {
   });
 });
 
+describe('setNextDownloads', () => {
+  beforeEach(() => vi.mocked(startInterstitial).mockClear());
+  it.each([
+    ['an SD download of mode "B"', 'B', 'SD', 'downloadSd'],
+    ['an HD download of mode "A"', 'A', 'HD', 'downloadHd'],
+    ['an SD download of mode "C"', 'C', 'SD', 'downloadSd'],
+  ])(
+    'on, after %s: the interstitial of that button, once, and that quality kept',
+    async (_name, ad, quality, trigger) => {
+      const chid = `t-${ad}-${quality}`;
+      const queue = {
+        list: () => [
+          taskOf('old', { chid, ad: 'X', vdoname: 'e1.mp4' }, 'HD'),
+          taskOf('new', { chid, ad, vdoname: 'e2.mp4' }, quality),
+        ],
+      } as unknown as DownloadQueue;
+      setNextDownloads(chid, true, queue);
+      await vi.waitFor(() => expect(startInterstitial).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(startInterstitial).mock.calls[0].slice(0, 2)).toEqual([ad, trigger]);
+      expect(nextChoice(chid)).toMatchObject({ on: true, quality, deleteWatched: true });
+      setNextDownloads(chid, false, queue);
+      expect(nextChoice(chid).on).toBe(false);
+      expect(startInterstitial).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('groupByTitle', () => {
-  const task = (id: string, launch: object, received = 10): DownloadTask => ({
-    id,
-    url: `https://video.example/${id}.mp4`,
-    directory: '/Download',
-    fileName: `${id}.mp4`,
-    quality: 'SD',
-    launch: JSON.stringify(launch),
-    expected: received,
-    received,
-    validator: null,
-    state: 'complete',
-    reason: null,
-    restarted: 0,
-    created: 1,
-    changed: 1,
-  });
+  const task = (id: string, launch: object, received = 10): DownloadTask =>
+    taskOf(id, launch, 'SD', received);
 
   it('groups by title id with its newest name and cover, and puts records without one under "Outros"', () => {
     const groups = groupByTitle([

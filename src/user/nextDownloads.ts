@@ -4,7 +4,7 @@
 // the background: no card, no console line of its own, nothing the screens report.
 
 import { log } from '../log';
-import { createAudienceAdState, startInterstitial } from '../ads/interstitials';
+import { createAudienceAdState, initAdSdks, startInterstitial } from '../ads/interstitials';
 import { usableAddress } from '../addresses';
 import { downloadFileName, type Quality } from '../downloadName';
 import {
@@ -99,10 +99,13 @@ export function setNextDownloads(chid: string, on: boolean, queue = downloadQueu
   const downloads = downloadsOf(chid, queue);
   const newest = newestOf(downloads);
   const quality: Quality = newest?.task.quality === 'HD' ? 'HD' : 'SD';
-  startInterstitial(
-    newest?.launch.ad,
-    quality === 'SD' ? 'downloadSd' : 'downloadHd',
-    createAudienceAdState(),
+  // The SDKs are made ready first: after a restart no player has done it in this process.
+  void initAdSdks().then(() =>
+    startInterstitial(
+      newest?.launch.ad,
+      quality === 'SD' ? 'downloadSd' : 'downloadHd',
+      createAudienceAdState(),
+    ),
   );
   writeChoice(chid, { on: true, quality });
   const anchor = anchorOf(downloads, knownPositions());
