@@ -3,8 +3,8 @@
 // no Wi-Fi", and "Excluir assistidos" lets the watched one go once the next has finished.
 
 import type { Page } from '@playwright/test';
-import { libraryFromHome, pressBaixar } from './downloading';
-import { expect, expectTopScreen, gridCell, test, top } from './fixtures';
+import { driveConnection, libraryFromHome, pressBaixar } from './downloading';
+import { expect, expectTopScreen, openTitle, test, top } from './fixtures';
 import { closeInterstitial, episodesOf, neighboursOf } from './playerRoad';
 import { signIn } from './session';
 
@@ -12,32 +12,6 @@ const title = { tab: 'Animes', name: 'Viajantes do Horizonte' };
 
 const rows = (page: Page) => top(page).getByTestId('download-row');
 const states = (page: Page) => top(page).getByTestId('download-state');
-
-/** The connection the test drives: its type, and the change event the browser would fire. */
-async function driveConnection(
-  page: Page,
-  first: string,
-): Promise<(type: string) => Promise<void>> {
-  await page.addInitScript((initial) => {
-    const information = new EventTarget();
-    let type = initial;
-    Object.defineProperty(information, 'type', { get: () => type });
-    Object.defineProperty(Navigator.prototype, 'connection', {
-      get: () => information,
-      configurable: true,
-    });
-    (window as unknown as Record<string, unknown>).__connectionType = (next: string) => {
-      type = next;
-      information.dispatchEvent(new Event('change'));
-    };
-  }, first);
-  return (type) =>
-    page.evaluate(
-      (next) =>
-        (window as unknown as { __connectionType: (type: string) => void }).__connectionType(next),
-      type,
-    );
-}
 
 /** Plays the player's video from just before its end until it ends. */
 async function watchToTheEnd(page: Page): Promise<void> {
@@ -81,12 +55,7 @@ test('a title set to fetch its next episodes gets the two after the one watched,
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
 
   // The first episode from its title's list, downloaded in SD.
-  await top(page)
-    .locator('.MuiBottomNavigation-root')
-    .getByRole('button', { name: title.tab })
-    .click();
-  await (await gridCell(page, title.name)).click();
-  await expectTopScreen(page, 'SeriesDetailScreen');
+  await openTitle(page, title);
   await top(page).getByRole('button', { name: 'Ver Episodios' }).first().click();
   await expectTopScreen(page, 'EpisodeListScreen');
   await top(page).getByTestId('episode-title').filter({ hasText: first.title }).first().click();

@@ -1,7 +1,16 @@
 // A title and its episodes in a real browser: detail with favourites, episode list, watch history.
 
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { baseURL, expect, expectTopScreen, test, top, type PageRecord, gridCell } from './fixtures';
+import {
+  baseURL,
+  expect,
+  expectTopScreen,
+  openTitle,
+  test,
+  top,
+  type PageRecord,
+  gridCell,
+} from './fixtures';
 import { signIn } from './session';
 import { positionOf, recordTimeline, timelineOf } from './timeline';
 
@@ -46,16 +55,6 @@ async function startSignedIn(page: Page): Promise<string> {
   const { userId } = await signIn(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
   return userId;
-}
-
-async function openTitle(page: Page, title: { tab: string; name: string }): Promise<void> {
-  await top(page)
-    .locator('.MuiBottomNavigation-root')
-    .getByRole('button', { name: title.tab })
-    .click();
-  await (await gridCell(page, title.name)).click();
-  await expectTopScreen(page, 'SeriesDetailScreen');
-  await expect(top(page).getByRole('heading', { name: title.name, exact: true })).toBeVisible();
 }
 
 async function openEpisodes(page: Page): Promise<void> {
