@@ -226,14 +226,16 @@ function useRowsShown(): number {
   return shown;
 }
 
-/** The groups cut to `count` rows in all, each keeping its own count and size. */
-function firstRowsOf(groups: readonly TitleGroup[], count: number): readonly TitleGroup[] {
-  if (count === Infinity) return groups;
-  const cut: TitleGroup[] = [];
+/** The groups with their rows cut to `count` in all; each header keeps its whole count and size. */
+function firstRowsOf(
+  groups: readonly TitleGroup[],
+  count: number,
+): { readonly group: TitleGroup; readonly rows: TitleGroup['downloads'] }[] {
+  const cut: { group: TitleGroup; rows: TitleGroup['downloads'] }[] = [];
   let left = count;
   for (const group of groups) {
     if (left <= 0) break;
-    cut.push({ ...group, downloads: group.downloads.slice(0, left) });
+    cut.push({ group, rows: left === Infinity ? group.downloads : group.downloads.slice(0, left) });
     left -= group.downloads.length;
   }
   return cut;
@@ -406,7 +408,7 @@ export function DownloadsScreen({
               </Typography>
             ) : (
               <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {drawn.map((group) => (
+                {drawn.map(({ group, rows: shown }) => (
                   <Box
                     component="li"
                     key={group.chid ?? ''}
@@ -415,7 +417,7 @@ export function DownloadsScreen({
                   >
                     <GroupHeader group={group} queue={queue} />
                     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                      {group.downloads.map(({ task }) => (
+                      {shown.map(({ task }) => (
                         <TaskRow
                           key={task.id}
                           task={task}
