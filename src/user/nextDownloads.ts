@@ -212,6 +212,8 @@ class Follower {
   private readonly removing = new Set<string>();
   private readonly seen = new Map<string, StoredPosition>();
   private baseline = false;
+  /** The queue's tasks and states when it was last looked at. */
+  private states: string | undefined;
   private waiting: boolean;
 
   constructor(private readonly queue: DownloadQueue) {
@@ -243,13 +245,18 @@ class Follower {
   }
 
   private queueChanged(): void {
-    if (knownPositions() === undefined && this.queue.list().length > 0) {
+    // Progress alone changes nothing here: only a task come, gone or in another state does.
+    const rows = this.queue.list();
+    const waiting = this.queue.waitingForWifi;
+    const states = rows.map((row) => row.id + row.state).join(' ') + (waiting ? ' held' : '');
+    if (states === this.states) return;
+    this.states = states;
+    if (knownPositions() === undefined && rows.length > 0) {
       // The store is open once the queue holds rows: the positions can be read now.
       loadPositions().catch((error: unknown) => log(error));
     }
     for (const chid of this.autoTitles()) this.deleteWatched(chid);
     // Wi-Fi came back: what the mobile data held back is looked for again.
-    const waiting = this.queue.waitingForWifi;
     if (this.waiting && !waiting) {
       for (const chid of this.autoTitles()) {
         const anchor = anchorOf(downloadsOf(chid, this.queue), knownPositions());
