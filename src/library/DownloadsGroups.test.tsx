@@ -1,28 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadQueue, DownloadTask } from '../platform/downloads';
+import { finishedTask } from '../platform/downloads/testing';
 import { renderScreen } from '../ui/screensContext.testing';
 
 vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const { DownloadsScreen } = await import('./DownloadsScreen');
 
-const task = (id: string, launch: object): DownloadTask => ({
-  id,
-  url: `https://video.example/${id}.mp4`,
-  directory: '/Download',
-  fileName: `${id}.mp4`,
-  quality: 'SD',
-  launch: JSON.stringify(launch),
-  expected: 1024,
-  received: 1024,
-  validator: null,
-  state: 'complete',
-  reason: null,
-  restarted: 0,
-  created: 1,
-  changed: 1,
-});
+const task = (id: string, launch: object): DownloadTask => finishedTask(id, launch, 'SD', 1024);
 
 function queueOf(rows: DownloadTask[]): DownloadQueue {
   return {

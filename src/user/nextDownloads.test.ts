@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startInterstitial } from '../ads/interstitials';
 import type { DownloadQueue, DownloadTask } from '../platform/downloads';
+import { finishedTask } from '../platform/downloads/testing';
 import { groupByTitle, OTHERS } from './downloadTitles';
 import {
   downloadedAhead,
@@ -17,22 +18,7 @@ vi.mock('../ads/interstitials', () => ({
   startInterstitial: vi.fn(),
 }));
 
-const taskOf = (id: string, launch: object, quality = 'SD', received = 10): DownloadTask => ({
-  id,
-  url: `https://video.example/${id}.mp4`,
-  directory: '/Download',
-  fileName: `${id}.mp4`,
-  quality,
-  launch: JSON.stringify(launch),
-  expected: received,
-  received,
-  validator: null,
-  state: 'complete',
-  reason: null,
-  restarted: 0,
-  created: 1,
-  changed: 1,
-});
+const taskOf = finishedTask;
 
 // Episodes e1 → e2 → … of one title, as the service names their neighbours.
 const chain = (video: string): string | undefined => {
