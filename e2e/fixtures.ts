@@ -56,6 +56,17 @@ export async function expectTopScreen(page: Page, name: string): Promise<void> {
   await expect.poll(() => topScreen(page)).toBe(name);
 }
 
+/** From the home's bottom bar, a title's cell of its grid, to its detail screen. */
+export async function openTitle(page: Page, title: { tab: string; name: string }): Promise<void> {
+  await top(page)
+    .locator('.MuiBottomNavigation-root')
+    .getByRole('button', { name: title.tab })
+    .click();
+  await (await gridCell(page, title.name)).click();
+  await expectTopScreen(page, 'SeriesDetailScreen');
+  await expect(top(page).getByRole('heading', { name: title.name, exact: true })).toBeVisible();
+}
+
 export const test = base.extend<{ rec: PageRecord }>({
   baseURL: async ({}, use) => {
     await use(baseURL());

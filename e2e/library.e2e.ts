@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 import {
+  driveConnection,
   expectPlaysStoredFile,
   hidePrivateFileSystem,
   MEGABYTE,
@@ -118,20 +119,7 @@ test('a download that keeps failing shows "Falhou: ..." and "Tentar de novo" com
 test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-Fi', async ({
   page,
 }) => {
-  // The connection the test drives: its type, and the change event the browser would fire.
-  await page.addInitScript(() => {
-    const information = new EventTarget();
-    let type = 'cellular';
-    Object.defineProperty(information, 'type', { get: () => type });
-    Object.defineProperty(Navigator.prototype, 'connection', {
-      get: () => information,
-      configurable: true,
-    });
-    (window as unknown as Record<string, unknown>).__connectionType = (next: string) => {
-      type = next;
-      information.dispatchEvent(new Event('change'));
-    };
-  });
+  const connect = await driveConnection(page, 'cellular');
   const run = `wifi-${randomUUID()}`;
   const title = await openPlayerDownloading(page, big(`20?rate=${4 * MEGABYTE}&run=${run}`));
   await openLibrary(page);
@@ -154,12 +142,6 @@ test('"Baixar só no Wi-Fi" holds the queue on mobile data and lets it go on Wi-
   await expect(states(page)).toHaveText(['Na fila']);
   await expect(row(page, 0).getByTestId('download-bytes')).toHaveText(/^0 B de /);
 
-  const connect = (type: string): Promise<void> =>
-    page.evaluate(
-      (next) =>
-        (window as unknown as { __connectionType: (type: string) => void }).__connectionType(next),
-      type,
-    );
   await connect('wifi');
   await expect(states(page)).toHaveText([/^Baixando \d+%$/]);
   await expect(row(page, 0)).not.toContainText('Esperando uma rede Wi-Fi');

@@ -6,6 +6,7 @@ import {
   expect,
   expectTopScreen,
   lineWritten,
+  openTitle,
   test,
   top,
   type PageRecord,
@@ -55,16 +56,6 @@ async function startSignedIn(page: Page): Promise<string> {
   const { userId } = await signIn(page);
   await expect(top(page).getByTestId('episode-row').first()).toBeVisible();
   return userId;
-}
-
-async function openTitle(page: Page, title: { tab: string; name: string }): Promise<void> {
-  await top(page)
-    .locator('.MuiBottomNavigation-root')
-    .getByRole('button', { name: title.tab })
-    .click();
-  await (await gridCell(page, title.name)).click();
-  await expectTopScreen(page, 'SeriesDetailScreen');
-  await expect(top(page).getByRole('heading', { name: title.name, exact: true })).toBeVisible();
 }
 
 async function openEpisodes(page: Page): Promise<void> {

@@ -40,6 +40,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
+/** Finished downloads of the library row, of ten titles. */
+const LIBRARY_DOWNLOADS = 200;
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const NETWORK = {
   offline: false,
@@ -421,6 +423,13 @@ const measures = {
     budget: '≤ visible + next screenful',
     meets: undefined,
     slowed: 'CPU, network',
+  },
+  libraryFirstRows: {
+    label: `Downloads screen with ${LIBRARY_DOWNLOADS} finished downloads: first rows shown`,
+    unit: 'ms',
+    budget: '≤ 500 ms',
+    meets: (v) => v <= 500,
+    slowed: 'CPU',
   },
   hugeGridFirstCells: {
     label: `Grid of ${HUGE_GRID.toLocaleString('en')}: first cells shown`,
@@ -1009,6 +1018,107 @@ async function hugeGrid(bench: Bench, run: number): Promise<void> {
   }
 }
 
+/**
+ * A library of finished downloads, put where a damaged store's rows come back from (a record and
+ * a file each), then read back by a reload: from the tap on "Downloads" to its first rows.
+ */
+async function bigLibrary(bench: Bench, run: number): Promise<void> {
+  const context = await newPhoneContext(bench.browser);
+  try {
+    const page = await context.newPage();
+    await signIn(page, bench.base, run);
+    await page.evaluate(async (count) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('velotra.downloads', 2);
+        request.onupgradeneeded = () => {
+          const opened = request.result;
+          if (!opened.objectStoreNames.contains('files')) {
+            opened.createObjectStore('files', { keyPath: 'taskId' });
+          }
+          if (!opened.objectStoreNames.contains('chunks')) opened.createObjectStore('chunks');
+          if (!opened.objectStoreNames.contains('records')) opened.createObjectStore('records');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Download', { create: true });
+      const bytes = new Uint8Array(1024);
+      const rows: [string, string][] = [];
+      for (let index = 0; index < count; index++) {
+        const id = `bench-${index}`;
+        const title = index % 10;
+        const episode = Math.floor(index / 10) + 1;
+        const writable = await (await folder.getFileHandle(id, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        rows.push([
+          id,
+          JSON.stringify({
+            id,
+            url: `https://video.example/${id}.mp4`,
+            directory: '/Download',
+            file_name: `Velotra_SD_Título ${title} – Episódio ${episode}.mp4`,
+            quality: 'SD',
+            launch: JSON.stringify({
+              chid: String(title + 1),
+              name: `Título ${title}`,
+              capa: `gerado-${title}.jpg`,
+              vdoname: `${id}.mp4`,
+              title: `Título ${title} – Episódio ${episode}`,
+              ad: 'A',
+            }),
+            expected: bytes.length,
+            received: bytes.length,
+            validator: null,
+            state: 'complete',
+            reason: null,
+            restarted: 0,
+            created: index,
+            changed: index,
+          }),
+        ]);
+      }
+      const store = database.transaction('records', 'readwrite').objectStore('records');
+      for (const [id, text] of rows) store.put(text, id);
+      await new Promise<void>((resolve, reject) => {
+        store.transaction.oncomplete = () => resolve();
+        store.transaction.onerror = () => reject(store.transaction.error);
+      });
+      database.close();
+    }, LIBRARY_DOWNLOADS);
+    const entry = top(page)
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Downloads' });
+    const openMenu = async (): Promise<void> => {
+      await top(page).getByTestId('episode-row').first().waitFor({ timeout: STEP_TIMEOUT });
+      await top(page).getByRole('button', { name: 'Abrir menu' }).click();
+      await entry.waitFor({ timeout: STEP_TIMEOUT });
+    };
+    // The first reload puts the rows back into the store; the measured one reads them as rows.
+    await page.reload();
+    await openMenu();
+    await entry.click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="download-row"]').length === count,
+      LIBRARY_DOWNLOADS,
+      { timeout: 60_000 },
+    );
+    await page.reload();
+    await openMenu();
+    await throttle(page, false);
+    const tapAt = await page.evaluate(() => performance.now());
+    await entry.click();
+    const shown = await timeUntilShown(page, 'DownloadsScreen', '[data-testid="download-row"]');
+    bench.results.add(measures.libraryFirstRows, shown - tapAt);
+    const rows = await top(page).getByTestId('download-row').count();
+    const groups = await top(page).getByTestId('download-group').count();
+    bench.results.note(measures.libraryFirstRows, `${rows} rows in ${groups} groups`);
+  } finally {
+    await context.close();
+  }
+}
+
 interface HeapProbe {
   sample(): Promise<number>;
 }
@@ -1494,6 +1604,7 @@ async function main(): Promise<void> {
       },
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
+    ['library of 200', [measures.libraryFirstRows], (run) => bigLibrary(bench, run)],
     [
       'grid of 10000',
       [measures.hugeGridFirstCells, measures.hugeGridHeap],

@@ -86,6 +86,13 @@ function restoreDownloadsWithStore(): void {
     () => queue.restore(() => UserStore.database()),
     (error: unknown) => log(error),
   );
+  // The titles whose next episodes come by themselves follow the queue from its first reading.
+  firstScreenPainted
+    .then(() => import('../user/nextDownloads'))
+    .then(
+      ({ followNextDownloads }) => followNextDownloads(queue),
+      (error: unknown) => log(error),
+    );
   // Nothing to resume: the worker can wait for the first screen's paint.
   Promise.all([UserStore.nothingStored(), firstScreenPainted])
     .then(() => queue.prepare())

@@ -8,6 +8,8 @@ vi.mock('../platform/downloads', () => ({
   downloadQueue: undefined,
   downloadManager: { available: false, wifiOnly: false, setWifiOnly: () => undefined },
 }));
+// Without a queue no title has automatic downloads to follow.
+vi.mock('../user/nextDownloads', () => ({}));
 vi.mock('../ui/analytics', () => ({ analyticsFor: vi.fn(() => ({})), reportScreen: vi.fn() }));
 
 const { DownloadsScreen } = await import('./DownloadsScreen');

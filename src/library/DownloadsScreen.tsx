@@ -1,7 +1,14 @@
 // The library: every download of the queue with its state, sizes and actions, the space they take
 // and the space left; a finished file plays here without a network.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -17,7 +24,16 @@ import {
   type DownloadQueue,
   type DownloadSpace,
 } from '../platform/downloads';
+import { coverAddress } from '../service/catalogue';
 import { launchOf, type LocalVideo, type PlayerLaunch } from '../service/records';
+import { settings } from '../settings';
+import { episodeCount, groupByTitle, type TitleGroup } from '../user/downloadTitles';
+import {
+  nextChoice,
+  setDeleteWatched,
+  setNextDownloads,
+  subscribeNextChoices,
+} from '../user/nextDownloads';
 import { analyticsFor, reportScreen } from '../ui/analytics';
 import { BackBar } from '../ui/BackBar';
 import { useNavigator } from '../ui/navigator';
@@ -190,6 +206,128 @@ function TaskRow({
   );
 }
 
+/** Rows of the first drawing: a screenful and more; the rest follow once it is on the glass. */
+const FIRST_ROWS = 12;
+
+/** How many rows to draw: the first ones at once, every one after the first paint. */
+function useRowsShown(): number {
+  const [shown, setShown] = useState(FIRST_ROWS);
+  useEffect(() => {
+    // The frame after the first one has begun: the first rows have been drawn by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(Infinity)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
+/** The groups with their rows cut to `count` in all; each header keeps its whole count and size. */
+function firstRowsOf(
+  groups: readonly TitleGroup[],
+  count: number,
+): { readonly group: TitleGroup; readonly rows: TitleGroup['downloads'] }[] {
+  const cut: { group: TitleGroup; rows: TitleGroup['downloads'] }[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    cut.push({ group, rows: left === Infinity ? group.downloads : group.downloads.slice(0, left) });
+    left -= group.downloads.length;
+  }
+  return cut;
+}
+
+function useNextChoice(chid: string): ReturnType<typeof nextChoice> {
+  return useSyncExternalStore(subscribeNextChoices, () => nextChoice(chid));
+}
+
+/** A title's cover, name, episodes and size, and its automatic downloads. */
+function GroupHeader({
+  group,
+  queue,
+}: {
+  readonly group: TitleGroup;
+  readonly queue: DownloadQueue;
+}): ReactNode {
+  const cover = coverAddress(group.capa);
+  return (
+    <Box
+      data-testid="download-group-header"
+      sx={{ display: 'flex', px: 2, pt: 2, pb: 1, bgcolor: 'action.hover' }}
+    >
+      <Box
+        component="img"
+        src={cover ?? settings.placeholderImage}
+        alt=""
+        loading="lazy"
+        width={48}
+        height={68}
+        sx={{
+          flex: 'none',
+          mr: 1.5,
+          objectFit: 'cover',
+          borderRadius: 0.5,
+          bgcolor: 'action.selected',
+        }}
+      />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {group.name}
+        </Typography>
+        <Typography data-testid="download-group-size" variant="body2" color="text.secondary">
+          {episodeCount(group.downloads.length) + ' · ' + formatBytes(group.size)}
+        </Typography>
+        {group.chid !== undefined && <NextSwitches chid={group.chid} queue={queue} />}
+      </Box>
+    </Box>
+  );
+}
+
+function NextSwitches({
+  chid,
+  queue,
+}: {
+  readonly chid: string;
+  readonly queue: DownloadQueue;
+}): ReactNode {
+  const choice = useNextChoice(chid);
+  return (
+    <>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={choice.on}
+            onChange={(_event, on) => setNextDownloads(chid, on, queue)}
+          />
+        }
+        label="Baixar próximos automaticamente"
+        sx={{ minHeight: touchTarget, display: 'flex' }}
+      />
+      {choice.on && (
+        <FormControlLabel
+          control={
+            <Switch
+              checked={choice.deleteWatched}
+              onChange={(_event, on) => setDeleteWatched(chid, on)}
+            />
+          }
+          label="Excluir assistidos"
+          sx={{ minHeight: touchTarget, display: 'flex' }}
+        />
+      )}
+      {choice.freed > 0 && (
+        <Typography data-testid="download-freed" variant="body2" color="text.secondary">
+          {'Liberados ' + formatBytes(choice.freed)}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 export function DownloadsScreen({
   onWatch,
   queue = downloadQueue,
@@ -200,6 +338,9 @@ export function DownloadsScreen({
   const free = useFreeSpace(queue, rows);
   const [problems, setProblems] = useState<ReadonlyMap<string, string>>(new Map());
   const used = rows.reduce((sum, row) => sum + row.received, 0);
+  const groups = useMemo(() => groupByTitle(rows), [rows]);
+  const rowsShown = useRowsShown();
+  const drawn = useMemo(() => firstRowsOf(groups, rowsShown), [groups, rowsShown]);
 
   useEffect(() => {
     reportScreen(analyticsFor('DownloadsScreen'), '/Downloads/');
@@ -267,14 +408,26 @@ export function DownloadsScreen({
               </Typography>
             ) : (
               <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {rows.map((task) => (
-                  <TaskRow
-                    key={task.id}
-                    task={task}
-                    waitingForWifi={queue.waitingForWifi}
-                    problem={problems.get(task.id)}
-                    onAction={(action) => act(task, action)}
-                  />
+                {drawn.map(({ group, rows: shown }) => (
+                  <Box
+                    component="li"
+                    key={group.chid ?? ''}
+                    data-testid="download-group"
+                    aria-label={group.name}
+                  >
+                    <GroupHeader group={group} queue={queue} />
+                    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                      {shown.map(({ task }) => (
+                        <TaskRow
+                          key={task.id}
+                          task={task}
+                          waitingForWifi={queue.waitingForWifi}
+                          problem={problems.get(task.id)}
+                          onAction={(action) => act(task, action)}
+                        />
+                      ))}
+                    </Box>
+                  </Box>
                 ))}
               </Box>
             )}

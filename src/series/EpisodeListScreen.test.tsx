@@ -40,6 +40,9 @@ function titles(): string[] {
 
 function launchOf(n: number, title: string): Record<string, string> {
   return {
+    // The title the list was opened for: a download started from the player keeps it.
+    chid: '3',
+    name: 'Esquadrão Relâmpago Zênite',
     vdoname: `ep-${n}.mp4`,
     server: '1',
     title,

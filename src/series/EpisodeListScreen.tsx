@@ -169,8 +169,8 @@ export function EpisodeListScreen({
 
   const bar = useMemo(() => <BackBar />, []);
   const open = useCallback(
-    (episode: EpisodeRecord) => void navigator.pushNamed('/p', makePlayerLaunch(episode)),
-    [navigator],
+    (episode: EpisodeRecord) => void navigator.pushNamed('/p', makePlayerLaunch(episode, launch)),
+    [navigator, launch],
   );
 
   return (

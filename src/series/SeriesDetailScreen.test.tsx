@@ -193,7 +193,7 @@ describe('SeriesDetailScreen', () => {
     for (const button of screen.getAllByRole('button', { name: 'Ver Episodios' })) {
       await press(button);
     }
-    const launch = { chid: '9', name: 'Viajantes do Horizonte' };
+    const launch = { chid: '9', name: 'Viajantes do Horizonte', capa: 'viajantes.jpg' };
     expect(pushed).toEqual(
       opens
         ? [

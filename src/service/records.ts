@@ -83,16 +83,25 @@ export interface PlayerLaunch {
   downloadsd?: string;
   downloadhd?: string;
   ad?: string;
+  /**
+   * The title the episode belongs to, where the opener knows it (the episode list does): a
+   * download keeps it, so the library groups by title. Previous/next leave it as it is.
+   */
+  chid?: string;
+  name?: string;
+  capa?: string;
 }
 
 /** Argument of "/li". */
 export interface EpisodeListLaunch {
   readonly chid?: string;
   readonly name?: string;
+  /** The title's cover name, handed on to the player's record. */
+  readonly capa?: string;
 }
 
-export function makePlayerLaunch(episode: EpisodeRecord): PlayerLaunch {
-  return {
+export function makePlayerLaunch(episode: EpisodeRecord, series?: EpisodeListLaunch): PlayerLaunch {
+  const launch: PlayerLaunch = {
     vdoname: episode.vdoname,
     server: episode.server,
     title: episode.title,
@@ -101,6 +110,8 @@ export function makePlayerLaunch(episode: EpisodeRecord): PlayerLaunch {
     downloadhd: episode.downloadhd,
     ad: episode.ad,
   };
+  if (series?.chid === undefined) return launch;
+  return { ...launch, chid: series.chid, name: series.name, capa: series.capa };
 }
 
 export function makeGenreLaunch(genre: Genre): PlayerLaunch {
@@ -116,7 +127,7 @@ export function makeGenreLaunch(genre: Genre): PlayerLaunch {
 }
 
 export function makeEpisodeListLaunch(detail: SeriesDetail): EpisodeListLaunch {
-  return { chid: detail.chid, name: detail.name };
+  return { chid: detail.chid, name: detail.name, capa: detail.capa };
 }
 
 /** A downloaded file of the episode, played in place of the network's address at opening. */

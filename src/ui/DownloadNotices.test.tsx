@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notice } from '../platform/downloads/testing';
+import { setNextDownloads } from '../user/nextDownloads';
 import { DownloadNotices } from './DownloadNotices';
 import { renderScreen, topScreen } from './screensContext.testing';
+
+vi.mock('../user/nextDownloads', () => ({
+  nextChoice: vi.fn((chid: string) => ({ on: chid === 'on' })),
+  setNextDownloads: vi.fn(),
+}));
 
 afterEach(() => vi.useRealTimers());
 
@@ -52,6 +58,20 @@ describe('DownloadNotices', () => {
     expect(texts()).toEqual(['Download concluído: c.mp4Ver downloads']);
     fireEvent.click(screen.getByRole('button', { name: 'Ver downloads' }));
     expect(topScreen(container)).toBe('DownloadsScreen');
+    expect(texts()).toEqual([]);
+  });
+
+  it.each([
+    ['of a known title', '7', ['Ver downloads', 'Baixar os próximos']],
+    ['of a title already fetching its next episodes', 'on', ['Ver downloads']],
+    ['of no known title', undefined, ['Ver downloads']],
+  ])('a finished download %s offers its actions', (_name, chid, actions) => {
+    renderScreen(<DownloadNotices />);
+    act(() => new Notice('d.mp4').finish('complete', 'Ep 1', chid));
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(actions);
+    if (actions.length < 2) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Baixar os próximos' }));
+    expect(setNextDownloads).toHaveBeenCalledWith('7', true);
     expect(texts()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   type DownloadNoticeEvent,
   type DownloadOutcome,
 } from '../platform/downloads';
+import { nextChoice, setNextDownloads } from '../user/nextDownloads';
 import { useNavigator } from './navigator';
 import { useScreens } from './screensContext';
 
@@ -21,6 +22,8 @@ interface Shown {
   readonly outcome?: DownloadOutcome;
   /** Set once finished: the episode's title, else the file's name. */
   readonly title?: string;
+  /** The title the episode belongs to, where known. */
+  readonly chid?: string;
 }
 
 const outcomeText: Readonly<Record<DownloadOutcome, string>> = {
@@ -85,11 +88,11 @@ function applied(notices: readonly Shown[], event: DownloadNoticeEvent): readonl
       return notices.map((notice, index) => (index === at ? { ...notice, percent } : notice));
     }
     case 'finished': {
-      const { id, fileName, outcome, title } = event;
+      const { id, fileName, outcome, title, chid } = event;
       const at = notices.findIndex((notice) => notice.id === id);
-      if (at < 0) return [...notices, { id, fileName, percent: 100, outcome, title }];
+      if (at < 0) return [...notices, { id, fileName, percent: 100, outcome, title, chid }];
       return notices.map((notice, index) =>
-        index === at ? { ...notice, outcome, title } : notice,
+        index === at ? { ...notice, outcome, title, chid } : notice,
       );
     }
   }
@@ -147,6 +150,20 @@ export function DownloadNotices({ takeEarlier }: DownloadNoticesProps = {}): Rea
               }}
             >
               Ver downloads
+            </button>
+          ) : null}
+          {notice.outcome === 'complete' &&
+          notice.chid !== undefined &&
+          !nextChoice(notice.chid).on ? (
+            <button
+              type="button"
+              style={actionStyle}
+              onClick={() => {
+                setNotices((current) => applied(current, { type: 'dismissed', id: notice.id }));
+                if (notice.chid !== undefined) setNextDownloads(notice.chid, true);
+              }}
+            >
+              Baixar os próximos
             </button>
           ) : null}
         </div>

@@ -35,7 +35,8 @@ export class HandOver {
     // Disk-backed either way: the browser copies the file from its store, not from memory.
     const href = URL.createObjectURL(file);
     browserDownload(href, task.row.fileName);
-    task.notice?.finish('complete', episodeTitle(task.row));
+    const launch = launchOf(task.row.launch);
+    task.notice?.finish('complete', launch.title || task.row.fileName, launch.chid || undefined);
     task.notice = undefined;
     setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
   }
@@ -49,9 +50,4 @@ export class HandOver {
     );
     browserDownload(row.url, row.fileName);
   }
-}
-
-/** The episode's title as the player launched the download, else the file's name. */
-function episodeTitle(row: DownloadTask): string {
-  return launchOf(row.launch).title || row.fileName;
 }

@@ -17,6 +17,8 @@ export type DownloadNoticeEvent =
       readonly outcome: DownloadOutcome;
       /** What the download was of: the episode's title where known, else the file's name. */
       readonly title: string;
+      /** The id of the title the episode belongs to, where known. */
+      readonly chid?: string;
     }
   | { readonly type: 'dismissed'; readonly id: number };
 
@@ -55,11 +57,11 @@ export class Notice {
     emit({ type: 'progress', id: this.id, fileName: this.fileName, percent });
   }
 
-  finish(outcome: DownloadOutcome, title = this.fileName): void {
+  finish(outcome: DownloadOutcome, title = this.fileName, chid?: string): void {
     if (this.ended) return;
     this.ended = true;
     open.delete(this.id);
-    emit({ type: 'finished', id: this.id, fileName: this.fileName, outcome, title });
+    emit({ type: 'finished', id: this.id, fileName: this.fileName, outcome, title, chid });
   }
 
   /** Takes the notice away, finished or not. */
