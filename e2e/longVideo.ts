@@ -54,7 +54,8 @@ export const LONG_VIDEO_SECONDS = 180;
 
 const long = new Map<number, Buffer>();
 
-function longVideo(seconds: number): Buffer {
+/** The bytes of the long video of `seconds` (a whole multiple of 6). */
+export function longVideo(seconds: number): Buffer {
   let bytes = long.get(seconds);
   if (bytes === undefined) {
     bytes = stretch(readFileSync('demo/media/sd.mp4'), seconds / 6);

@@ -1,11 +1,11 @@
 // Watching as viewers do: taps and double taps on the picture, the position bar, a turned phone,
 // skipping the opening, speed, the next-episode card, lock-screen controls and casting.
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { SLASH_TITLE } from '../demo/seed';
 import { expect, expectTopScreen, test, top } from './fixtures';
 import { picturePoint } from './screens';
-import { playLongVideos } from './longVideo';
+import { LONG_VIDEO_SECONDS, longVideo, playLongVideos } from './longVideo';
 import {
   closeInterstitial,
   controlsCover,
@@ -435,6 +435,56 @@ test.describe('"Preencher a tela"', () => {
     for (const spread of [160, 120, 80, 40]) await touch('touchMove', spread);
     await touch('touchEnd', 0);
     await expect.poll(fit).toBe('contain');
+  });
+});
+
+test.describe('waiting for data', () => {
+  test('the loading indicator is there only while the playing video waits for data', async ({
+    page,
+    request,
+  }) => {
+    await playLongVideos(page);
+    // The first third of the video at once; the rest only once released.
+    const bytes = longVideo(LONG_VIDEO_SECONDS);
+    const third = Math.floor(bytes.length / 3);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = async (route: Route): Promise<void> => {
+      const from = /bytes=(\d+)-/.exec(route.request().headers()['range'] ?? '');
+      if (from === null || Number(from[1]) === 0) {
+        await route.fulfill({
+          status: 206,
+          contentType: 'video/mp4',
+          headers: {
+            'Accept-Ranges': 'bytes',
+            'Content-Range': `bytes 0-${third - 1}/${bytes.length}`,
+          },
+          body: bytes.subarray(0, third),
+        });
+        return;
+      }
+      await gate;
+      await route.fallback().catch(() => undefined);
+    };
+    await page.route('**/video/**/*.mp4', hold);
+    await page.route('**/stream/**/*.mp4', hold);
+    await openPlayer(page, { ...(await middleEpisode(request)), ad: 'X' });
+    await ready(page);
+    const indicator = top(page).locator('media-loading-indicator');
+    await video(page).evaluate((element) => (element as HTMLVideoElement).play());
+    await expect.poll(() => now(page)).toBeGreaterThan(1);
+    await expect(indicator).toHaveCount(0);
+
+    await video(page).evaluate((element) => {
+      (element as HTMLVideoElement).currentTime = 150;
+    });
+    await expect(indicator).toBeVisible();
+    await expect(top(page).getByTestId('video-waiting')).toHaveCSS('opacity', '1');
+    release();
+    await expect.poll(() => now(page)).toBeGreaterThan(151);
+    await expect(indicator).toHaveCount(0);
   });
 });
 

@@ -17,7 +17,7 @@ import CastIcon from '@mui/icons-material/Cast';
 import { MediaControlBar, MediaFullscreenButton, MediaTimeRange } from 'media-chrome/react';
 import { formatPosition } from '../user/PlaybackPositions';
 import { barTextButtonSx, chromeFont, gradientSx } from './barStyle';
-import { useVideoClock } from './useVideoClock';
+import { useVideoReading } from './useVideoClock';
 
 /** Marks what hides with the controls; media-chrome's own fading is turned off on it. */
 export const hidesWithControls = { 'data-hides': '', noautohide: '' };
@@ -26,14 +26,26 @@ export const hidesWithControls = { 'data-hides': '', noautohide: '' };
 export const BAR_HEIGHT = 48;
 export const POSITION_TARGET = 32;
 
-/** "1:05 / 24:00": its accessible name is the text itself. */
+const positionOf = (video: HTMLVideoElement): string =>
+  `${formatPosition(video.currentTime)} / ${formatPosition(Number.isFinite(video.duration) ? video.duration : 0)}`;
+
+/**
+ * "1:05 / 24:00": its accessible name is the text itself. It follows the video while it shows,
+ * and is brought up to date as it comes back.
+ */
 function PositionText({
   videoRef,
+  live,
 }: {
   readonly videoRef: RefObject<HTMLVideoElement | null>;
+  readonly live: boolean;
 }): ReactNode {
-  const { seconds, duration } = useVideoClock(videoRef);
-  const whole = Number.isFinite(duration) ? duration : 0;
+  const text = useVideoReading(
+    videoRef,
+    positionOf,
+    `${formatPosition(0)} / ${formatPosition(0)}`,
+    live,
+  );
   return (
     <Box
       component="span"
@@ -49,13 +61,29 @@ function PositionText({
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      {`${formatPosition(seconds)} / ${formatPosition(whole)}`}
+      {text}
     </Box>
   );
 }
 
-/** The position bar: a thin line whose thumb grows while a finger drags it. */
-function PositionBar(): ReactNode {
+/** How long the hidden controls take to fade out. */
+const FADE_MS = 250;
+
+/**
+ * The position bar: a thin line whose thumb grows while a finger drags it. Once faded out with
+ * the controls it leaves the page, so that media-chrome stops moving it along with the video; it
+ * comes back in place, where the video stands, as they show again.
+ */
+function PositionBar({ shown }: { readonly shown: boolean }): ReactNode {
+  const [kept, setKept] = useState(shown);
+  useEffect(() => {
+    if (shown) {
+      setKept(true);
+      return;
+    }
+    const timer = setTimeout(() => setKept(false), FADE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [shown]);
   const [dragging, setDragging] = useState(false);
   useEffect(() => {
     if (!dragging) return;
@@ -68,6 +96,7 @@ function PositionBar(): ReactNode {
     };
   }, [dragging]);
   const thumb = dragging ? '18px' : '10px';
+  if (!kept && !shown) return <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />;
   return (
     <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
       <MediaTimeRange
@@ -96,8 +125,9 @@ function PositionBar(): ReactNode {
   );
 }
 
-// Drawn again only when what it shows changes, not when the controls show or hide.
+// Drawn again only when what it shows changes, or as the controls show or hide.
 export const ControlBar = memo(function ControlBar({
+  shown,
   timeline,
   videoRef,
   castAvailable,
@@ -105,6 +135,8 @@ export const ControlBar = memo(function ControlBar({
   onPrevious,
   onNext,
 }: {
+  /** Hidden, the position text leaves the video alone. */
+  readonly shown: boolean;
   /** A source that failed has no timeline; its room goes to the way to try again. */
   readonly timeline: boolean;
   readonly videoRef: RefObject<HTMLVideoElement | null>;
@@ -121,7 +153,7 @@ export const ControlBar = memo(function ControlBar({
         style={{ width: '100%', height: `${BAR_HEIGHT}px`, alignItems: 'center' }}
         {...hidesWithControls}
       >
-        {timeline ? <PositionText videoRef={videoRef} /> : null}
+        {timeline ? <PositionText videoRef={videoRef} live={shown} /> : null}
         <ButtonBase onClick={onPrevious} sx={barTextButtonSx}>
           ANTERIOR
         </ButtonBase>
@@ -140,7 +172,11 @@ export const ControlBar = memo(function ControlBar({
         ) : null}
         <MediaFullscreenButton noTooltip />
       </MediaControlBar>
-      {timeline ? <PositionBar /> : <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />}
+      {timeline ? (
+        <PositionBar shown={shown} />
+      ) : (
+        <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />
+      )}
     </>
   );
 });

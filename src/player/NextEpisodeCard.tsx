@@ -1,14 +1,14 @@
 // The card over an ended episode that has a next one: its title, a countdown to it, and the way
 // to watch it now or let the episode end. It lies wholly inside the picture, opaque.
 
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useBackAction } from '../ui/navigator';
 import { readAutoNext } from '../user/WatchingPreferences';
 import { barButtonSx, chromeFont, pictureLayerSx } from './barStyle';
 import { creditsOf } from './credits';
-import { useVideoClock } from './useVideoClock';
+import { useVideoReading } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
 
 export const NEXT_COUNTDOWN_SECONDS = 10;
@@ -130,15 +130,18 @@ export function NextEpisodeOffer({
   readonly next: { readonly title: string } | undefined;
   readonly onWatch: (pressed: boolean) => void;
 }): ReactNode {
-  const { ended, seconds, duration } = useVideoClock(videoRef);
   const [credits, setCredits] = useState<number | undefined>(undefined);
   useEffect(() => setCredits(creditsOf(source)), [source]);
-  const inCredits =
-    credits !== undefined &&
-    Number.isFinite(duration) &&
-    seconds > 0 &&
-    duration - seconds <= credits;
-  const due = ended || inCredits;
+  const dueAt = useCallback(
+    (video: HTMLVideoElement) =>
+      video.ended ||
+      (credits !== undefined &&
+        Number.isFinite(video.duration) &&
+        video.currentTime > 0 &&
+        video.duration - video.currentTime <= credits),
+    [credits],
+  );
+  const due = useVideoReading(videoRef, dueAt, false);
   const [closedFor, setClosedFor] = useState<VideoSource | undefined>(undefined);
   // Played again after "Cancelar" (moved back before the credits), the episode offers the next
   // one again; "Cancelar" in the credits lets them play to the end.

@@ -1,13 +1,13 @@
 // The "Pular abertura" button over the picture, and what it learns of the title's opening.
 
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { readOpening, writeOpening } from '../user/WatchingPreferences';
 import { barButtonSx, chromeFont } from './barStyle';
 import { BAR_HEIGHT, POSITION_TARGET } from './ControlBar';
 import { sideOf, usePicturePress } from './TapLayer';
 import { openingKey, openingSkip } from './openingSkip';
-import { useVideoClock } from './useVideoClock';
+import { useVideoReading } from './useVideoClock';
 import type { VideoSource } from './VideoSurface';
 
 export function OpeningSkip({
@@ -22,7 +22,6 @@ export function OpeningSkip({
   readonly source: VideoSource | undefined;
 }): ReactNode {
   const titleKey = source === undefined ? undefined : openingKey(source.launch);
-  const clock = useVideoClock(videoRef);
   const press = usePicturePress();
   const [used, setUsed] = useState<VideoSource | undefined>(undefined);
   const [learned, setLearned] = useState<number | undefined>(undefined);
@@ -30,8 +29,13 @@ export function OpeningSkip({
     setLearned(titleKey === undefined ? undefined : readOpening(titleKey));
   }, [titleKey, source]);
 
-  const skip = openingSkip(clock.seconds, clock.duration, learned);
-  if (source === undefined || used === source || !skip.shown || clock.ended) return null;
+  const shownAt = useCallback(
+    (video: HTMLVideoElement) =>
+      !video.ended && openingSkip(video.currentTime, video.duration, learned).shown,
+    [learned],
+  );
+  const shown = useVideoReading(videoRef, shownAt, false);
+  if (source === undefined || used === source || !shown) return null;
   return (
     <ButtonBase
       // Noted as shown for media-chrome, which would fade it with the controls: it stays on the picture.
@@ -42,8 +46,9 @@ export function OpeningSkip({
         press(sideOf(event.clientX, event.currentTarget.closest('media-controller')), () => {
           const video = videoRef.current;
           if (video === null) return;
+          const skip = openingSkip(video.currentTime, video.duration, learned);
           // The first skip teaches the title where its opening begins; later ones keep that point.
-          if (titleKey !== undefined) writeOpening(titleKey, learned ?? clock.seconds);
+          if (titleKey !== undefined) writeOpening(titleKey, learned ?? video.currentTime);
           video.currentTime = skip.target;
           setUsed(source);
         })

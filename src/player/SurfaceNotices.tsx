@@ -1,7 +1,8 @@
 // What the picture says over the video: the episode's header, where it resumes, that it is
 // loading, or that it failed with a way to try again.
 
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
+import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +12,7 @@ import { formatPosition } from '../user/PlaybackPositions';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { barButtonSx, chromeFont, gradientSx } from './barStyle';
 import { hidesWithControls } from './ControlBar';
+import { useVideoStalled } from './useVideoClock';
 
 export type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
 
@@ -113,19 +115,48 @@ export function ResumeNotice({
   );
 }
 
+const appear = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
+/**
+ * Over the centre row while the playing video waits for data, after half a second, so that a
+ * short wait shows nothing. It is on the page only then: its turning icon, even unseen, would have
+ * the page drawn again at every frame while the video plays.
+ */
+function StallNotice({
+  videoRef,
+}: {
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
+}): ReactNode {
+  if (!useVideoStalled(videoRef)) return null;
+  return (
+    <Box
+      slot="centered-chrome"
+      {...keptShown}
+      data-testid="video-waiting"
+      sx={{
+        position: 'absolute',
+        pointerEvents: 'none',
+        animation: `${appear} 0.15s 0.5s both`,
+        '& media-loading-indicator': { '--media-loading-indicator-transition-delay': '0s' },
+      }}
+    >
+      <MediaLoadingIndicator />
+    </Box>
+  );
+}
+
 /** The centre of the picture for each phase of the source. */
 export function PhaseNotice({
   phase,
+  videoRef,
   onRetry,
 }: {
   readonly phase: Phase;
+  readonly videoRef: RefObject<HTMLVideoElement | null>;
   /** Absent when there is nothing to try again (no address). */
   readonly onRetry: (() => void) | undefined;
 }): ReactNode {
-  // Over the centre row while the video waits for data.
-  if (phase === 'ready') {
-    return <MediaLoadingIndicator slot="centered-chrome" style={{ position: 'absolute' }} />;
-  }
+  if (phase === 'ready') return <StallNotice videoRef={videoRef} />;
   if (phase !== 'failed') {
     return (
       <Box slot="centered-chrome" {...keptShown} sx={{ flexShrink: 0, pointerEvents: 'none' }}>

@@ -112,6 +112,7 @@ export function VideoSurface({
 
   const { phase } = loaded;
   const ready = source !== undefined;
+  const controlsShown = controls.shown && !locked;
   return (
     <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
       <MediaController
@@ -120,7 +121,7 @@ export function VideoSurface({
         data-testid="video-surface"
         data-phase={phase}
         data-start-at={source?.startAt ?? 0}
-        data-controls={controls.shown && !locked ? 'shown' : 'hidden'}
+        data-controls={controlsShown ? 'shown' : 'hidden'}
         data-locked={locked ? '' : undefined}
         onPointerDownCapture={(event) => {
           if (controls.shown && event.target !== event.currentTarget) controls.touched();
@@ -152,12 +153,13 @@ export function VideoSurface({
         {loaded.resumeFrom > 0 && phase !== 'failed' ? (
           <ResumeNotice from={loaded.resumeFrom} onFromStart={loaded.fromStart} />
         ) : null}
-        <PhaseNotice phase={phase} onRetry={loaded.retry} />
+        <PhaseNotice phase={phase} videoRef={videoRef} onRetry={loaded.retry} />
         {ready && phase === 'ready' ? <CentreControls /> : null}
         {remote.state === 'connected' ? <RemoteNotice /> : null}
         {ready ? <PicturePress taps={taps}>{overlay?.(controls.shown)}</PicturePress> : null}
         {ready ? (
           <ControlBar
+            shown={controlsShown}
             timeline={phase !== 'failed'}
             videoRef={videoRef}
             castAvailable={remote.available}

@@ -1,36 +1,61 @@
-// The video's position and length as state, for what the picture shows at given times.
+// What the picture shows at given times, read from the video as it plays. Each reader states what
+// it needs of the position (whether the credits have begun, the whole seconds on the clock), and
+// is drawn again only when that changes, not at each of the video's four time updates a second.
 
 import { useEffect, useState, type RefObject } from 'react';
 
-export interface VideoClock {
-  readonly seconds: number;
-  readonly duration: number;
-  readonly ended: boolean;
+const clockEvents = ['timeupdate', 'durationchange', 'seeked', 'ended', 'emptied', 'play'];
+
+/**
+ * `read(video)` as state, read again at each change of the video's position or length; `live`
+ * false leaves the video unwatched (and the value as it was) until it is true again. A new `read`
+ * (a reader that depends on something else, made with useCallback) reads the video again at once.
+ */
+export function useVideoReading<T>(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  read: (video: HTMLVideoElement) => T,
+  initial: T,
+  live = true,
+): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null || !live) return;
+    // Equal readings leave the state alone, so the reader is not drawn again.
+    const update = (): void => setValue(read(video));
+    for (const name of clockEvents) video.addEventListener(name, update);
+    update();
+    return () => {
+      for (const name of clockEvents) video.removeEventListener(name, update);
+    };
+  }, [videoRef, live, read]);
+  return value;
 }
 
-const idle: VideoClock = { seconds: 0, duration: Number.NaN, ended: false };
+const stallEvents = [
+  'waiting',
+  'playing',
+  'canplay',
+  'play',
+  'pause',
+  'ended',
+  'emptied',
+  'seeked',
+];
 
-export function useVideoClock(videoRef: RefObject<HTMLVideoElement | null>): VideoClock {
-  const [clock, setClock] = useState(idle);
+/** The video is meant to play but waits for data. */
+export function useVideoStalled(videoRef: RefObject<HTMLVideoElement | null>): boolean {
+  const [stalled, setStalled] = useState(false);
   useEffect(() => {
     const video = videoRef.current;
     if (video === null) return;
     const update = (): void =>
-      setClock((previous) => {
-        const next = { seconds: video.currentTime, duration: video.duration, ended: video.ended };
-        return previous.seconds === next.seconds &&
-          previous.ended === next.ended &&
-          (previous.duration === next.duration ||
-            (Number.isNaN(previous.duration) && Number.isNaN(next.duration)))
-          ? previous
-          : next;
-      });
-    const events = ['timeupdate', 'durationchange', 'seeked', 'ended', 'emptied', 'play'];
-    for (const name of events) video.addEventListener(name, update);
+      setStalled(!video.paused && !video.ended && video.readyState < video.HAVE_FUTURE_DATA);
+    for (const name of stallEvents) video.addEventListener(name, update);
     update();
     return () => {
-      for (const name of events) video.removeEventListener(name, update);
+      for (const name of stallEvents) video.removeEventListener(name, update);
     };
   }, [videoRef]);
-  return clock;
+  return stalled;
 }
