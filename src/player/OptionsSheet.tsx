@@ -64,6 +64,8 @@ export function OptionsSheet({
         justifyContent: 'flex-end',
         bgcolor: 'rgb(0 0 0 / 0.4)',
         pointerEvents: 'auto',
+        // Above a seek mark or gesture level still fading out.
+        zIndex: 2,
       }}
     >
       <Box
