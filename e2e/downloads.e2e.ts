@@ -204,11 +204,9 @@ test('without a private file system, a file cut at the same byte on every try fa
   // The browser may drop the last bytes it held at the cut, so not all 5 MB count.
   expect(progress).toBeGreaterThanOrEqual(25);
   expect(progress).toBeLessThan(100);
-  // Every try started again from 0 and was cut at the same byte: each of the three pauses was
-  // waited. How much the browser delivers before the cut varies, so a try that happens to get a
-  // little further than the one before earns the pauses anew, and there may be more tries.
+  // Every try started again from 0 and was cut at the same byte.
   const runs = messages.filter(([, s, p]) => s === 2 && p === 0).length;
-  expect(runs).toBeGreaterThanOrEqual(4);
+  expect(runs).toBe(4);
   // What was received stays, unsealed, for "Tentar de novo".
   const kept = await stored(page);
   expect(kept.files).toEqual([expect.objectContaining({ taskId, complete: false })]);

@@ -104,8 +104,7 @@ test('a download that keeps failing shows "Falhou: ..." and "Tentar de novo" com
 }) => {
   const run = `retry-${randomUUID()}`;
   // Cut at the same byte, without Range, for the first six answers: the four tries of a download
-  // fail (a cut that kept more than the one before counts as progress, and buys one more), the
-  // answers after the sixth are whole.
+  // fail, and "Tentar de novo" meets two more cuts before the answers are whole.
   await openPlayerDownloading(page, big(`2?cut=1000&cuts=6&norange=1&run=${run}`));
   await pressBaixar(page, 'SD');
   await openLibrary(page);

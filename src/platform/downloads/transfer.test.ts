@@ -146,3 +146,43 @@ describe('transfer into a store that fills up', () => {
     expect(sink.bytes).toEqual([...file.subarray(0, 1000)]);
   });
 });
+
+/** A server without Range support that drops each answer after the given bytes, the last again. */
+function cuttingServer(cuts: readonly number[]) {
+  let answers = 0;
+  const fetch = (async () => {
+    const cut = cuts[Math.min(answers++, cuts.length - 1)];
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent) controller.error(new TypeError('network error'));
+        else controller.enqueue(file.slice(0, cut));
+        sent = true;
+      },
+    });
+    return new Response(body, { status: 200, headers: { 'content-length': String(SIZE) } });
+  }) as typeof globalThis.fetch;
+  return { fetch, answers: () => answers };
+}
+
+describe('transfer over a connection that drops', () => {
+  it('fails after one try per pause when every try starts again from 0 and is cut near the same byte', async () => {
+    // How much of the answer arrives before the cut varies: a try that gets a little further than
+    // the one before has not brought the file any closer.
+    const { fetch, answers } = cuttingServer([1000, 1200, 1100, 1300, 1250]);
+    const sink = new MemorySink(0);
+    const result = await transfer({
+      url: 'http://files.test/file',
+      headers: {},
+      sink,
+      known: { expected: null, validator: null },
+      fetch,
+      pauses: [0, 0, 0],
+      sleep: () => Promise.resolve(),
+      onProgress: () => undefined,
+      onRestart: () => undefined,
+    });
+    expect(result).toEqual({ outcome: 'failed', reason: 'conexão interrompida' });
+    expect(answers()).toBe(4);
+  });
+});

@@ -59,6 +59,9 @@ export const NO_SPACE = 'não há espaço livre para o arquivo';
 /** The storage refused bytes on the way, or kept fewer than it was given. */
 export const STORAGE_FULL = 'sem espaço livre no aparelho';
 
+/** What the browser may hold unread, and drop, when a connection breaks (a couple of MB). */
+const LOST_AT_A_CUT = 4 * 1024 * 1024;
+
 /** Thrown by a sink whose storage refused or shortened a write: no retry mends it by itself. */
 export class StorageRefusedError extends Error {
   override readonly name = 'StorageRefusedError';
@@ -113,9 +116,12 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
   let highest = received;
   let first = options.firstFetchMayBeRefused === true && received === 0;
 
+  // Whether the current try began, or began again, at byte 0.
+  let fromStart: boolean;
   const restartFrom0 = async (reason: string): Promise<void> => {
     await sink.restart();
     received = 0;
+    fromStart = true;
     options.onRestart(reason);
   };
 
@@ -123,6 +129,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
     // Only an attempt that brings the file further starts the pauses over: a server that always
     // drops at the same byte, without Range, still ends in a failure.
     const furthest = highest;
+    fromStart = received === 0;
     let fetched = false;
     try {
       const headers: Record<string, string> = { ...options.headers };
@@ -218,7 +225,9 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
       if (error instanceof StorageRefusedError) return { outcome: 'failed', reason: STORAGE_FULL };
       const reason = describe(error);
       if (error instanceof TransferError && error.final) return { outcome: 'failed', reason };
-      if (highest > furthest) failures = 0;
+      // Begun again from byte 0, a try is further only past what the browser may drop unread at a
+      // cut, or a server that drops at one byte would buy the pauses anew by chance.
+      if (highest > furthest + (fromStart ? LOST_AT_A_CUT : 0)) failures = 0;
       const pause = options.pauses[failures++];
       if (pause === undefined) return { outcome: 'failed', reason };
       options.onRetry?.(reason, pause);
