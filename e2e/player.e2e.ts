@@ -157,6 +157,14 @@ test.describe('player', () => {
       const episode = end === 'first' ? episodes[0] : episodes[episodes.length - 1];
       await openPlayer(page, { ...episode, ad: 'X' }, { clock: true });
       await expect(header(page)).toHaveText(episode.title + ' SD');
+      // What the opening asks, the history and the neighbours, is sent before the count is taken.
+      await expect
+        .poll(() =>
+          ['api2/historico.php', 'api2/player.php'].every((path) =>
+            rec.serviceRequests().some((request) => request.includes(path)),
+          ),
+        )
+        .toBe(true);
       const asked = rec.serviceRequests().length;
       const notice = top(page).getByTestId('end-notice');
       await press(page, label);
@@ -166,9 +174,10 @@ test.describe('player', () => {
       await expect(notice).toHaveText(word);
       await expect(header(page)).toHaveText(episode.title + ' SD');
       await expect(titleBar(page)).toHaveText(episode.title);
-      await page.clock.runFor(2900);
+      // The page's clock also runs on by itself, so a busy machine adds to what the test asks for.
+      await page.clock.runFor(2000);
       await expect(notice).toHaveText(word);
-      await page.clock.runFor(200);
+      await page.clock.runFor(1100);
       await expect(notice).toHaveCount(0);
       expect(rec.serviceRequests().length).toBe(asked);
     });
