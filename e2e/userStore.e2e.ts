@@ -326,8 +326,10 @@ test('a browser with what the WebAssembly engine needs never fetches the fallbac
 
 /** The sign-in screen's lines from the row's read to the end of its stored-user check. */
 function signInLines(lines: readonly string[]): string[] {
-  const from = lines.indexOf(' RESULTADO DA CONSULTA');
-  return lines.slice(from, from + 3);
+  // The download manager starts beside the sign-in screen: its own line may fall among these.
+  const own = lines.filter((line) => !line.startsWith('download manager:'));
+  const from = own.indexOf(' RESULTADO DA CONSULTA');
+  return own.slice(from, from + 3);
 }
 
 /** Whether the JavaScript engine's store exists in IndexedDB, asked by the list of databases. */
