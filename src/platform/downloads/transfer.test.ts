@@ -120,6 +120,25 @@ class FullSink extends MemorySink {
   }
 }
 
+/** A transfer of unknown length with three retries and no wait between them. */
+function withRetries(
+  sink: ResumableSink,
+  fetch: typeof globalThis.fetch,
+  onProgress: (now: TransferProgress) => void = () => undefined,
+) {
+  return transfer({
+    url: 'http://files.test/file',
+    headers: {},
+    sink,
+    known: { expected: null, validator: null },
+    fetch,
+    pauses: [0, 0, 0],
+    sleep: () => Promise.resolve(),
+    onProgress,
+    onRestart: () => undefined,
+  });
+}
+
 describe('transfer into a store that fills up', () => {
   it.each([
     ['refuses a write', false],
@@ -128,18 +147,8 @@ describe('transfer into a store that fills up', () => {
     const sink = new FullSink(1000, silently);
     const { fetch, ranges } = server();
     const progress: TransferProgress[] = [];
-    const result = await transfer({
-      url: 'http://files.test/file',
-      headers: {},
-      sink,
-      known: { expected: null, validator: null },
-      fetch,
-      // Retries would be allowed: a full store is not a dropped connection.
-      pauses: [0, 0, 0],
-      sleep: () => Promise.resolve(),
-      onProgress: (now) => progress.push(now),
-      onRestart: () => undefined,
-    });
+    // Retries would be allowed: a full store is not a dropped connection.
+    const result = await withRetries(sink, fetch, (now) => progress.push(now));
     expect(result).toEqual({ outcome: 'failed', reason: STORAGE_FULL });
     expect(ranges).toEqual([null]);
     expect(progress.at(-1)?.received).toBe(1000);
@@ -171,17 +180,7 @@ describe('transfer over a connection that drops', () => {
     // the one before has not brought the file any closer.
     const { fetch, answers } = cuttingServer([1000, 1200, 1100, 1300, 1250]);
     const sink = new MemorySink(0);
-    const result = await transfer({
-      url: 'http://files.test/file',
-      headers: {},
-      sink,
-      known: { expected: null, validator: null },
-      fetch,
-      pauses: [0, 0, 0],
-      sleep: () => Promise.resolve(),
-      onProgress: () => undefined,
-      onRestart: () => undefined,
-    });
+    const result = await withRetries(sink, fetch);
     expect(result).toEqual({ outcome: 'failed', reason: 'conexão interrompida' });
     expect(answers()).toBe(4);
   });
