@@ -155,6 +155,30 @@ test.describe('the picture and its controls', () => {
     });
   }
 
+  test('hidden while it plays, the controls that follow the position leave the page; a tap brings them back working', async ({
+    page,
+    request,
+  }) => {
+    await openLong(page, request);
+    const following = top(page).locator(
+      'media-seek-backward-button, media-seek-forward-button, media-time-range',
+    );
+    await expect(following).toHaveCount(3);
+    await top(page).locator('media-play-button').click();
+    await expect
+      .poll(() => surface(page).getAttribute('data-controls'), { timeout: 6000 })
+      .toBe('hidden');
+    await expect(following).toHaveCount(0);
+    await expect(top(page).locator('media-play-button')).toHaveCount(1);
+
+    const picture = (await surface(page).boundingBox())!;
+    await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height * 0.3);
+    await expect(following).toHaveCount(3);
+    const before = await now(page);
+    await top(page).locator('media-seek-forward-button').click();
+    await expect.poll(() => now(page)).toBeGreaterThanOrEqual(before + 10);
+  });
+
   test('double taps move 10 s each way, marked where they land, and add up', async ({
     page,
     request,

@@ -11,10 +11,19 @@ import {
 } from 'media-chrome/react';
 import { roundButtonSx } from './barStyle';
 import { BAR_HEIGHT, hidesWithControls, POSITION_TARGET } from './ControlBar';
+import { useKeptWhileShown } from './controlsShown';
 import { HEADER_HEIGHT } from './SurfaceNotices';
 
-// Drawn once: showing or hiding the controls changes only the surface's attribute.
-export const CentreControls = memo(function CentreControls(): ReactNode {
+const seekRoom = <Box aria-hidden="true" />;
+
+// Drawn again only as the controls show or hide. The seek buttons leave the page once faded out,
+// as media-chrome moves them along with the video; play stays, as it follows only pause and play.
+export const CentreControls = memo(function CentreControls({
+  shown,
+}: {
+  readonly shown: boolean;
+}): ReactNode {
+  const kept = useKeptWhileShown(shown);
   return (
     <Box
       slot="centered-chrome"
@@ -35,9 +44,9 @@ export const CentreControls = memo(function CentreControls(): ReactNode {
         '& > *': { ...roundButtonSx, pointerEvents: 'auto' },
       }}
     >
-      <MediaSeekBackwardButton seekOffset={10} noTooltip />
+      {kept ? <MediaSeekBackwardButton seekOffset={10} noTooltip /> : seekRoom}
       <MediaPlayButton noTooltip />
-      <MediaSeekForwardButton seekOffset={10} noTooltip />
+      {kept ? <MediaSeekForwardButton seekOffset={10} noTooltip /> : seekRoom}
     </Box>
   );
 });

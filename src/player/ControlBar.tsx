@@ -17,6 +17,7 @@ import CastIcon from '@mui/icons-material/Cast';
 import { MediaControlBar, MediaFullscreenButton, MediaTimeRange } from 'media-chrome/react';
 import { formatPosition } from '../user/PlaybackPositions';
 import { barTextButtonSx, chromeFont, gradientSx } from './barStyle';
+import { useKeptWhileShown } from './controlsShown';
 import { useVideoReading } from './useVideoClock';
 
 /** Marks what hides with the controls; media-chrome's own fading is turned off on it. */
@@ -67,23 +68,13 @@ function PositionText({
 }
 
 /** How long the hidden controls take to fade out. */
-const FADE_MS = 250;
-
 /**
  * The position bar: a thin line whose thumb grows while a finger drags it. Once faded out with
  * the controls it leaves the page, so that media-chrome stops moving it along with the video; it
  * comes back in place, where the video stands, as they show again.
  */
 function PositionBar({ shown }: { readonly shown: boolean }): ReactNode {
-  const [kept, setKept] = useState(shown);
-  useEffect(() => {
-    if (shown) {
-      setKept(true);
-      return;
-    }
-    const timer = setTimeout(() => setKept(false), FADE_MS + 50);
-    return () => clearTimeout(timer);
-  }, [shown]);
+  const kept = useKeptWhileShown(shown);
   const [dragging, setDragging] = useState(false);
   useEffect(() => {
     if (!dragging) return;
@@ -96,7 +87,7 @@ function PositionBar({ shown }: { readonly shown: boolean }): ReactNode {
     };
   }, [dragging]);
   const thumb = dragging ? '18px' : '10px';
-  if (!kept && !shown) return <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />;
+  if (!kept) return <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />;
   return (
     <MediaControlBar style={{ width: '100%' }} {...hidesWithControls}>
       <MediaTimeRange

@@ -10,7 +10,7 @@ import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
 import { CentreControls } from './CentreControls';
 import { ControlBar } from './ControlBar';
-import { useControlsShown } from './controlsShown';
+import { CONTROLS_FADE_MS, useControlsShown } from './controlsShown';
 import { OptionsSheet, type SheetOptions } from './OptionsSheet';
 import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader } from './SurfaceNotices';
 import { LockLayer } from './LockLayer';
@@ -67,12 +67,12 @@ const surfaceSx = {
   '& [data-controls="hidden"] > [data-hides]': {
     visibility: 'hidden',
     opacity: 0,
-    transition: 'opacity 0.25s, visibility 0s 0.25s',
+    transition: `opacity ${CONTROLS_FADE_MS}ms, visibility 0s ${CONTROLS_FADE_MS}ms`,
   },
   '& [data-controls="shown"] > [data-hides]': {
     visibility: 'visible',
     opacity: 1,
-    transition: 'opacity 0.25s',
+    transition: `opacity ${CONTROLS_FADE_MS}ms`,
   },
   // The controls draw over the picture with no bar behind them: the fades keep them readable.
   '--media-control-background': 'transparent',
@@ -154,7 +154,7 @@ export function VideoSurface({
           <ResumeNotice from={loaded.resumeFrom} onFromStart={loaded.fromStart} />
         ) : null}
         <PhaseNotice phase={phase} videoRef={videoRef} onRetry={loaded.retry} />
-        {ready && phase === 'ready' ? <CentreControls /> : null}
+        {ready && phase === 'ready' ? <CentreControls shown={controlsShown} /> : null}
         {remote.state === 'connected' ? <RemoteNotice /> : null}
         {ready ? <PicturePress taps={taps}>{overlay?.(controls.shown)}</PicturePress> : null}
         {ready ? (

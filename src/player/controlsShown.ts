@@ -62,3 +62,23 @@ export function useControlsShown(videoRef: RefObject<HTMLVideoElement | null>): 
 
   return { shown, toggle, touched };
 }
+
+/** How long the controls take to fade out (the surface's styles use the same). */
+export const CONTROLS_FADE_MS = 250;
+
+/**
+ * Whether controls that follow the video should stay on the page: while shown, and until their
+ * fade has ended once hidden. Off the page, media-chrome stops updating them at every time step.
+ */
+export function useKeptWhileShown(shown: boolean): boolean {
+  const [kept, setKept] = useState(shown);
+  useEffect(() => {
+    if (shown) {
+      setKept(true);
+      return;
+    }
+    const timer = setTimeout(() => setKept(false), CONTROLS_FADE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return kept || shown;
+}

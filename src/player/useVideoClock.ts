@@ -2,7 +2,7 @@
 // it needs of the position (whether the credits have begun, the whole seconds on the clock), and
 // is drawn again only when that changes, not at each of the video's four time updates a second.
 
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 const clockEvents = ['timeupdate', 'durationchange', 'seeked', 'ended', 'emptied', 'play'];
 
@@ -18,11 +18,18 @@ export function useVideoReading<T>(
   live = true,
 ): T {
   const [value, setValue] = useState(initial);
+  const last = useRef(initial);
   useEffect(() => {
     const video = videoRef.current;
     if (video === null || !live) return;
-    // Equal readings leave the state alone, so the reader is not drawn again.
-    const update = (): void => setValue(read(video));
+    // Equal readings never reach the state: React may draw the reader once more even for an
+    // equal value, which four time updates a second would make a drawing each.
+    const update = (): void => {
+      const next = read(video);
+      if (Object.is(next, last.current)) return;
+      last.current = next;
+      setValue(next);
+    };
     for (const name of clockEvents) video.addEventListener(name, update);
     update();
     return () => {
