@@ -529,7 +529,12 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
     const positionBefore = await video.evaluate((e) => (e as HTMLVideoElement).currentTime);
     const linesBefore = lines;
     const startedAt = Date.now();
-    await page.waitForTimeout(HOUR_MINUTES * 60_000);
+    // A sample half-way: the engine's compiled code grows while the hot paths warm up in the
+    // first minutes, then stops; the second half shows the rate that goes on for the hour.
+    await page.waitForTimeout(HOUR_MINUTES * 30_000);
+    const heapHalfWay = await collectedHeap(cdp);
+    const halfWayAt = Date.now();
+    await page.waitForTimeout(HOUR_MINUTES * 30_000);
     const tasksAfter = await taskSeconds(cdp);
     const requestsAfter = await requestsSoFar(page);
     const minutes = (Date.now() - startedAt) / 60_000;
@@ -563,10 +568,20 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
       measures.hourFrames,
       `console lines: ${((linesAfter - linesBefore) / minutes).toFixed(1)} per minute`,
     );
-    kit.add(measures.hourHeap, ((heapAfter - heapBefore) * 60) / minutes);
+    // The first half as it was, the second half's rate for the rest of the hour.
+    const firstHalf = heapHalfWay - heapBefore;
+    const secondHalf = heapAfter - heapHalfWay;
+    const secondMinutes = (Date.now() - halfWayAt) / 60_000;
+    const firstMinutes = (halfWayAt - startedAt) / 60_000;
+    kit.add(
+      measures.hourHeap,
+      firstHalf + Math.max(0, (secondHalf * (60 - firstMinutes)) / secondMinutes),
+    );
     kit.note(
       measures.hourHeap,
-      `${((heapAfter - heapBefore) / MB).toFixed(2)} MB in ${minutes.toFixed(1)} min`,
+      `${(firstHalf / MB).toFixed(2)} MB in the first ${firstMinutes.toFixed(1)} min, ` +
+        `${(secondHalf / MB).toFixed(2)} MB in the next ${secondMinutes.toFixed(1)} ` +
+        `(straight from the start: ${((((heapAfter - heapBefore) / minutes) * 60) / MB).toFixed(1)} MB an hour)`,
     );
   } finally {
     await context.close();
