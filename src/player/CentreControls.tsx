@@ -19,11 +19,12 @@ const seekRoom = <Box aria-hidden="true" />;
 // Drawn again only as the controls show or hide. The seek buttons leave the page once faded out,
 // as media-chrome moves them along with the video; play stays, as it follows only pause and play.
 export const CentreControls = memo(function CentreControls({
-  shown,
+  kept: wanted,
 }: {
-  readonly shown: boolean;
+  /** Shown, or about to be. */
+  readonly kept: boolean;
 }): ReactNode {
-  const kept = useKeptWhileShown(shown);
+  const kept = useKeptWhileShown(wanted);
   return (
     <Box
       slot="centered-chrome"

@@ -126,7 +126,7 @@ export const ControlBar = memo(function ControlBar({
   onPrevious,
   onNext,
 }: {
-  /** Hidden, the position text leaves the video alone. */
+  /** Shown, or about to be; otherwise the position text leaves the video alone. */
   readonly shown: boolean;
   /** A source that failed has no timeline; its room goes to the way to try again. */
   readonly timeline: boolean;

@@ -10,7 +10,7 @@ import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
 import { CentreControls } from './CentreControls';
 import { ControlBar } from './ControlBar';
-import { CONTROLS_FADE_MS, useControlsShown } from './controlsShown';
+import { CONTROLS_FADE_MS, useControlsShown, useWarmOnTouch } from './controlsShown';
 import { OptionsSheet, type SheetOptions } from './OptionsSheet';
 import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader } from './SurfaceNotices';
 import { LockLayer } from './LockLayer';
@@ -113,6 +113,9 @@ export function VideoSurface({
   const { phase } = loaded;
   const ready = source !== undefined;
   const controlsShown = controls.shown && !locked;
+  const touch = useWarmOnTouch();
+  // What follows the position is on the page while shown, or about to be.
+  const controlsKept = controlsShown || (touch.warm && !locked);
   return (
     <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
       <MediaController
@@ -125,6 +128,7 @@ export function VideoSurface({
         data-locked={locked ? '' : undefined}
         onPointerDownCapture={(event) => {
           if (controls.shown && event.target !== event.currentTarget) controls.touched();
+          if (!controls.shown) touch.touch();
         }}
         // Focus reaching a control (from the keyboard) brings the controls; the surface's own
         // focus, which a tap on the picture gives it, is the tap's to decide.
@@ -154,12 +158,12 @@ export function VideoSurface({
           <ResumeNotice from={loaded.resumeFrom} onFromStart={loaded.fromStart} />
         ) : null}
         <PhaseNotice phase={phase} videoRef={videoRef} onRetry={loaded.retry} />
-        {ready && phase === 'ready' ? <CentreControls shown={controlsShown} /> : null}
+        {ready && phase === 'ready' ? <CentreControls kept={controlsKept} /> : null}
         {remote.state === 'connected' ? <RemoteNotice /> : null}
         {ready ? <PicturePress taps={taps}>{overlay?.(controls.shown)}</PicturePress> : null}
         {ready ? (
           <ControlBar
-            shown={controlsShown}
+            shown={controlsKept}
             timeline={phase !== 'failed'}
             videoRef={videoRef}
             castAvailable={remote.available}

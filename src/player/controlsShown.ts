@@ -2,6 +2,7 @@
 // video plays untouched they hide by themselves; paused or ended they come back.
 
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { DOUBLE_TAP_MS } from './tapGestures';
 
 /** Untouched this long while playing, the controls hide. */
 export const CONTROLS_HIDE_MS = 3000;
@@ -67,8 +68,10 @@ export function useControlsShown(videoRef: RefObject<HTMLVideoElement | null>): 
 export const CONTROLS_FADE_MS = 250;
 
 /**
- * Whether controls that follow the video should stay on the page: while shown, and until their
- * fade has ended once hidden. Off the page, media-chrome stops updating them at every time step.
+ * Whether controls that follow the video should be on the page: while shown, from the moment a
+ * finger touches the picture (`warm`), and until their fade has ended once hidden. Off the page,
+ * media-chrome stops updating them at every time step; put back at the touch, they are drawn
+ * while the tap waits out the double-tap window, not after it.
  */
 export function useKeptWhileShown(shown: boolean): boolean {
   const [kept, setKept] = useState(shown);
@@ -81,4 +84,20 @@ export function useKeptWhileShown(shown: boolean): boolean {
     return () => clearTimeout(timer);
   }, [shown]);
   return kept || shown;
+}
+
+/** A touch on the hidden controls' picture warms them for this long: a tap shows them within it. */
+const WARM_MS = DOUBLE_TAP_MS + 250;
+
+/** True for a moment after `touch()`, so that what a tap may show is ready when it shows. */
+export function useWarmOnTouch(): { readonly warm: boolean; touch(): void } {
+  const [warm, setWarm] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const touch = useCallback(() => {
+    setWarm(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setWarm(false), WARM_MS);
+  }, []);
+  return { warm, touch };
 }
