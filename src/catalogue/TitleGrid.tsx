@@ -16,13 +16,10 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { useNavigator } from '../ui/navigator';
 import type { SeriesSummary } from '../service/records';
-import { RatioBox } from '../ui/RatioBox';
 import { useNearViewport } from '../ui/useNearViewport';
 import type { TitleGridMember } from './gridMembers';
 
@@ -33,18 +30,111 @@ const nameLines = 2;
 const nameStripPadding = 3;
 export const nameStripHeight = nameLines * nameLineHeight + 2 * nameStripPadding;
 
-/**
- * The cell's own column. Inside the card's button, not on it: the old engines do not lay out a
- * button as a flex box, and the name strip then ran past the card.
- */
-const cellColumn = {
-  height: '100%',
-  width: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-start',
-  alignItems: 'stretch',
-} as const;
+// A fling puts new rows in the page at every few frames, on phones six times slower than a
+// desktop: the cells are plain elements dressed by one stylesheet, the same for every cell, so
+// drawing one computes no style of its own. They look as the toolkit's raised card with its
+// pressable area would.
+const cellStyles = (
+  <GlobalStyles
+    styles={(theme: Theme) => ({
+      '.title-cell-box': { position: 'relative', minWidth: 0 },
+      '.title-cell-box::before': { content: '""', display: 'block', paddingTop: '100%' },
+      '.title-cell': {
+        position: 'absolute',
+        top: 5,
+        right: 5,
+        bottom: 5,
+        left: 5,
+        overflow: 'hidden',
+        borderRadius: theme.shape.borderRadius,
+        backgroundColor: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+        boxShadow: theme.shadows[10],
+      },
+      // Inside the card's button, not on it: the old engines do not lay out a button as a flex
+      // box, and the name strip then ran past the card.
+      '.title-cell-column': {
+        height: '100%',
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-start',
+        alignItems: 'stretch',
+      },
+      '.title-cell-button': {
+        display: 'block',
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        margin: 0,
+        padding: 0,
+        border: 0,
+        borderRadius: 'inherit',
+        background: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'inherit',
+        cursor: 'pointer',
+        outline: 0,
+        WebkitTapHighlightColor: 'transparent',
+        WebkitAppearance: 'none',
+      },
+      // The pressed and focused shade over the whole card.
+      '.title-cell-button::after': {
+        content: '""',
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        borderRadius: 'inherit',
+        backgroundColor: 'currentColor',
+        opacity: 0,
+        pointerEvents: 'none',
+        transition: 'opacity 250ms',
+      },
+      '.title-cell-button:active::after': { opacity: theme.palette.action.activatedOpacity },
+      // Focused, from the keyboard or given back on the way back from a title, the card says so.
+      '.title-cell-button:focus::after': { opacity: theme.palette.action.focusOpacity },
+      '.title-cell-cover': {
+        flex: `0 1 ${coverHeight}px`,
+        minHeight: 0,
+        width: '100%',
+        position: 'relative',
+      },
+      '.title-cell-cover > img': {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: 'center',
+      },
+      '.title-cell-name': {
+        ...theme.typography.body1,
+        margin: 0,
+        fontSize: 15,
+        lineHeight: `${nameLineHeight}px`,
+        height: nameStripHeight,
+        flexShrink: 0,
+        padding: `${nameStripPadding}px 8px`,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+      },
+      // Clamped in a box of its own: with the padding on it, the clamp would show a third line's top.
+      '.title-cell-name > span': {
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: nameLines,
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
+        maxHeight: nameLines * nameLineHeight,
+      },
+    })}
+  />
+);
 
 interface TitleCellProps {
   readonly title: SeriesSummary;
@@ -77,10 +167,7 @@ const TitleCell = memo(function TitleCell({
     <>
       {/* 150 high where the cell has room; on the narrowest phones the cover gives way so the
           name strip stays whole inside the square. */}
-      <Box
-        ref={coverBox}
-        sx={{ flex: `0 1 ${coverHeight}px`, minHeight: 0, width: '100%', position: 'relative' }}
-      >
+      <div ref={coverBox} className="title-cell-cover">
         {cover !== undefined && near && (
           <img
             src={cover}
@@ -90,70 +177,37 @@ const TitleCell = memo(function TitleCell({
             decoding="async"
             width={200}
             height={coverHeight}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              objectPosition: 'center',
-              visibility: failedCover === cover ? 'hidden' : 'visible',
-            }}
+            style={failedCover === cover ? { visibility: 'hidden' } : undefined}
           />
         )}
-      </Box>
-      <Typography
-        data-testid="title-name"
-        sx={{
-          fontSize: 15,
-          lineHeight: `${nameLineHeight}px`,
-          height: nameStripHeight,
-          flexShrink: 0,
-          px: 1,
-          py: `${nameStripPadding}px`,
-          overflow: 'hidden',
-        }}
-      >
-        {/* Clamped in a box of its own: with the padding on it, the clamp would show a third line's top. */}
-        <span
-          style={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: nameLines,
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-            maxHeight: nameLines * nameLineHeight,
-          }}
-        >
-          {title.name ?? ''}
-        </span>
-      </Typography>
+      </div>
+      <p data-testid="title-name" className="title-cell-name">
+        <span>{title.name ?? ''}</span>
+      </p>
     </>
   );
   const open = member.opens(title.chid);
   return (
-    <RatioBox ratio={1} inset={5}>
-      <Card
-        elevation={10}
+    <div className="title-cell-box">
+      <div
         data-testid="title-cell"
         data-index={index}
         onFocus={() => onFocusCell(index)}
-        sx={{ height: '100%' }}
+        className="title-cell"
       >
         {open ? (
-          <CardActionArea
+          <button
+            type="button"
+            className="title-cell-button"
             onClick={() => void navigator.pushNamed('/detalhes', title.chid)}
-            sx={{ height: '100%', display: 'block' }}
           >
-            <Box sx={cellColumn}>{content}</Box>
-          </CardActionArea>
+            <div className="title-cell-column">{content}</div>
+          </button>
         ) : (
-          <Box sx={cellColumn}>{content}</Box>
+          <div className="title-cell-column">{content}</div>
         )}
-      </Card>
-    </RatioBox>
+      </div>
+    </div>
   );
 });
 
@@ -238,6 +292,7 @@ export function TitleGrid({
         height: virtualizer.getTotalSize(),
       }}
     >
+      {cellStyles}
       {virtualizer.getVirtualItems().map((row) => {
         const first = row.index * columns;
         return (
