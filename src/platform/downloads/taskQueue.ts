@@ -206,6 +206,8 @@ export class TaskQueue {
     stored: StoredDownloads,
   ): Promise<DownloadTask[]> {
     const known = new Set([...rows.map((row) => row.id), ...enqueued.map((task) => task.row.id)]);
+    // The usual start: every record has its row, and no other tab needs asking about.
+    if (stored.records.every((record) => known.has(record.id))) return [];
     const held = await heldLocks();
     try {
       const { putBack, lost } = await putBackLostRows(store, known, stored, (id) =>
