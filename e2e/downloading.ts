@@ -7,6 +7,8 @@ import { baseURL, expect, expectTopScreen, top, topScreen } from './fixtures';
 import { changeFirstRelease } from './screens';
 import { signIn } from './session';
 
+export { driveConnection } from './screens';
+
 export const MEGABYTE = 1024 * 1024;
 
 /**
@@ -204,30 +206,4 @@ export async function libraryFromHome(page: Page): Promise<void> {
     .getByRole('button', { name: 'Downloads' })
     .click();
   await expectTopScreen(page, 'DownloadsScreen');
-}
-
-/** The connection the test drives: its type, and the change event the browser would fire. */
-export async function driveConnection(
-  page: Page,
-  first: string,
-): Promise<(type: string) => Promise<void>> {
-  await page.addInitScript((initial) => {
-    const information = new EventTarget();
-    let type = initial;
-    Object.defineProperty(information, 'type', { get: () => type });
-    Object.defineProperty(Navigator.prototype, 'connection', {
-      get: () => information,
-      configurable: true,
-    });
-    (window as unknown as Record<string, unknown>).__connectionType = (next: string) => {
-      type = next;
-      information.dispatchEvent(new Event('change'));
-    };
-  }, first);
-  return (type) =>
-    page.evaluate(
-      (next) =>
-        (window as unknown as { __connectionType: (type: string) => void }).__connectionType(next),
-      type,
-    );
 }

@@ -160,3 +160,36 @@ export async function changeFirstRelease(
   });
   return () => title;
 }
+
+/** The connection the test (or the bench) drives: its type, and the change event the browser would fire. */
+export async function driveConnection(
+  page: Page,
+  first: string,
+): Promise<(type: string) => Promise<void>> {
+  await page.addInitScript((initial) => {
+    const information = new EventTarget();
+    let type = initial;
+    // A method, not an arrow: the bench's loader would wrap a named arrow in a helper the page lacks.
+    Object.defineProperty(information, 'type', {
+      get() {
+        return type;
+      },
+    });
+    Object.defineProperty(Navigator.prototype, 'connection', {
+      get() {
+        return information;
+      },
+      configurable: true,
+    });
+    (window as unknown as Record<string, unknown>).__connectionType = (next: string) => {
+      type = next;
+      information.dispatchEvent(new Event('change'));
+    };
+  }, first);
+  return (type) =>
+    page.evaluate(
+      (next) =>
+        (window as unknown as { __connectionType: (type: string) => void }).__connectionType(next),
+      type,
+    );
+}

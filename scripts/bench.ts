@@ -23,6 +23,7 @@ import { buildServer } from '../demo/server';
 import {
   changeFirstRelease,
   createAccount,
+  driveConnection,
   gridCell,
   picturePoint,
   signInThroughScreens,
@@ -40,8 +41,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5') || 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
-/** Finished downloads of the library row, of ten titles. */
+/** Finished downloads of the library rows, of ten titles. */
 const LIBRARY_DOWNLOADS = 200;
+/** Downloads of the library rows waiting in the queue, two more episodes of each title. */
+const LIBRARY_QUEUED = 20;
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const NETWORK = {
   offline: false,
@@ -425,10 +428,17 @@ const measures = {
     slowed: 'CPU, network',
   },
   libraryFirstRows: {
-    label: `Downloads screen with ${LIBRARY_DOWNLOADS} finished downloads: first rows shown`,
+    label: `Downloads screen with ${LIBRARY_DOWNLOADS} finished and ${LIBRARY_QUEUED} queued downloads: first rows shown`,
     unit: 'ms',
     budget: '≤ 500 ms',
     meets: (v) => v <= 500,
+    slowed: 'CPU',
+  },
+  libraryWorkerStart: {
+    label: `Download worker start-up with ${LIBRARY_DOWNLOADS} finished and ${LIBRARY_QUEUED} queued downloads: new Worker to the queue read back`,
+    unit: 'ms',
+    budget: '≤ 300 ms',
+    meets: (v) => v <= 300,
     slowed: 'CPU',
   },
   hugeGridFirstCells: {
@@ -505,6 +515,8 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** Targets slowed by `throttle` in this run, by type (page, worker, service_worker). */
 const slowedTargets = new Set<string>();
+/** Addresses of the workers slowed by `throttle`, as they were slowed. */
+const slowedWorkers: string[] = [];
 
 /**
  * Slows the CPU and network of the page and of every worker it starts (attached before they run)
@@ -530,7 +542,10 @@ async function throttle(page: Page, network = true): Promise<CDPSession> {
         message: JSON.stringify({ id: ++nextId, method, params: params ?? {} }),
       });
     void slow(send)
-      .then(() => slowedTargets.add(targetInfo.type))
+      .then(() => {
+        slowedTargets.add(targetInfo.type);
+        if (targetInfo.type === 'worker') slowedWorkers.push(targetInfo.url);
+      })
       .catch(() => undefined)
       .finally(() => void send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
   });
@@ -1018,75 +1033,132 @@ async function hugeGrid(bench: Bench, run: number): Promise<void> {
   }
 }
 
+/** What the page's download worker went through at start-up, in the page's clock. */
+interface DownloadWorkerStamps {
+  /** `new Worker(...)` was called. */
+  readonly made: number;
+  /** Its "ready" message came (the storage chosen; the worker's console line is just before). */
+  ready?: number;
+  /** The page told it which files to keep: the queue has been read back and drawn from. */
+  restored?: number;
+  /** The task ids it was told to keep. */
+  kept?: number;
+}
+
 /**
- * A library of finished downloads, put where a damaged store's rows come back from (a record and
- * a file each), then read back by a reload: from the tap on "Downloads" to its first rows.
+ * Stamps the download worker's start-up from outside the client: wraps `Worker` before the page's
+ * own scripts, and watches that one worker's messages both ways.
+ */
+async function stampDownloadWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const box = window as unknown as { downloadWorker?: DownloadWorkerStamps };
+    window.Worker = new Proxy(window.Worker, {
+      construct(target, args: ConstructorParameters<typeof Worker>, newTarget) {
+        const made = performance.now();
+        const worker = Reflect.construct(target, args, newTarget) as Worker;
+        if (!String(args[0]).includes('downloads.worker')) return worker;
+        const stamps: DownloadWorkerStamps = { made };
+        box.downloadWorker = stamps;
+        worker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+          if (event.data?.type === 'ready') stamps.ready ??= performance.now();
+        });
+        const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+        worker.postMessage = (message: { type?: string; keep?: unknown[] }) => {
+          if (message?.type === 'clean' && stamps.restored === undefined) {
+            stamps.restored = performance.now();
+            stamps.kept = message.keep?.length;
+          }
+          post(message);
+        };
+        return worker;
+      },
+    });
+  });
+}
+
+/**
+ * A library of finished downloads and a queue, put where a damaged store's rows come back from (a
+ * record and a file each), then read back by reloads: from the tap on "Downloads" to its first
+ * rows, and the download worker's start-up with that queue to read back. The queued downloads are
+ * the demo's own video files, held by "Baixar só no Wi-Fi" on mobile data: a queue that waits,
+ * as a phone on the bench's network keeps it, so nothing downloads between or during the
+ * measures.
  */
 async function bigLibrary(bench: Bench, run: number): Promise<void> {
   const context = await newPhoneContext(bench.browser);
   try {
     const page = await context.newPage();
+    await driveConnection(page, 'cellular');
+    await stampDownloadWorker(page);
     await signIn(page, bench.base, run);
-    await page.evaluate(async (count) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('velotra.downloads', 2);
-        request.onupgradeneeded = () => {
-          const opened = request.result;
-          if (!opened.objectStoreNames.contains('files')) {
-            opened.createObjectStore('files', { keyPath: 'taskId' });
-          }
-          if (!opened.objectStoreNames.contains('chunks')) opened.createObjectStore('chunks');
-          if (!opened.objectStoreNames.contains('records')) opened.createObjectStore('records');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Download', { create: true });
-      const bytes = new Uint8Array(1024);
-      const rows: [string, string][] = [];
-      for (let index = 0; index < count; index++) {
-        const id = `bench-${index}`;
-        const title = index % 10;
-        const episode = Math.floor(index / 10) + 1;
-        const writable = await (await folder.getFileHandle(id, { create: true })).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-        rows.push([
-          id,
-          JSON.stringify({
+    await page.evaluate(
+      async ({ count, queued, base }) => {
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('velotra.downloads', 2);
+          request.onupgradeneeded = () => {
+            const opened = request.result;
+            if (!opened.objectStoreNames.contains('files')) {
+              opened.createObjectStore('files', { keyPath: 'taskId' });
+            }
+            if (!opened.objectStoreNames.contains('chunks')) opened.createObjectStore('chunks');
+            if (!opened.objectStoreNames.contains('records')) opened.createObjectStore('records');
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('Download', { create: true });
+        const bytes = new Uint8Array(1024);
+        const rows: [string, string][] = [];
+        for (let index = 0; index < count + queued; index++) {
+          const waiting = index >= count;
+          const id = waiting ? `bench-queued-${index - count}` : `bench-${index}`;
+          const title = index % 10;
+          const episode = Math.floor(index / 10) + 1;
+          // A queued task's file is made when it first starts; held at once, it stays empty.
+          const writable = await (
+            await folder.getFileHandle(id, { create: true })
+          ).createWritable();
+          if (!waiting) await writable.write(bytes);
+          await writable.close();
+          rows.push([
             id,
-            url: `https://video.example/${id}.mp4`,
-            directory: '/Download',
-            file_name: `Velotra_SD_Título ${title} – Episódio ${episode}.mp4`,
-            quality: 'SD',
-            launch: JSON.stringify({
-              chid: String(title + 1),
-              name: `Título ${title}`,
-              capa: `gerado-${title}.jpg`,
-              vdoname: `${id}.mp4`,
-              title: `Título ${title} – Episódio ${episode}`,
-              ad: 'A',
+            JSON.stringify({
+              id,
+              url: waiting ? `${base}download/sd/${id}.mp4` : `https://video.example/${id}.mp4`,
+              directory: '/Download',
+              file_name: `Velotra_SD_Título ${title} – Episódio ${episode}.mp4`,
+              quality: 'SD',
+              launch: JSON.stringify({
+                chid: String(title + 1),
+                name: `Título ${title}`,
+                capa: `gerado-${title}.jpg`,
+                vdoname: `${id}.mp4`,
+                title: `Título ${title} – Episódio ${episode}`,
+                ad: 'A',
+              }),
+              expected: waiting ? null : bytes.length,
+              received: waiting ? 0 : bytes.length,
+              validator: null,
+              state: waiting ? 'queued' : 'complete',
+              reason: null,
+              restarted: 0,
+              created: index,
+              changed: index,
             }),
-            expected: bytes.length,
-            received: bytes.length,
-            validator: null,
-            state: 'complete',
-            reason: null,
-            restarted: 0,
-            created: index,
-            changed: index,
-          }),
-        ]);
-      }
-      const store = database.transaction('records', 'readwrite').objectStore('records');
-      for (const [id, text] of rows) store.put(text, id);
-      await new Promise<void>((resolve, reject) => {
-        store.transaction.oncomplete = () => resolve();
-        store.transaction.onerror = () => reject(store.transaction.error);
-      });
-      database.close();
-    }, LIBRARY_DOWNLOADS);
+          ]);
+        }
+        const store = database.transaction('records', 'readwrite').objectStore('records');
+        for (const [id, text] of rows) store.put(text, id);
+        await new Promise<void>((resolve, reject) => {
+          store.transaction.oncomplete = () => resolve();
+          store.transaction.onerror = () => reject(store.transaction.error);
+        });
+        database.close();
+      },
+      { count: LIBRARY_DOWNLOADS, queued: LIBRARY_QUEUED, base: new URL('/', bench.base).href },
+    );
+    const total = LIBRARY_DOWNLOADS + LIBRARY_QUEUED;
     const entry = top(page)
       .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Downloads' });
@@ -1095,25 +1167,73 @@ async function bigLibrary(bench: Bench, run: number): Promise<void> {
       await top(page).getByRole('button', { name: 'Abrir menu' }).click();
       await entry.waitFor({ timeout: STEP_TIMEOUT });
     };
-    // The first reload puts the rows back into the store; the measured one reads them as rows.
+    const allRows = (): Promise<unknown> =>
+      page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid="download-row"]').length === count,
+        total,
+        { timeout: STEP_TIMEOUT },
+      );
+    const states = top(page).getByTestId('download-state');
+    const queuedRows = async (): Promise<number> =>
+      (await states.allTextContents()).filter((text) => text === 'Na fila').length;
+    // The first reload puts the rows back into the store (the unfinished ones paused, as a
+    // rebuilt row comes back); the queue waits for Wi-Fi, and "Continuar" puts them back in it.
     await page.reload();
     await openMenu();
     await entry.click();
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="download-row"]').length === count,
-      LIBRARY_DOWNLOADS,
-      { timeout: 60_000 },
-    );
+    await allRows();
+    await top(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' }).check();
+    const resume = top(page).getByRole('button', { name: 'Continuar' });
+    for (let left = await resume.count(); left > 0; left -= 1) {
+      await resume.first().click();
+      await resume.nth(left - 1).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    }
+    if ((await queuedRows()) !== LIBRARY_QUEUED) {
+      throw new Error(`${await queuedRows()} downloads queued, not ${LIBRARY_QUEUED}`);
+    }
+
+    // The measured reloads read the library from the store.
     await page.reload();
     await openMenu();
     await throttle(page, false);
     const tapAt = await page.evaluate(() => performance.now());
     await entry.click();
     const shown = await timeUntilShown(page, 'DownloadsScreen', '[data-testid="download-row"]');
+    const first = await top(page).getByTestId('download-row').count();
+    await allRows();
+    const waiting = await queuedRows();
+    if (waiting !== LIBRARY_QUEUED) {
+      throw new Error(`${waiting} downloads read back queued, not ${LIBRARY_QUEUED}`);
+    }
     bench.results.add(measures.libraryFirstRows, shown - tapAt);
-    const rows = await top(page).getByTestId('download-row').count();
     const groups = await top(page).getByTestId('download-group').count();
-    bench.results.note(measures.libraryFirstRows, `${rows} rows in ${groups} groups`);
+    bench.results.note(
+      measures.libraryFirstRows,
+      `${first} rows first, then ${total} (${waiting} queued) in ${groups} groups`,
+    );
+
+    // Still slowed: the reload's download worker is slowed before its first line runs.
+    slowedWorkers.length = 0;
+    await page.reload();
+    const handle = await page.waitForFunction(
+      () => {
+        const stamps = (window as unknown as { downloadWorker?: DownloadWorkerStamps })
+          .downloadWorker;
+        return stamps?.restored === undefined ? false : stamps;
+      },
+      undefined,
+      { timeout: STEP_TIMEOUT, polling: 100 },
+    );
+    const stamps = (await handle.jsonValue()) as DownloadWorkerStamps;
+    if (!slowedWorkers.some((address) => address.includes('downloads.worker'))) {
+      throw new Error(`the download worker was not slowed (slowed: ${slowedWorkers.join(', ')})`);
+    }
+    if (stamps.kept !== total) throw new Error(`${stamps.kept} downloads read back, not ${total}`);
+    bench.results.add(measures.libraryWorkerStart, (stamps.restored ?? 0) - stamps.made);
+    bench.results.note(
+      measures.libraryWorkerStart,
+      `ready at ${Math.round((stamps.ready ?? NaN) - stamps.made)} ms; ${total} read back; worker slowed ${CPU_SLOWDOWN}x`,
+    );
   } finally {
     await context.close();
   }
@@ -1604,7 +1724,11 @@ async function main(): Promise<void> {
       },
     ],
     ['grid of 200', [measures.covers], (run) => bigGrid(bench, run)],
-    ['library of 200', [measures.libraryFirstRows], (run) => bigLibrary(bench, run)],
+    [
+      'library of 200',
+      [measures.libraryFirstRows, measures.libraryWorkerStart],
+      (run) => bigLibrary(bench, run),
+    ],
     [
       'grid of 10000',
       [measures.hugeGridFirstCells, measures.hugeGridHeap],

@@ -110,7 +110,7 @@ describe.each(engines)('putBackLostRows on %s', (_engine, createFiles) => {
     const { putBack, lost } = await putBackLostRows(
       store,
       new Set(),
-      { records, files },
+      { records, files: () => Promise.resolve(files) },
       (id) => id === 'other',
     );
     expect(putBack.map((each) => each.id)).toEqual(['running', 'finished']);
@@ -119,7 +119,12 @@ describe.each(engines)('putBackLostRows on %s', (_engine, createFiles) => {
 
     // A second start, or another tab doing the same meanwhile: the rows stay as they are.
     await store.update('running', { state: 'queued' });
-    const again = await putBackLostRows(store, new Set(), { records, files }, () => false);
+    const again = await putBackLostRows(
+      store,
+      new Set(),
+      { records, files: () => Promise.resolve(files) },
+      () => false,
+    );
     expect(again.putBack.map((each) => each.id)).toEqual(['running', 'finished', 'other']);
     expect((await store.list()).map((each) => [each.id, each.state])).toEqual([
       ['running', 'queued'],
@@ -127,8 +132,15 @@ describe.each(engines)('putBackLostRows on %s', (_engine, createFiles) => {
       ['other', 'paused'],
     ]);
     const known = new Set((await store.list()).map((each) => each.id));
-    expect((await putBackLostRows(store, known, { records, files }, () => false)).putBack).toEqual(
-      [],
-    );
+    expect(
+      (
+        await putBackLostRows(
+          store,
+          known,
+          { records, files: () => Promise.resolve(files) },
+          () => false,
+        )
+      ).putBack,
+    ).toEqual([]);
   });
 });

@@ -37,7 +37,8 @@ export function rebuiltTask(
 /** What the download storage holds: the tasks' records and the bytes of each task's file. */
 export interface StoredDownloads {
   readonly records: readonly DownloadTask[];
-  readonly files: ReadonlyMap<string, number>;
+  /** Bytes of each task's file, by task id; read only when a row is to be put back. */
+  files(): Promise<ReadonlyMap<string, number>>;
 }
 
 export interface LostRows {
@@ -59,9 +60,12 @@ export async function putBackLostRows(
 ): Promise<LostRows> {
   const putBack: DownloadTask[] = [];
   const lost: DownloadTask[] = [];
+  let files: ReadonlyMap<string, number> | undefined;
   for (const record of stored.records) {
     if (known.has(record.id) || inHand(record.id)) continue;
-    const task = rebuiltTask(record, stored.files.get(record.id));
+    // Listing the files reads each one: only a store that lost rows needs it, not every start.
+    files ??= await stored.files();
+    const task = rebuiltTask(record, files.get(record.id));
     if (task === undefined) {
       lost.push(record);
       continue;
@@ -113,15 +117,16 @@ export function downloadRecords(
     write: (task) => chunks.writeTaskRecord(task.id, encodeRecord(task)),
     remove: (task) => chunks.removeTaskRecord(task.id),
     async read(directory) {
-      const [texts, files] = await Promise.all([
-        chunks.taskRecords(),
-        storage === 'opfs'
-          ? privateFiles(directory)
-          : chunks
-              .chunkedFiles()
-              .then((stored) => new Map(stored.map((file) => [file.taskId, file.size]))),
-      ]);
-      return { records: texts.flatMap((text) => decodeRecord(text) ?? []), files };
+      const texts = await chunks.taskRecords();
+      return {
+        records: texts.flatMap((text) => decodeRecord(text) ?? []),
+        files: () =>
+          storage === 'opfs'
+            ? privateFiles(directory)
+            : chunks
+                .chunkedFiles()
+                .then((stored) => new Map(stored.map((file) => [file.taskId, file.size]))),
+      };
     },
   };
 }

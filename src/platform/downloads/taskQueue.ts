@@ -87,26 +87,34 @@ export class TaskQueue {
   ): Promise<string[] | undefined> {
     const store = new DownloadQueueStore(database);
     this.store = store;
-    const read = await this.readQueue(store);
+    // The rows and the records are read side by side: neither waits for the other.
+    const [read, records] = await Promise.all([this.readQueue(store), this.readRecords(directory)]);
     const enqueued = [...this.tasks.values()];
     // Without the rows, nothing tells which files are downloads: none is put back or removed.
-    const stored = read === undefined ? undefined : await this.readRecords(directory);
+    const stored = read === undefined ? undefined : records;
     const putBack =
       read === undefined || stored === undefined
         ? []
         : await this.putBackLostRows(store, read, enqueued, stored);
     // Oldest first: a row put back takes its place among the others.
-    const rows = [...(read ?? []), ...putBack].sort((a, b) => a.created - b.created);
+    const rows = [...(read ?? []), ...putBack]
+      .sort((a, b) => a.created - b.created)
+      .filter((row) => !enqueued.some((task) => task.row.id === row.id));
+    // A task another tab of the client runs stays that tab's: two transfers into one file would
+    // spoil it. A finished one is shown in every tab. The locks are asked for all at once.
+    const locks = await Promise.all(
+      rows.map((row) =>
+        row.state === 'complete' ? () => undefined : takeLock(downloadLockName(row.id)),
+      ),
+    );
+    // Tasks enqueued while the queue was read, whenever they came in, are kept after the rows.
+    const added = [...this.tasks.values()];
     this.tasks.clear();
-    for (const row of rows) {
-      if (enqueued.some((task) => task.row.id === row.id)) continue;
-      // A task another tab of the client runs stays that tab's: two transfers into one file would
-      // spoil it. A finished one is shown in every tab.
-      const releaseLock =
-        row.state === 'complete' ? () => undefined : await takeLock(downloadLockName(row.id));
+    rows.forEach((row, index) => {
+      const releaseLock = locks[index];
       if (releaseLock === undefined) {
         log('download manager: ', row.fileName, ' is downloading in another tab');
-        continue;
+        return;
       }
       const state = row.state === 'running' ? 'queued' : row.state;
       this.tasks.set(row.id, {
@@ -114,9 +122,9 @@ export class TaskQueue {
         notice: state === 'queued' ? new Notice(row.fileName) : undefined,
         releaseLock,
       });
-    }
+    });
     // Oldest first, whichever way a task came in.
-    for (const task of enqueued) this.tasks.set(task.row.id, task);
+    for (const task of added) this.tasks.set(task.row.id, task);
     // Downloads made before the records get theirs, so that they too outlive a damaged store.
     if (stored !== undefined) {
       const recorded = new Set(stored.records.map((record) => record.id));
@@ -198,6 +206,8 @@ export class TaskQueue {
     stored: StoredDownloads,
   ): Promise<DownloadTask[]> {
     const known = new Set([...rows.map((row) => row.id), ...enqueued.map((task) => task.row.id)]);
+    // The usual start: every record has its row, and no other tab needs asking about.
+    if (stored.records.every((record) => known.has(record.id))) return [];
     const held = await heldLocks();
     try {
       const { putBack, lost } = await putBackLostRows(store, known, stored, (id) =>
