@@ -529,13 +529,28 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
     const positionBefore = await video.evaluate((e) => (e as HTMLVideoElement).currentTime);
     const linesBefore = lines;
     const startedAt = Date.now();
+    // The busy time of each whole minute, to tell a steady cost from one that grows.
+    const minuteBusy: number[] = [];
+    let minuteStart = tasksBefore;
+    const play = async (ms: number): Promise<void> => {
+      for (let left = ms; left > 0; left -= 60_000) {
+        await page.waitForTimeout(Math.min(60_000, left));
+        const now = await taskSeconds(cdp);
+        if (left >= 60_000) minuteBusy.push(Math.round((now - minuteStart) * 1000));
+        minuteStart = now;
+      }
+    };
     // A sample half-way: the engine's compiled code grows while the hot paths warm up in the
     // first minutes, then stops; the second half shows the rate that goes on for the hour.
-    await page.waitForTimeout(HOUR_MINUTES * 30_000);
+    await play(HOUR_MINUTES * 30_000);
+    const collectionStart = await taskSeconds(cdp);
     const heapHalfWay = await collectedHeap(cdp);
+    // The forced collection is the bench's, not the page's.
+    const collection = (await taskSeconds(cdp)) - collectionStart;
+    minuteStart += collection;
     const halfWayAt = Date.now();
-    await page.waitForTimeout(HOUR_MINUTES * 30_000);
-    const tasksAfter = await taskSeconds(cdp);
+    await play(HOUR_MINUTES * 30_000);
+    const tasksAfter = (await taskSeconds(cdp)) - collection;
     const requestsAfter = await requestsSoFar(page);
     const minutes = (Date.now() - startedAt) / 60_000;
     const linesAfter = lines;
@@ -555,7 +570,8 @@ async function hourOfPlaying(kit: EveningKit, run: number): Promise<void> {
     kit.note(
       measures.hourBusy,
       `${minutes.toFixed(1)} min played, ${Math.round(state.position - positionBefore)} s of video; ` +
-        `controls ${hidden > 0 ? 'hidden' : 'shown'} at the end; ${trace}`,
+        `controls ${hidden > 0 ? 'hidden' : 'shown'} at the end; minute by minute ` +
+        `${minuteBusy.join(', ')} ms; the forced collection half-way (${Math.round(collection * 1000)} ms) left out; ${trace}`,
     );
     kit.add(measures.hourTimers, (requestsAfter.timers - requestsBefore.timers) / minutes);
     kit.note(
