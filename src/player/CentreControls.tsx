@@ -11,7 +11,6 @@ import {
 } from 'media-chrome/react';
 import { roundButtonSx } from './barStyle';
 import { BAR_HEIGHT, hidesWithControls, POSITION_TARGET } from './ControlBar';
-import { useKeptWhileShown } from './controlsShown';
 import { HEADER_HEIGHT } from './SurfaceNotices';
 
 const seekRoom = <Box aria-hidden="true" />;
@@ -19,12 +18,11 @@ const seekRoom = <Box aria-hidden="true" />;
 // Drawn again only as the controls show or hide. The seek buttons leave the page once faded out,
 // as media-chrome moves them along with the video; play stays, as it follows only pause and play.
 export const CentreControls = memo(function CentreControls({
-  kept: wanted,
+  kept,
 }: {
-  /** Shown, or about to be. */
+  /** Shown, about to be, or fading out. */
   readonly kept: boolean;
 }): ReactNode {
-  const kept = useKeptWhileShown(wanted);
   return (
     <Box
       slot="centered-chrome"

@@ -17,7 +17,6 @@ import CastIcon from '@mui/icons-material/Cast';
 import { MediaControlBar, MediaFullscreenButton, MediaTimeRange } from 'media-chrome/react';
 import { formatPosition } from '../user/PlaybackPositions';
 import { barTextButtonSx, chromeFont, gradientSx } from './barStyle';
-import { useKeptWhileShown } from './controlsShown';
 import { useVideoReading } from './useVideoClock';
 
 /** Marks what hides with the controls; media-chrome's own fading is turned off on it. */
@@ -67,14 +66,12 @@ function PositionText({
   );
 }
 
-/** How long the hidden controls take to fade out. */
 /**
  * The position bar: a thin line whose thumb grows while a finger drags it. Once faded out with
  * the controls it leaves the page, so that media-chrome stops moving it along with the video; it
  * comes back in place, where the video stands, as they show again.
  */
-function PositionBar({ shown }: { readonly shown: boolean }): ReactNode {
-  const kept = useKeptWhileShown(shown);
+function PositionBar({ kept }: { readonly kept: boolean }): ReactNode {
   const [dragging, setDragging] = useState(false);
   useEffect(() => {
     if (!dragging) return;
@@ -118,7 +115,7 @@ function PositionBar({ shown }: { readonly shown: boolean }): ReactNode {
 
 // Drawn again only when what it shows changes, or as the controls show or hide.
 export const ControlBar = memo(function ControlBar({
-  shown,
+  kept,
   timeline,
   videoRef,
   castAvailable,
@@ -126,8 +123,8 @@ export const ControlBar = memo(function ControlBar({
   onPrevious,
   onNext,
 }: {
-  /** Shown, or about to be; otherwise the position text leaves the video alone. */
-  readonly shown: boolean;
+  /** Shown, about to be, or fading out; otherwise the position text leaves the video alone. */
+  readonly kept: boolean;
   /** A source that failed has no timeline; its room goes to the way to try again. */
   readonly timeline: boolean;
   readonly videoRef: RefObject<HTMLVideoElement | null>;
@@ -144,7 +141,7 @@ export const ControlBar = memo(function ControlBar({
         style={{ width: '100%', height: `${BAR_HEIGHT}px`, alignItems: 'center' }}
         {...hidesWithControls}
       >
-        {timeline ? <PositionText videoRef={videoRef} live={shown} /> : null}
+        {timeline ? <PositionText videoRef={videoRef} live={kept} /> : null}
         <ButtonBase onClick={onPrevious} sx={barTextButtonSx}>
           ANTERIOR
         </ButtonBase>
@@ -164,7 +161,7 @@ export const ControlBar = memo(function ControlBar({
         <MediaFullscreenButton noTooltip />
       </MediaControlBar>
       {timeline ? (
-        <PositionBar shown={shown} />
+        <PositionBar kept={kept} />
       ) : (
         <Box sx={{ height: POSITION_TARGET, pointerEvents: 'none' }} />
       )}

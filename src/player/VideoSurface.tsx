@@ -10,7 +10,12 @@ import { RatioBox } from '../ui/RatioBox';
 import { shortLandscape } from '../ui/theme';
 import { CentreControls } from './CentreControls';
 import { ControlBar } from './ControlBar';
-import { CONTROLS_FADE_MS, useControlsShown, useWarmOnTouch } from './controlsShown';
+import {
+  CONTROLS_FADE_MS,
+  useControlsShown,
+  useKeptWhileShown,
+  useWarmOnTouch,
+} from './controlsShown';
 import { OptionsSheet, type SheetOptions } from './OptionsSheet';
 import { PhaseNotice, RemoteNotice, ResumeNotice, SurfaceHeader } from './SurfaceNotices';
 import { LockLayer } from './LockLayer';
@@ -114,8 +119,8 @@ export function VideoSurface({
   const ready = source !== undefined;
   const controlsShown = controls.shown && !locked;
   const touch = useWarmOnTouch();
-  // What follows the position is on the page while shown, or about to be.
-  const controlsKept = controlsShown || (touch.warm && !locked);
+  // What follows the position is on the page while shown, about to be, or fading out.
+  const controlsKept = useKeptWhileShown(controlsShown || (touch.warm && !locked));
   return (
     <RatioBox ratio={16 / 9} minHeight={surfaceMinHeight} sx={surfaceSx}>
       <MediaController
@@ -163,7 +168,7 @@ export function VideoSurface({
         {ready ? <PicturePress taps={taps}>{overlay?.(controls.shown)}</PicturePress> : null}
         {ready ? (
           <ControlBar
-            shown={controlsKept}
+            kept={controlsKept}
             timeline={phase !== 'failed'}
             videoRef={videoRef}
             castAvailable={remote.available}
